@@ -1,0 +1,20 @@
+import expo from 'eslint-config-expo/flat.js';
+import { defineConfig } from 'eslint/config';
+
+// Layers import in one direction only: core <- ui <- screens <- main.
+const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+export default defineConfig([
+  expo,
+  { ignores: ['dist/**', 'node_modules/**', '.expo/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    rules: {
+      'import/no-cycle': 'error',
+      'no-console': ['error', { allow: ['warn', 'error'] }],
+    },
+  },
+  { files: ['src/core/**'], rules: restrict(['**/ui/**', '**/screens/**', '**/main', '**/main/**', 'react', 'react-native*']) },
+  { files: ['src/ui/**'], rules: restrict(['**/screens/**', '**/main', '**/main/**']) },
+  { files: ['src/screens/**'], rules: restrict(['**/main', '**/main/**', './pulse', './money', './treasury', './people', './more']) },
+  { files: ['backoffice/**', 'scripts/**', 'e2e/**', '*.config.*', 'jest.setup.ts'], rules: { 'no-console': 'off' } },
+]);
