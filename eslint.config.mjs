@@ -14,6 +14,8 @@ export default defineConfig([
     },
   },
   { files: ['src/core/**'], rules: restrict(['**/ui/**', '**/screens/**', '**/main', '**/main/**', 'react', 'react-native*']) },
+  // The theme is the one core module that speaks the component library's language.
+  { files: ['src/core/theme.ts'], rules: restrict(['**/ui/**', '**/screens/**', '**/main', '**/main/**', 'react', 'react-native']) },
   { files: ['src/ui/**'], rules: restrict(['**/screens/**', '**/main', '**/main/**']) },
   { files: ['src/screens/**'], rules: restrict(['**/main', '**/main/**', './pulse', './money', './treasury', './people', './more']) },
   { files: ['backoffice/**', 'scripts/**', 'e2e/**', '*.config.*', 'jest.setup.ts'], rules: { 'no-console': 'off' } },

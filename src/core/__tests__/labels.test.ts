@@ -1,0 +1,74 @@
+import { approvalLabels, labelOf, roleLabels, statusLabels } from '../labels';
+
+describe('label tables', () => {
+  it.each<[string, string, string, Readonly<Record<string, string>>]>([
+    ['status', 'new', 'ждёт разбора', statusLabels],
+    ['status', 'diagnosed', 'ждёт мастера', statusLabels],
+    ['status', 'in_progress', 'в работе', statusLabels],
+    ['status', 'waiting_part', 'ждём деталь', statusLabels],
+    ['status', 'done', 'ремонт закончен', statusLabels],
+    ['status', 'awaiting_payment', 'у кассы', statusLabels],
+    ['status', 'paid', 'оплачено', statusLabels],
+    ['status', 'cancelled', 'отменена', statusLabels],
+    ['status', 'open', 'на смене', statusLabels],
+    ['status', 'paused', 'перерыв', statusLabels],
+    ['status', 'closed', 'не на смене', statusLabels],
+    ['role', 'hostess', 'Хостес', roleLabels],
+    ['role', 'admin', 'Администратор', roleLabels],
+    ['role', 'master', 'Мастер', roleLabels],
+    ['role', 'cashier', 'Кассир', roleLabels],
+    ['role', 'supplier', 'Снабжение', roleLabels],
+    ['role', 'superadmin', 'Супер-админ', roleLabels],
+    ['approval', 'cancel', 'отмена заявки', approvalLabels],
+    ['approval', 'discount', 'скидка', approvalLabels],
+    ['approval', 'undone', 'вернуть в работу', approvalLabels],
+    ['approval', 'issue_free', 'выдать без оплаты', approvalLabels],
+    ['approval', 'refund', 'возврат денег', approvalLabels],
+    ['approval', 'other', 'прочее', approvalLabels],
+  ])('%s "%s" reads "%s"', (_name, code, label, table) => {
+    expect(labelOf(table, code)).toBe(label);
+  });
+
+  it('hold exactly these codes', () => {
+    expect(Object.keys(statusLabels)).toHaveLength(11);
+    expect(Object.keys(roleLabels)).toHaveLength(6);
+    expect(Object.keys(approvalLabels)).toHaveLength(6);
+  });
+
+  it('cannot be changed at run time', () => {
+    expect(Object.isFrozen(statusLabels)).toBe(true);
+    expect(Object.isFrozen(roleLabels)).toBe(true);
+    expect(Object.isFrozen(approvalLabels)).toBe(true);
+  });
+});
+
+describe('labelOf shows a code it does not know as sent', () => {
+  it.each<[Readonly<Record<string, string>>, unknown, string]>([
+    [roleLabels, 'courier', 'courier'],
+    [roleLabels, 'Master', 'Master'],
+    [roleLabels, 'MASTER', 'MASTER'],
+    [statusLabels, 'Open', 'Open'],
+    [statusLabels, ' open', ' open'],
+    [statusLabels, '', ''],
+    [statusLabels, null, ''],
+    [statusLabels, undefined, ''],
+    [statusLabels, 7, '7'],
+    [statusLabels, true, 'true'],
+    [statusLabels, { code: 'open' }, ''],
+    [approvalLabels, 'issue-free', 'issue-free'],
+    // Inherited members of plain objects are not codes of the table.
+    [roleLabels, 'constructor', 'constructor'],
+    [roleLabels, '__proto__', '__proto__'],
+    [roleLabels, 'toString', 'toString'],
+    [roleLabels, 'hasOwnProperty', 'hasOwnProperty'],
+  ])('%#: %j', (table, code, expected) => {
+    expect(labelOf(table, code)).toBe(expected);
+  });
+
+  it('reads the journal\'s own table by the same rule', () => {
+    const journal = { paid: 'оплачено', cancelled: 'отменили заявку' };
+    expect(labelOf(journal, 'cancelled')).toBe('отменили заявку');
+    expect(labelOf(statusLabels, 'cancelled')).toBe('отменена');
+    expect(labelOf(journal, 'valueOf')).toBe('valueOf');
+  });
+});

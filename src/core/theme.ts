@@ -1,0 +1,241 @@
+// The app's one light look: palette, tones, the Instrument Sans families, the Paper theme, and
+// the component settings that Paper's theme has no slot for (the kit and the shell read them).
+
+import { InstrumentSans_400Regular } from '@expo-google-fonts/instrument-sans/400Regular';
+import { InstrumentSans_500Medium } from '@expo-google-fonts/instrument-sans/500Medium';
+import { InstrumentSans_600SemiBold } from '@expo-google-fonts/instrument-sans/600SemiBold';
+import { InstrumentSans_700Bold } from '@expo-google-fonts/instrument-sans/700Bold';
+// The theme object is plain data, but only Paper can build it in the shape its components read.
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+type MD3Type = MD3Theme['fonts']['bodyLarge'];
+
+export const palette = {
+  ink: '#0F1614',
+  slate: '#5C6764',
+  mute: '#919E99',
+  brand: '#0FA97B',
+  deep: '#07694C',
+  mint: '#E2F4EE',
+  coral: '#E8613C',
+  brick: '#9C3A1E',
+  blush: '#FDEDE7',
+  cloud: '#EFF2F1',
+  page: '#F3F5F4',
+  field: '#F6F8F7',
+  rule: '#EBEEED',
+  white: '#FFFFFF',
+  okIcon: '#7FE0BC',
+  errIcon: '#FFB4A0',
+  // Ink at alpha 0x0A, 0x0D, 0x0F and 0x14 (of 0xFF): the shadows of cards and of the tab bar.
+  shade04: 'rgba(15,22,20,0.039)',
+  shade05: 'rgba(15,22,20,0.051)',
+  shade06: 'rgba(15,22,20,0.059)',
+  shade08: 'rgba(15,22,20,0.078)',
+} as const;
+
+export enum Tone {
+  calm = 0,
+  good = 1,
+  alert = 2,
+}
+
+export function toneColors(t: Tone): { bg: string; fg: string } {
+  switch (t) {
+    case Tone.good:
+      return { bg: palette.mint, fg: palette.deep };
+    case Tone.alert:
+      return { bg: palette.blush, fg: palette.brick };
+    default:
+      return { bg: palette.cloud, fg: palette.slate };
+  }
+}
+
+const TONE_OF_STATUS: readonly (readonly [string, Tone])[] = [
+  ['open', Tone.good],
+  ['paid', Tone.good],
+  ['done', Tone.good],
+  ['waiting_part', Tone.alert],
+  ['awaiting_payment', Tone.alert],
+  ['paused', Tone.alert],
+  ['cancelled', Tone.alert],
+];
+
+/** The tone of an order status or shift state; exact, case-sensitive; anything else is calm. */
+export function toneOf(status: unknown): Tone {
+  return TONE_OF_STATUS.find(([code]) => code === status)?.[1] ?? Tone.calm;
+}
+
+export type Weight = 400 | 500 | 600 | 700;
+
+const FAMILY: Record<Weight, string> = {
+  400: 'InstrumentSans_400Regular',
+  500: 'InstrumentSans_500Medium',
+  600: 'InstrumentSans_600SemiBold',
+  700: 'InstrumentSans_700Bold',
+};
+
+/**
+ * One family per weight: on web expo-font declares each file without a font-weight, so asking
+ * a heavier weight of the regular family would give faux bold. fontWeight is kept matching.
+ */
+export function font(weight: Weight): { fontFamily: string; fontWeight: '400' | '500' | '600' | '700' } {
+  return { fontFamily: FAMILY[weight], fontWeight: String(weight) as '400' | '500' | '600' | '700' };
+}
+
+/** For expo-font's useFonts/loadAsync: the keys become the fontFamily names above. */
+export const fontAssets: Record<string, number> = {
+  [FAMILY[400]]: InstrumentSans_400Regular,
+  [FAMILY[500]]: InstrumentSans_500Medium,
+  [FAMILY[600]]: InstrumentSans_600SemiBold,
+  [FAMILY[700]]: InstrumentSans_700Bold,
+};
+
+// A mutable tuple type on purpose: React Native's TextStyle takes FontVariant[], not a
+// readonly array, so an `as const` value could not be spread into a style.
+export const tabular: { readonly fontVariant: ['tabular-nums'] } = { fontVariant: ['tabular-nums'] };
+
+/** Fully rounded ends: a corner radius larger than half of any control's height. */
+export const stadium = 999;
+
+/** Component settings Paper's theme cannot carry; sizes in logical pixels. */
+export const components = {
+  page: { background: palette.page },
+  appBar: { background: palette.page, foreground: palette.ink, elevation: 0, statusBarStyle: 'dark' },
+  divider: { color: palette.rule, thickness: 1, space: 1 },
+  filledButton: {
+    background: palette.brand,
+    text: palette.white,
+    disabledBackground: palette.cloud,
+    disabledText: palette.mute,
+    minHeight: 52,
+    paddingHorizontal: 24,
+    paddingVertical: 0,
+    radius: stadium,
+    label: { fontSize: 15.5, weight: 600, letterSpacing: 0.1 },
+  },
+  outlinedButton: {
+    background: palette.cloud,
+    text: palette.ink,
+    borderWidth: 0,
+    minHeight: 52,
+    paddingHorizontal: 16,
+    radius: stadium,
+    label: { fontSize: 15, weight: 500 },
+  },
+  textButton: {
+    text: palette.deep,
+    minHeight: 46,
+    paddingHorizontal: 12,
+    radius: stadium,
+    label: { fontSize: 14.5, weight: 500 },
+  },
+  input: {
+    fill: palette.field,
+    padding: 16,
+    radius: 18,
+    label: { color: palette.slate, fontSize: 14 },
+    hint: { color: palette.mute, fontSize: 15 },
+    outline: { color: 'transparent', width: 0 },
+    focusOutline: { color: palette.brand, width: 2 },
+    errorOutline: { color: palette.coral, width: 1.5, focusedWidth: 2 },
+  },
+  sheet: { background: palette.page, topRadius: 34, bottomRadius: 0 },
+  navigationBar: {
+    height: 68,
+    background: palette.white,
+    indicator: { color: palette.mint, radius: stadium },
+    iconSize: 23,
+    labelSize: 11.5,
+    selected: { color: palette.deep, weight: 600 },
+    other: { color: palette.mute, weight: 400 },
+  },
+  snackBar: {
+    background: palette.ink,
+    text: palette.white,
+    fontSize: 14.5,
+    lineHeightFactor: 1.35,
+    radius: 18,
+    margin: 16,
+  },
+  progress: { color: palette.brand, circularTrack: palette.cloud },
+  checkbox: { selected: palette.brand, unselected: 'transparent', border: palette.mute, borderWidth: 1.5, radius: 12 },
+} as const satisfies Record<string, Record<string, unknown>>;
+
+function weightOf(fontWeight: MD3Type['fontWeight']): Weight {
+  switch (fontWeight) {
+    case '500':
+      return 500;
+    case '600':
+      return 600;
+    case '700':
+    case 'bold':
+      return 700;
+    default:
+      return 400;
+  }
+}
+
+/** The Paper MD3 light theme with every colour given explicitly from the palette. */
+export function buildTheme(): MD3Theme {
+  // Every variant of Paper's type scale keeps its size and spacing and takes the Instrument
+  // Sans family of its own weight.
+  const config: Record<string, MD3Type> = {};
+  for (const [variant, style] of Object.entries(MD3LightTheme.fonts)) {
+    config[variant] = { ...(style as MD3Type), ...font(weightOf(style.fontWeight)) };
+  }
+
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    // Snack bars and menus take it as is, filled text fields at the top corners; buttons,
+    // segmented buttons and chips multiply it, which makes them stadiums.
+    roundness: 18,
+    fonts: configureFonts({ config }),
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: palette.brand,
+      onPrimary: palette.white,
+      primaryContainer: palette.mint,
+      onPrimaryContainer: palette.deep,
+      secondary: palette.coral,
+      onSecondary: palette.white,
+      // The navigation bar's indicator and the selected segment of a switch.
+      secondaryContainer: palette.mint,
+      onSecondaryContainer: palette.deep,
+      tertiary: palette.deep,
+      onTertiary: palette.white,
+      tertiaryContainer: palette.mint,
+      onTertiaryContainer: palette.deep,
+      error: palette.coral,
+      onError: palette.white,
+      errorContainer: palette.blush,
+      onErrorContainer: palette.brick,
+      surface: palette.white,
+      onSurface: palette.ink,
+      surfaceVariant: palette.field,
+      onSurfaceVariant: palette.slate,
+      surfaceDisabled: palette.cloud,
+      onSurfaceDisabled: palette.mute,
+      background: palette.white,
+      onBackground: '#000000',
+      outline: palette.mute,
+      outlineVariant: palette.rule,
+      inverseSurface: palette.ink,
+      inverseOnSurface: palette.white,
+      inversePrimary: palette.okIcon,
+      shadow: palette.ink,
+      scrim: palette.ink,
+      backdrop: 'rgba(15,22,20,0.4)',
+      // Opaque white at every level: no elevated surface gets a tint of the primary colour.
+      elevation: {
+        level0: 'transparent',
+        level1: palette.white,
+        level2: palette.white,
+        level3: palette.white,
+        level4: palette.white,
+        level5: palette.white,
+      },
+    },
+  };
+}

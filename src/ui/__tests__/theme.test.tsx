@@ -1,0 +1,146 @@
+// The theme module builds on react-native-paper, which needs React Native, so it is tested
+// here under the app project rather than with the plain-Node tests of core.
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+
+import {
+  buildTheme, font, fontAssets, palette, Tone, toneColors, toneOf, type Weight,
+} from '../../core/theme';
+
+describe('toneOf', () => {
+  it.each<[unknown, Tone]>([
+    ['open', Tone.good],
+    ['paid', Tone.good],
+    ['done', Tone.good],
+    ['waiting_part', Tone.alert],
+    ['awaiting_payment', Tone.alert],
+    ['paused', Tone.alert],
+    ['cancelled', Tone.alert],
+    ['Open', Tone.calm],
+    ['PAID', Tone.calm],
+    [' open', Tone.calm],
+    ['', Tone.calm],
+    ['closed', Tone.calm],
+    ['new', Tone.calm],
+    ['in_progress', Tone.calm],
+    ['constructor', Tone.calm],
+    [null, Tone.calm],
+    [1, Tone.calm],
+    [['open'], Tone.calm],
+  ])('%j is tone %p', (status, tone) => {
+    expect(toneOf(status)).toBe(tone);
+  });
+});
+
+describe('Tone', () => {
+  it('keeps the member order calm, good, alert', () => {
+    expect([Tone.calm, Tone.good, Tone.alert]).toEqual([0, 1, 2]);
+  });
+
+  it.each<[Tone, string, string]>([
+    [Tone.calm, '#EFF2F1', '#5C6764'],
+    [Tone.good, '#E2F4EE', '#07694C'],
+    [Tone.alert, '#FDEDE7', '#9C3A1E'],
+  ])('tone %p is drawn %s on %s', (tone, bg, fg) => {
+    expect(toneColors(tone)).toEqual({ bg, fg });
+  });
+});
+
+describe('fonts', () => {
+  it.each<[Weight, string]>([
+    [400, 'InstrumentSans_400Regular'],
+    [500, 'InstrumentSans_500Medium'],
+    [600, 'InstrumentSans_600SemiBold'],
+    [700, 'InstrumentSans_700Bold'],
+  ])('weight %p uses the family %s with a matching weight', (weight, family) => {
+    expect(font(weight)).toEqual({ fontFamily: family, fontWeight: String(weight) });
+    expect(fontAssets[family]).toBeDefined();
+  });
+
+  it('loads exactly the four families', () => {
+    expect(Object.keys(fontAssets).sort()).toEqual([
+      'InstrumentSans_400Regular',
+      'InstrumentSans_500Medium',
+      'InstrumentSans_600SemiBold',
+      'InstrumentSans_700Bold',
+    ]);
+  });
+});
+
+describe('buildTheme', () => {
+  const theme = buildTheme();
+
+  it('is a light Material 3 theme', () => {
+    expect(theme.dark).toBe(false);
+    expect(theme.isV3).toBe(true);
+    expect(theme.version).toBe(3);
+  });
+
+  it('gives the colour scheme explicitly', () => {
+    expect(theme.colors).toMatchObject({
+      primary: '#0FA97B',
+      onPrimary: '#FFFFFF',
+      secondary: '#E8613C',
+      onSecondary: '#FFFFFF',
+      error: '#E8613C',
+      onError: '#FFFFFF',
+      surface: '#FFFFFF',
+      onSurface: '#0F1614',
+      background: '#FFFFFF',
+      onBackground: '#000000',
+      secondaryContainer: '#E2F4EE',
+      surfaceVariant: '#F6F8F7',
+      surfaceDisabled: '#EFF2F1',
+      onSurfaceDisabled: '#919E99',
+      outlineVariant: '#EBEEED',
+      inverseSurface: '#0F1614',
+      inverseOnSurface: '#FFFFFF',
+    });
+  });
+
+  it('gives elevated surfaces no tint', () => {
+    const { level0, ...raised } = theme.colors.elevation;
+    expect(level0).toBe('transparent');
+    expect(new Set(Object.values(raised))).toEqual(new Set([palette.white]));
+  });
+
+  it('sets every text style in the Instrument Sans family of its own weight', () => {
+    for (const [variant, style] of Object.entries(theme.fonts)) {
+      const weight = Number(style.fontWeight) as Weight;
+      expect({ variant, ...font(weight) }).toEqual({
+        variant,
+        fontFamily: style.fontFamily,
+        fontWeight: style.fontWeight,
+      });
+    }
+    expect(theme.fonts.titleMedium.fontFamily).toBe('InstrumentSans_500Medium');
+    expect(theme.fonts.labelLarge.fontFamily).toBe('InstrumentSans_500Medium');
+    expect(theme.fonts.bodyMedium.fontFamily).toBe('InstrumentSans_400Regular');
+    expect(theme.fonts.default.fontFamily).toBe('InstrumentSans_400Regular');
+  });
+
+  it('keeps the sizes of the 2021 Material type scale', () => {
+    expect(theme.fonts.bodyLarge).toMatchObject({ fontSize: 16, lineHeight: 24 });
+    expect(theme.fonts.titleSmall).toMatchObject({ fontSize: 14, letterSpacing: 0.1 });
+    expect(theme.fonts.displayLarge).toMatchObject({ fontSize: 57, lineHeight: 64 });
+  });
+
+  it('draws a disabled filled button on cloud with mute text', () => {
+    render(
+      <PaperProvider theme={theme}>
+        <Button mode="contained" disabled onPress={() => {}}>
+          Войти
+        </Button>
+      </PaperProvider>,
+    );
+    const label = screen.getByText('Войти');
+    expect(StyleSheet.flatten(label.props.style).color).toBe(palette.mute);
+    // The filled surface is an ancestor of the label.
+    const backgrounds: unknown[] = [];
+    for (let node = label.parent; node; node = node.parent) {
+      backgrounds.push((StyleSheet.flatten(node.props.style) as ViewStyle | undefined)?.backgroundColor);
+    }
+    expect(backgrounds).toContain(palette.cloud);
+  });
+});
