@@ -1,0 +1,178 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
+
+import { Api } from '../../core/api';
+import { Tone } from '../../core/theme';
+import { Empty, Greeting, Head, Line, Skeleton, Soft, Tag } from '../kit';
+
+const owner = { role: 'superadmin', full_name: 'Эльдар Мамедов' };
+
+describe('Greeting', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    Api.i.employee = { ...owner };
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    Api.i.employee = null;
+  });
+
+  it.each([
+    [new Date(2026, 2, 4, 4, 59), 'Доброй ночи'],
+    [new Date(2026, 2, 4, 5, 0), 'Доброе утро'],
+  ])('without a title greets by the clock at %p', (now, hello) => {
+    jest.setSystemTime(now);
+    render(<Greeting />);
+    expect(screen.getByRole('header', { name: hello })).toBeOnTheScreen();
+    expect(screen.getByText('среда, 4 марта')).toBeOnTheScreen();
+    expect(screen.getByText('ЭМ')).toBeOnTheScreen();
+  });
+
+  it('reads the clock again when it renders again', () => {
+    jest.setSystemTime(new Date(2026, 2, 4, 11, 59));
+    const view = render(<Greeting />);
+    expect(screen.getByText('Доброе утро')).toBeOnTheScreen();
+    jest.setSystemTime(new Date(2026, 2, 5, 12, 0));
+    view.rerender(<Greeting />);
+    expect(screen.getByText('Добрый день')).toBeOnTheScreen();
+    expect(screen.getByText('четверг, 5 марта')).toBeOnTheScreen();
+  });
+
+  it("with a title shows the employee's full name instead of the date", () => {
+    jest.setSystemTime(new Date(2026, 2, 4, 9, 0));
+    render(<Greeting title="Деньги" />);
+    expect(screen.getByRole('header', { name: 'Деньги' })).toBeOnTheScreen();
+    expect(screen.getByText('Эльдар Мамедов')).toBeOnTheScreen();
+    expect(screen.queryByText('среда, 4 марта')).toBeNull();
+    expect(screen.queryByText('Доброе утро')).toBeNull();
+  });
+});
+
+describe('Line', () => {
+  it.each([
+    [Tone.calm, '#0F1614'],
+    [Tone.good, '#07694C'],
+    [Tone.alert, '#9C3A1E'],
+  ])('tone %p writes the value in %p', (tone, color) => {
+    render(<Line label="Выручка" value="1500.00 ₼" tone={tone} />);
+    expect(screen.getByText('Выручка')).toBeOnTheScreen();
+    expect(screen.getByText('1500.00 ₼')).toHaveStyle({ color });
+  });
+
+  it('writes a strong value larger and bolder, in tabular figures', () => {
+    render(
+      <>
+        <Line label="Прибыль" value="900.00 ₼" strong />
+        <Line label="Расходы" value="600.00 ₼" />
+      </>,
+    );
+    expect(screen.getByText('900.00 ₼')).toHaveStyle({ fontSize: 17, fontWeight: '700', fontVariant: ['tabular-nums'] });
+    expect(screen.getByText('600.00 ₼')).toHaveStyle({ fontSize: 14.5, fontWeight: '600', fontVariant: ['tabular-nums'] });
+  });
+});
+
+describe('Tag and Head', () => {
+  it("colours a tag's text with its tone", () => {
+    render(<Tag text="ждём деталь" tone={Tone.alert} />);
+    expect(screen.getByText('ждём деталь')).toHaveStyle({ color: '#9C3A1E' });
+  });
+
+  it('shows the title as a heading, the subtitle and the action', () => {
+    render(<Head title="Счета" subtitle="3 счёта" action={<Text>Все</Text>} />);
+    expect(screen.getByRole('header', { name: 'Счета' })).toBeOnTheScreen();
+    expect(screen.getByText('3 счёта')).toBeOnTheScreen();
+    expect(screen.getByText('Все')).toBeOnTheScreen();
+  });
+});
+
+describe('Soft', () => {
+  it('is a button that runs onTap when given one', () => {
+    const onTap = jest.fn();
+    render(
+      <Soft onTap={onTap}>
+        <Text>Касса</Text>
+      </Soft>,
+    );
+    fireEvent.press(screen.getByRole('button'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no button without onTap', () => {
+    render(
+      <Soft>
+        <Text>Касса</Text>
+      </Soft>,
+    );
+    expect(screen.getByText('Касса')).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('Empty', () => {
+  // Vector icons render their glyph as a character of the icon font.
+  const glyph = (code: string | number) => (typeof code === 'number' ? String.fromCodePoint(code) : code);
+
+  it('shows the title, the text and a MaterialIcons icon when that set has the name', () => {
+    render(<Empty title="Нет связи" text="Проверьте интернет" icon="inbox" />);
+    expect(screen.getByText('Нет связи')).toBeOnTheScreen();
+    expect(screen.getByText('Проверьте интернет')).toBeOnTheScreen();
+    expect(screen.getByText(glyph(MaterialIcons.glyphMap.inbox))).toBeOnTheScreen();
+  });
+
+  it('falls back to MaterialCommunityIcons for a name only that set has', () => {
+    render(<Empty title="Пусто" text="Расходов нет" icon="cash-multiple" />);
+    expect(screen.getByText(glyph(MaterialCommunityIcons.glyphMap['cash-multiple']))).toBeOnTheScreen();
+  });
+});
+
+describe('Skeleton', () => {
+  const hidden = { includeHiddenElements: true };
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it('shows nothing for count 0 and one 168-high block for count 1', () => {
+    const view = render(<Skeleton count={0} />);
+    expect(screen.queryByTestId('skeleton', hidden)).toBeNull();
+    view.rerender(<Skeleton count={1} />);
+    const blocks = screen.getAllByTestId('skeleton-block', hidden);
+    expect(blocks).toHaveLength(1);
+    expect(blocks[0]).toHaveStyle({ height: 168 });
+  });
+
+  it('makes every block after the first 84 high', () => {
+    render(<Skeleton count={3} />);
+    const heights = screen.getAllByTestId('skeleton-block', hidden).map((b) => StyleSheet.flatten(b.props.style).height);
+    expect(heights).toEqual([168, 84, 84]);
+  });
+
+  it('breathes between 0.45 and 0.85 every 1.1 s each way', () => {
+    // On Android the loop runs on the native driver, which Jest does not run; the web path
+    // drives the same loop from JS.
+    jest.replaceProperty(Platform, 'OS', 'web');
+    jest.useFakeTimers();
+    render(<Skeleton count={2} />);
+    const column = () => screen.getByTestId('skeleton', hidden);
+    expect(column()).toHaveStyle({ opacity: 0.45 });
+    act(() => {
+      jest.advanceTimersByTime(1100);
+    });
+    expect(StyleSheet.flatten(column().props.style).opacity).toBeCloseTo(0.85, 2);
+    act(() => {
+      jest.advanceTimersByTime(1100);
+    });
+    expect(StyleSheet.flatten(column().props.style).opacity).toBeCloseTo(0.45, 2);
+  });
+
+  it('stays at a steady 0.6 when the platform asks to reduce motion', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    render(<Skeleton count={2} />);
+    expect(await screen.findByTestId('skeleton', hidden)).toBeTruthy();
+    await act(async () => {});
+    expect(screen.getByTestId('skeleton', hidden)).toHaveStyle({ opacity: 0.6 });
+  });
+});

@@ -1,0 +1,19 @@
+// The kit: the building blocks every tab and sheet is made of.
+export { Arc, arcPath, arcSweeps, arcTarget, ringSweep, type ArcProps } from './kit/arc';
+export {
+  Empty,
+  figures,
+  Head,
+  KitIcon,
+  Line,
+  Soft,
+  Tag,
+  type IconName,
+  type Insets,
+  type Radii,
+  type SoftProps,
+} from './kit/blocks';
+export { Greeting } from './kit/greeting';
+export { NoticeHost, say, type NoticeHostProps } from './kit/notice';
+export { legendAmount, shareWeights, Shares, type Share } from './kit/shares';
+export { Skeleton } from './kit/skeleton';

@@ -1,0 +1,167 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { font, palette, stadium, tabular, Tone, toneColors } from '../../core/theme';
+
+/** Inner padding: one value for every side, or per side. */
+export type Insets =
+  | number
+  | { top?: number; right?: number; bottom?: number; left?: number; horizontal?: number; vertical?: number };
+
+/** Corner radii: one value for every corner, or per corner (a missing corner is square). */
+export type Radii = number | { topLeft?: number; topRight?: number; bottomRight?: number; bottomLeft?: number };
+
+function paddingOf(p: Insets): ViewStyle {
+  if (typeof p === 'number') return { padding: p };
+  return {
+    paddingTop: p.top ?? p.vertical ?? 0,
+    paddingBottom: p.bottom ?? p.vertical ?? 0,
+    paddingLeft: p.left ?? p.horizontal ?? 0,
+    paddingRight: p.right ?? p.horizontal ?? 0,
+  };
+}
+
+function cornersOf(r: Radii): ViewStyle {
+  if (typeof r === 'number') return { borderRadius: r };
+  return {
+    borderTopLeftRadius: r.topLeft ?? 0,
+    borderTopRightRadius: r.topRight ?? 0,
+    borderBottomRightRadius: r.bottomRight ?? 0,
+    borderBottomLeftRadius: r.bottomLeft ?? 0,
+  };
+}
+
+/** Tabular figures (font feature "tnum"), as a mutable list that TextStyle accepts. */
+export const figures: TextStyle = { fontVariant: [...tabular.fontVariant] };
+
+// Two layers of ink at low alpha, spread 0 (the string form works on Android's new architecture and on web).
+const flatShadow = `0px 1px 2px 0px ${palette.shade04}, 0px 8px 24px 0px ${palette.shade05}`;
+const raisedShadow = `0px 1px 3px 0px ${palette.shade06}, 0px 14px 40px 0px ${palette.shade08}`;
+
+export type SoftProps = {
+  children?: ReactNode;
+  padding?: Insets;
+  color?: string;
+  radius?: Radii;
+  raised?: boolean;
+  onTap?: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A card: fill, rounded corners and a soft two-layer shadow; tappable with a ripple when `onTap` is given. */
+export function Soft({ children, padding = 16, color = palette.white, radius = 26, raised = false, onTap, style }: SoftProps) {
+  const corners = cornersOf(radius);
+  const card: StyleProp<ViewStyle> = [{ backgroundColor: color, boxShadow: raised ? raisedShadow : flatShadow }, corners, style];
+  if (!onTap) return <View style={[card, paddingOf(padding)]}>{children}</View>;
+  return (
+    <View style={card}>
+      {/* The clip keeps the ripple inside the rounded corners. */}
+      <View style={[corners, styles.clip]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onTap}
+          android_ripple={ripple}
+          style={({ pressed }) => [paddingOf(padding), pressed && Platform.OS === 'web' && styles.pressedWeb]}
+        >
+          {children}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+// No colour: the platform's own ink ripple.
+const ripple = { borderless: false, foreground: false } as const;
+
+/** A pill: the tone's text colour on the tone's background. */
+export function Tag({ text, tone }: { text: string; tone: Tone }) {
+  const { bg, fg } = toneColors(tone);
+  return (
+    <View style={[styles.tag, { backgroundColor: bg }]}>
+      <Text style={[styles.tagText, { color: fg }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** A section heading with an optional grey subtitle and an optional control at the right. */
+export function Head({ title, subtitle, action }: { title: string; subtitle?: string; action?: ReactNode }) {
+  return (
+    <View style={styles.head}>
+      <View style={styles.fill}>
+        <Text accessibilityRole="header" style={styles.headTitle}>
+          {title}
+        </Text>
+        {subtitle !== undefined ? <Text style={styles.headSubtitle}>{subtitle}</Text> : null}
+      </View>
+      {action ?? null}
+    </View>
+  );
+}
+
+/** A label at the left and an already formatted value at the right, in tabular figures. */
+export function Line({ label, value, tone = Tone.calm, strong = false }: { label: string; value: string; tone?: Tone; strong?: boolean }) {
+  // A calm value reads as ordinary text (ink), not in the calm tone's grey.
+  const color = tone === Tone.calm ? palette.ink : toneColors(tone).fg;
+  return (
+    <View style={styles.line}>
+      <Text style={styles.lineLabel}>{label}</Text>
+      <Text style={[strong ? styles.lineStrong : styles.lineValue, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+export type IconName = keyof typeof MaterialIcons.glyphMap | keyof typeof MaterialCommunityIcons.glyphMap;
+
+/**
+ * An icon by name: MaterialIcons when it has the name, otherwise MaterialCommunityIcons
+ * (where a name exists in both sets, the MaterialIcons glyph is drawn).
+ */
+export function KitIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
+  if (Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name)) {
+    return <MaterialIcons name={name as keyof typeof MaterialIcons.glyphMap} size={size} color={color} />;
+  }
+  return <MaterialCommunityIcons name={name as keyof typeof MaterialCommunityIcons.glyphMap} size={size} color={color} />;
+}
+
+/** The empty-state card: an icon in a mint circle, a bold title and a grey explanation. */
+export function Empty({ title, text, icon }: { title: string; text: string; icon: IconName }) {
+  return (
+    <Soft padding={{ horizontal: 24, vertical: 32 }}>
+      <View style={styles.emptyColumn}>
+        <View style={styles.emptyCircle}>
+          <KitIcon name={icon} size={26} color={palette.deep} />
+        </View>
+        <Text style={styles.emptyTitle}>{title}</Text>
+        <Text style={styles.emptyText}>{text}</Text>
+      </View>
+    </Soft>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  pressedWeb: { backgroundColor: palette.shade04 },
+  fill: { flex: 1 },
+  tag: { borderRadius: stadium, paddingHorizontal: 12, paddingVertical: 6 },
+  tagText: { ...font(600), fontSize: 12.5, lineHeight: 12.5 * 1.1 },
+  head: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 4, paddingTop: 24, paddingBottom: 12 },
+  headTitle: { ...font(700), fontSize: 19, letterSpacing: -0.3, color: palette.ink },
+  headSubtitle: { ...font(400), marginTop: 2, fontSize: 13, lineHeight: 13 * 1.35, color: palette.mute },
+  line: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: 5 },
+  lineLabel: { ...font(400), flex: 1, fontSize: 14, lineHeight: 14 * 1.35, color: palette.slate },
+  lineValue: { ...font(600), ...figures, marginLeft: 12, fontSize: 14.5 },
+  lineStrong: { ...font(700), ...figures, marginLeft: 12, fontSize: 17 },
+  emptyColumn: { alignItems: 'center' },
+  emptyCircle: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: palette.mint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyTitle: { ...font(700), marginTop: 16, fontSize: 16.5, textAlign: 'center', color: palette.ink },
+  emptyText: { ...font(400), marginTop: 6, fontSize: 13.5, lineHeight: 13.5 * 1.5, textAlign: 'center', color: palette.mute },
+});

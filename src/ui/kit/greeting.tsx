@@ -1,0 +1,45 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Api } from '../../core/api';
+import { greeting, today } from '../../core/format';
+import { font, palette } from '../../core/theme';
+
+/**
+ * The tab heading with the owner's initials. Without a title it greets by the time of day and
+ * shows today's date, read from the clock at each render (nothing refreshes it on a timer).
+ */
+export function Greeting({ title }: { title?: string }) {
+  const api = Api.i;
+  const heading = title ?? greeting();
+  const small = title === undefined ? today() : api.myName;
+  return (
+    <View style={styles.row}>
+      <View style={styles.column}>
+        <Text accessibilityRole="header" style={styles.heading}>
+          {heading}
+        </Text>
+        <Text style={styles.small}>{small}</Text>
+      </View>
+      <View style={styles.circle}>
+        <Text style={styles.initials}>{api.initials}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingTop: 16, paddingBottom: 24 },
+  column: { flex: 1, alignItems: 'flex-start' },
+  heading: { ...font(700), fontSize: 26, letterSpacing: -0.6, lineHeight: 26 * 1.15, color: palette.ink },
+  small: { ...font(400), marginTop: 2, fontSize: 13.5, color: palette.mute },
+  circle: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    marginLeft: 12,
+    backgroundColor: palette.mint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { ...font(700), fontSize: 15, color: palette.deep },
+});

@@ -1,0 +1,132 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { components, font, palette } from '../../core/theme';
+
+/*
+ * Notices: `say()` is a plain function, served by `NoticeHost`s that subscribe to this module.
+ * A host can be mounted in more than one place (the app root, and inside a sheet's Modal, which
+ * the platform draws above everything else); only the most recently mounted host that is still
+ * mounted shows the notice, so the notice stays visible above an open sheet and returns to the
+ * root host when the sheet closes. With no host mounted, `say()` does nothing.
+ */
+
+type Notice = { id: number; text: string; err: boolean; visible: boolean };
+type Snapshot = { notice: Notice | null; top: number | undefined };
+
+const successMs = 3000;
+const errorMs = 5000;
+
+let snapshot: Snapshot = { notice: null, top: undefined };
+const hosts: number[] = [];
+const listeners = new Set<() => void>();
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+let noticeSeq = 0;
+let hostSeq = 0;
+
+function publish(next: Partial<Snapshot>): void {
+  snapshot = { ...snapshot, ...next };
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const read = (): Snapshot => snapshot;
+
+function stopTimer(): void {
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = undefined;
+}
+
+function hide(id: number): void {
+  const shown = snapshot.notice;
+  if (shown && shown.id === id && shown.visible) publish({ notice: { ...shown, visible: false } });
+}
+
+function register(host: number): () => void {
+  hosts.push(host);
+  publish({ top: host });
+  return () => {
+    const at = hosts.lastIndexOf(host);
+    if (at >= 0) hosts.splice(at, 1);
+    if (hosts.length === 0) {
+      // Nobody can show a notice any more: drop it rather than resurface it in a later host.
+      stopTimer();
+      publish({ top: undefined, notice: null });
+    } else {
+      publish({ top: hosts[hosts.length - 1] });
+    }
+  };
+}
+
+/**
+ * Shows a short notice at the bottom of the screen, replacing the one on screen at once.
+ * A success notice hides after 3 seconds, an error notice (`err`) after 5.
+ */
+export function say(text: string, opts?: { err?: boolean }): void {
+  if (hosts.length === 0) return;
+  stopTimer();
+  const err = opts?.err === true;
+  const id = ++noticeSeq;
+  publish({ notice: { id, text: String(text), err, visible: true } });
+  hideTimer = setTimeout(() => {
+    hideTimer = undefined;
+    hide(id);
+  }, err ? errorMs : successMs);
+}
+
+export type NoticeHostProps = {
+  /** Extra distance above the bottom safe-area inset, e.g. the height of a navigation bar. */
+  bottomOffset?: number;
+};
+
+/** Shows the notices of `say()`. Mount one at the app root; a Modal that covers it mounts its own. */
+export function NoticeHost({ bottomOffset = 0 }: NoticeHostProps) {
+  const [host] = useState(() => ++hostSeq);
+  useEffect(() => register(host), [host]);
+  const { notice, top } = useSyncExternalStore(subscribe, read, read);
+  if (top !== host || notice === null) return null;
+  return (
+    // A new key per notice remounts the snack bar: it has no replace, and its timer ignores new text.
+    <Snackbar
+      key={notice.id}
+      visible={notice.visible}
+      duration={Number.POSITIVE_INFINITY}
+      onDismiss={() => hide(notice.id)}
+      elevation={0}
+      style={styles.bar}
+      wrapperStyle={{ bottom: bottomOffset }}
+    >
+      <View style={styles.row}>
+        <MaterialIcons
+          name={notice.err ? 'error-outline' : 'check-circle-outline'}
+          size={20}
+          color={notice.err ? palette.errIcon : palette.okIcon}
+        />
+        <Text style={styles.text}>{notice.text}</Text>
+      </View>
+    </Snackbar>
+  );
+}
+
+const bar = components.snackBar;
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: bar.background, borderRadius: bar.radius, margin: bar.margin },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: {
+    ...font(400),
+    flex: 1,
+    marginLeft: 12,
+    color: bar.text,
+    fontSize: bar.fontSize,
+    lineHeight: bar.fontSize * bar.lineHeightFactor,
+  },
+});

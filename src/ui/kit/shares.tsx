@@ -1,0 +1,65 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { font, palette, stadium } from '../../core/theme';
+import { figures } from './blocks';
+
+export type Share = { label: string; amount: number; color: string };
+
+// Zero, negative, NaN and infinite amounts count as nothing: an infinite amount has no share.
+const counts = (amount: number): boolean => typeof amount === 'number' && Number.isFinite(amount) && amount > 0;
+
+/**
+ * Flex weights, per mille of the total, of the amounts that count (in order; the rest are
+ * skipped): rounded to a whole number, halves away from zero, and at least 1.
+ */
+export function shareWeights(amounts: readonly number[]): number[] {
+  const kept = amounts.filter(counts);
+  // Dividing by the largest first keeps the total finite even for amounts near the double's limit.
+  const largest = Math.max(0, ...kept);
+  const scaled = kept.map((a) => a / largest);
+  const total = scaled.reduce((sum, a) => sum + a, 0);
+  return scaled.map((a) => Math.max(1, Math.round((a * 1000) / total)));
+}
+
+/** A legend amount: whole manats, halves away from zero, no grouping, then " ₼". */
+export function legendAmount(x: number): string {
+  if (!Number.isFinite(x)) return '0 ₼';
+  // Math.round of the magnitude rounds halves up, that is away from zero.
+  const whole = Math.sign(x) * Math.round(Math.abs(x));
+  // Past 1e21 a double's own text form switches to exponent notation.
+  const digits = Math.abs(whole) < 1e21 ? whole.toFixed(0) : BigInt(whole).toString();
+  return `${digits === '-0' ? '0' : digits} ₼`;
+}
+
+/** The proportional bar of the period's expenses, with its legend. */
+export function Shares({ items }: { items: readonly Share[] }) {
+  const shown = items.filter((item) => counts(item.amount));
+  if (shown.length === 0) return <Text style={styles.none}>Расходов за период нет</Text>;
+  const weights = shareWeights(shown.map((item) => item.amount));
+  return (
+    <View>
+      <View style={styles.bar}>
+        {shown.map((item, k) => (
+          <View key={k} style={[styles.segment, { flex: weights[k], backgroundColor: item.color }]} />
+        ))}
+      </View>
+      {shown.map((item, k) => (
+        <View key={k} style={styles.row}>
+          <View style={[styles.dot, { backgroundColor: item.color }]} />
+          <Text style={styles.label}>{item.label}</Text>
+          <Text style={styles.amount}>{legendAmount(item.amount)}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  none: { ...font(400), fontSize: 14, color: palette.mute },
+  bar: { flexDirection: 'row', height: 12, borderRadius: stadium, overflow: 'hidden', marginBottom: 12 },
+  segment: { marginRight: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  dot: { width: 9, height: 9, borderRadius: 4.5, marginRight: 8 },
+  label: { ...font(400), flex: 1, fontSize: 13.5, color: palette.slate },
+  amount: { ...font(600), ...figures, fontSize: 13.5, color: palette.ink },
+});
