@@ -1,0 +1,483 @@
+/* The client against a real local HTTP server: headers, decoding, error messages, the head
+   time limit, the session and the employee accessors. */
+import type http from 'node:http';
+
+import { Api, ApiError } from '../api';
+import { LocalServer, memoryStore, recordingFetch, reply, sleep } from './localServer';
+
+const TIMEOUT = 300;
+const NO_ANSWER = 'Сервер не ответил. Проверьте связь и повторите.';
+const NO_LINK = 'Нет связи с сервером. Проверьте интернет.';
+const ODD_LOGIN = 'Сервер прислал непонятный ответ на вход.';
+
+let server: LocalServer;
+let store: ReturnType<typeof memoryStore>;
+let recorder: ReturnType<typeof recordingFetch>;
+let api: Api;
+
+beforeEach(async () => {
+  server = await new LocalServer().start();
+  store = memoryStore();
+  recorder = recordingFetch();
+  api = new Api({ baseUrl: server.url, fetch: recorder.fetch, store, timeoutMs: TIMEOUT, retryMs: 100 });
+});
+
+afterEach(async () => {
+  api.closeStream();
+  await server.stop();
+});
+
+/** The rejection of a promise that must fail. */
+async function failure(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (e) {
+    return e as Error;
+  }
+  throw new Error('expected the request to fail');
+}
+
+function answer(status: number, body?: unknown, headers?: Record<string, string>) {
+  server.handler = (_req, res) => reply(res, status, body, headers);
+}
+
+describe('ApiError', () => {
+  it('prints as its message alone', () => {
+    const e = new ApiError('Ошибка 500', 500);
+    expect(e).toBeInstanceOf(Error);
+    expect(String(e)).toBe('Ошибка 500');
+    expect(`${e}`).toBe('Ошибка 500');
+    expect(e.status).toBe(500);
+  });
+});
+
+describe('request headers and body', () => {
+  it.each([
+    ['GET without a token', '', () => api.get('/dashboard'), { 'content-type': 'application/json' }],
+    ['POST without a token', '', () => api.post('/x', {}), { 'content-type': 'application/json' }],
+    [
+      'GET with a token',
+      'tok-1',
+      () => api.get('/dashboard'),
+      { 'content-type': 'application/json', 'x-session-token': 'tok-1' },
+    ],
+    [
+      'POST with a token',
+      'tok-1',
+      () => api.post('/x', { a: 1 }),
+      { 'content-type': 'application/json', 'x-session-token': 'tok-1' },
+    ],
+  ])('%s carries exactly the app headers', async (_name, token, send, expected) => {
+    answer(200, {});
+    api.token = token;
+    await send();
+    expect(recorder.calls).toHaveLength(1);
+    expect(recorder.calls[0].init?.headers).toEqual(expected);
+    const seen = server.seen[0].headers;
+    expect(seen['content-type']).toBe('application/json');
+    expect(seen['x-session-token']).toBe(token === '' ? undefined : token);
+  });
+
+  it('joins base, "/api" and the path, dropping a trailing slash of the base', async () => {
+    answer(200, {});
+    const withSlash = new Api({ baseUrl: server.url + '/', fetch: recorder.fetch, store });
+    await withSlash.get('/finance?from=2026-01-01&to=2026-01-31');
+    expect(recorder.calls[0].url).toBe(server.url + '/api/finance?from=2026-01-01&to=2026-01-31');
+    expect(server.seen[0].url).toBe('/api/finance?from=2026-01-01&to=2026-01-31');
+  });
+
+  it('sends the JSON body as UTF-8 and a GET without body', async () => {
+    answer(200, {});
+    await api.post('/expenses', { note: 'Аренда — март', amount: 12.5 });
+    await api.get('/me');
+    expect(server.seen[0]).toMatchObject({ method: 'POST', body: '{"note":"Аренда — март","amount":12.5}' });
+    expect(server.seen[0].headers['content-length']).toBe(
+      String(Buffer.byteLength('{"note":"Аренда — март","amount":12.5}')),
+    );
+    expect(server.seen[1]).toMatchObject({ method: 'GET', body: '' });
+    expect(recorder.calls[1].init?.body).toBeUndefined();
+  });
+
+  it('hands out a fresh headers map each time', () => {
+    api.token = 'tok';
+    const h = api.headers;
+    h['x-session-token'] = 'changed';
+    expect(api.headers['x-session-token']).toBe('tok');
+  });
+});
+
+describe('decoding replies', () => {
+  const malformed = Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]); // {"a":"\xff"}
+  it.each<[string, number, unknown, unknown, unknown, unknown]>([
+    // name, status, body, get, list, obj
+    ['empty body', 200, undefined, undefined, [], {}],
+    ['HTML page', 200, '<html><body>hi</body></html>', undefined, [], {}],
+    ['JSON list', 200, [{ a: 1 }, { b: 2 }], [{ a: 1 }, { b: 2 }], [{ a: 1 }, { b: 2 }], {}],
+    ['JSON object', 200, { a: 1 }, { a: 1 }, [], { a: 1 }],
+    ['JSON number', 200, '42', 42, [], {}],
+    ['JSON text', 201, '"готово"', 'готово', [], {}],
+    ['204 No Content', 204, undefined, undefined, [], {}],
+    ['malformed UTF-8', 200, malformed, undefined, [], {}],
+  ])('%s', async (_name, status, body, asGet, asList, asObj) => {
+    answer(status, body);
+    await expect(api.get('/x')).resolves.toEqual(asGet);
+    await expect(api.list('/x')).resolves.toEqual(asList);
+    await expect(api.obj('/x')).resolves.toEqual(asObj);
+  });
+
+  it('decodes UTF-8 whatever charset the response declares', async () => {
+    answer(200, { name: 'Рашад' }, { 'content-type': 'application/json; charset=latin1' });
+    await expect(api.obj('/x')).resolves.toEqual({ name: 'Рашад' });
+  });
+
+  it('fails a list with an element that is not an object, with a plain error', async () => {
+    answer(200, [{ a: 1 }, 2]);
+    const e = await failure(api.list('/x'));
+    expect(e).toBeInstanceOf(Error);
+    expect(e).not.toBeInstanceOf(ApiError);
+    expect(e.message).toMatch(/[а-я]/);
+  });
+});
+
+describe('error replies', () => {
+  it.each<[string, number, unknown, string]>([
+    ['500 with an HTML page', 500, '<html>Internal Server Error</html>', 'Ошибка 500'],
+    ['404 with a null error', 404, { error: null }, 'Ошибка 404'],
+    ['400 with a text error', 400, { error: 'Сумма должна быть больше нуля' }, 'Сумма должна быть больше нуля'],
+    ['401 with a text error', 401, { error: 'Неверный логин или пароль' }, 'Неверный логин или пароль'],
+    ['401 without an error', 401, {}, 'Нужен вход в систему'],
+    ['401 with a body that is not JSON', 401, 'Unauthorized', 'Нужен вход в систему'],
+    ['401 with an empty body', 401, undefined, 'Нужен вход в систему'],
+    // A non-text "error" is not a message for the user: the fallback is used.
+    ['422 with a number error', 422, { error: 7 }, 'Ошибка 422'],
+    ['403 with an object error', 403, { error: { text: 'нет' } }, 'Ошибка 403'],
+    ['401 with a list error', 401, { error: ['нет'] }, 'Нужен вход в систему'],
+    ['400 with a list reply', 400, [{ error: 'внутри списка' }], 'Ошибка 400'],
+    ['502 with malformed UTF-8', 502, Buffer.from([0x7b, 0xff, 0x7d]), 'Ошибка 502'],
+  ])('%s', async (_name, status, body, message) => {
+    answer(status, body);
+    const e = await failure(api.get('/x'));
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e.message).toBe(message);
+    expect(String(e)).toBe(message);
+    await expect(api.list('/x')).rejects.toThrow(message);
+    await expect(api.obj('/x')).rejects.toThrow(message);
+  });
+
+  it('a 401 leaves the session as it was', async () => {
+    api.token = 'tok-7';
+    api.employee = { role: 'superadmin', full_name: 'Эльдар Мамедов' };
+    answer(401, { error: 'Сессия истекла' });
+    await expect(api.post('/capital', { amount: 1 })).rejects.toThrow('Сессия истекла');
+    expect(api.token).toBe('tok-7');
+    expect(api.employee).toEqual({ role: 'superadmin', full_name: 'Эльдар Мамедов' });
+    expect(store.writes).toEqual([]);
+  });
+});
+
+describe('transport failures and the head time limit', () => {
+  it('gives up on a head that comes later than the limit', async () => {
+    server.handler = (_req, res) => server.later(2000, () => reply(res, 200, {}));
+    const started = Date.now();
+    const e = await failure(api.get('/dashboard'));
+    const took = Date.now() - started;
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e.message).toBe(NO_ANSWER);
+    expect(took).toBeGreaterThanOrEqual(TIMEOUT - 20);
+    expect(took).toBeLessThan(1500);
+  });
+
+  it('waits for a body that trickles in past the limit once the head came in time', async () => {
+    const pieces = ['[{"id":1,', '"name":"Ан', 'на"},', '{"id":2}]'];
+    server.handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.flushHeaders();
+      pieces.forEach((piece, k) => server.later(150 * (k + 1), () => (k === pieces.length - 1 ? res.end(piece) : res.write(piece))));
+    };
+    const started = Date.now();
+    await expect(api.list('/employees')).resolves.toEqual([{ id: 1, name: 'Анна' }, { id: 2 }]);
+    expect(Date.now() - started).toBeGreaterThan(TIMEOUT * 1.5);
+  });
+
+  it('reports a connection cut in the middle of the body as no connection', async () => {
+    server.handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '200' });
+      res.write('{"partial":');
+      server.later(50, () => res.socket?.destroy());
+    };
+    const e = await failure(api.get('/x'));
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e.message).toBe(NO_LINK);
+  });
+
+  it('reports a connection closed before any answer as no connection', async () => {
+    server.handler = (req: http.IncomingMessage) => req.socket.destroy();
+    await expect(api.get('/x')).rejects.toThrow(NO_LINK);
+  });
+
+  it('reports a refused connection as no connection', async () => {
+    await server.stop();
+    const e = await failure(api.post('/x', {}));
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e.message).toBe(NO_LINK);
+  });
+});
+
+describe('maybe', () => {
+  it.each<[string, () => Promise<number>]>([
+    ['an ApiError', () => Promise.reject(new ApiError('Ошибка 500'))],
+    ['a plain error', () => Promise.reject(new Error('boom'))],
+    ['a rejection with no error at all', () => Promise.reject(undefined)],
+    [
+      'a load that throws before it returns a promise',
+      () => {
+        throw new Error('sync');
+      },
+    ],
+  ])('yields the fallback on %s', async (_name, load) => {
+    await expect(api.maybe(load, -1)).resolves.toBe(-1);
+  });
+
+  it('yields the value of a load that succeeds, also through a real failing request', async () => {
+    await expect(api.maybe(() => Promise.resolve(5), -1)).resolves.toBe(5);
+    answer(500, 'oops');
+    await expect(api.maybe(() => api.list('/approvals'), [])).resolves.toEqual([]);
+  });
+});
+
+describe('login', () => {
+  it('posts login then password, keeps a copy of the employee and stores the token', async () => {
+    answer(200, { token: 'tok-new', employee: { role: 'superadmin', full_name: 'Эльдар Мамедов', id: 1 } });
+    const employee = await api.login('owner', 'пароль 1');
+    expect(server.seen[0]).toMatchObject({ method: 'POST', url: '/api/auth/login' });
+    expect(server.seen[0].body).toBe('{"login":"owner","password":"пароль 1"}');
+    expect(employee).toEqual({ role: 'superadmin', full_name: 'Эльдар Мамедов', id: 1 });
+    expect(api.token).toBe('tok-new');
+    expect(store.value).toBe('tok-new');
+    expect(api.role).toBe('superadmin');
+    // The caller's copy is its own.
+    employee.full_name = 'другое';
+    expect(api.myName).toBe('Эльдар Мамедов');
+  });
+
+  it.each<[string, unknown]>([
+    ['a list', [{ token: 't', employee: {} }]],
+    ['an empty body', undefined],
+    ['a token that is not text', { token: 5, employee: { role: 'superadmin' } }],
+    ['an empty token', { token: '', employee: { role: 'superadmin' } }],
+    ['no employee', { token: 't' }],
+    ['an employee that is a list', { token: 't', employee: [{ role: 'superadmin' }] }],
+  ])('rejects a reply with %s and stores nothing', async (_name, body) => {
+    answer(200, body);
+    const e = await failure(api.login('owner', 'x'));
+    expect(e).not.toBeInstanceOf(ApiError);
+    expect(e.message).toBe(ODD_LOGIN);
+    expect(api.token).toBe('');
+    expect(api.employee).toBeNull();
+    expect(store.writes).toEqual([]);
+  });
+
+  it('passes a refused sign-in through unchanged', async () => {
+    answer(401, { error: 'Неверный логин или пароль' });
+    const e = await failure(api.login('owner', 'wrong'));
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e.message).toBe('Неверный логин или пароль');
+    expect(store.writes).toEqual([]);
+  });
+});
+
+describe('restore and resume', () => {
+  it.each<[string, string | null, boolean, string]>([
+    ['a stored token', 'tok-9', false, 'tok-9'],
+    ['nothing stored', null, false, ''],
+    ['the empty token of a sign-out', '', false, ''],
+    ['an unreadable store', 'tok-9', true, ''],
+  ])('restore with %s', async (_name, stored, failGet, token) => {
+    store.value = stored;
+    store.failGet = failGet;
+    api.employee = { role: 'master' };
+    await api.restore();
+    expect(api.token).toBe(token);
+    expect(api.employee).toEqual({ role: 'master' });
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('resume with an empty token yields false without a request', async () => {
+    await expect(api.resume()).resolves.toBe(false);
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('resume asks "/me" with the token and keeps the record', async () => {
+    api.token = 'tok-3';
+    answer(200, { role: 'superadmin', full_name: 'Эльдар Мамедов' });
+    await expect(api.resume()).resolves.toBe(true);
+    expect(server.seen[0]).toMatchObject({ method: 'GET', url: '/api/me' });
+    expect(server.seen[0].headers['x-session-token']).toBe('tok-3');
+    expect(api.employee).toEqual({ role: 'superadmin', full_name: 'Эльдар Мамедов' });
+  });
+
+  it.each<[string, () => void]>([
+    ['a 401', () => answer(401, { error: 'нет' })],
+    ['an empty reply', () => answer(200)],
+    ['a list', () => answer(200, [{ role: 'superadmin' }])],
+    ['a head too late', () => (server.handler = (_q, res) => server.later(2000, () => reply(res, 200, {})))],
+  ])('resume failing on %s yields false and keeps the token', async (_name, arrange) => {
+    api.token = 'tok-3';
+    store.value = 'tok-3';
+    arrange();
+    await expect(api.resume()).resolves.toBe(false);
+    expect(api.token).toBe('tok-3');
+    expect(store.value).toBe('tok-3');
+    expect(api.employee).toBeNull();
+  });
+
+  it('resume without a network yields false and keeps the token', async () => {
+    await server.stop();
+    api.token = 'tok-3';
+    await expect(api.resume()).resolves.toBe(false);
+    expect(api.token).toBe('tok-3');
+  });
+
+  it('a sign-out while "/me" is on its way wins', async () => {
+    api.token = 'tok-3';
+    server.handler = (req, res) =>
+      req.url === '/api/me' ? server.later(100, () => reply(res, 200, { role: 'superadmin' })) : reply(res, 200, {});
+    const resumed = api.resume();
+    await sleep(20);
+    await api.logout();
+    await expect(resumed).resolves.toBe(false);
+    expect(api.employee).toBeNull();
+  });
+});
+
+describe('logout', () => {
+  it('tells the server, then clears the session and stores ""', async () => {
+    api.token = 'tok-5';
+    api.employee = { role: 'superadmin' };
+    store.value = 'tok-5';
+    answer(200, { ok: true });
+    await api.logout();
+    expect(server.seen[0]).toMatchObject({ method: 'POST', url: '/api/auth/logout', body: '{}' });
+    expect(server.seen[0].headers['x-session-token']).toBe('tok-5');
+    expect(api.token).toBe('');
+    expect(api.employee).toBeNull();
+    expect(store.writes).toEqual(['']);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the server is down', () => server.stop()],
+    ['the server answers 500', async () => answer(500, { error: 'сбой' })],
+  ])('still signs out when %s', async (_name, arrange) => {
+    api.token = 'tok-5';
+    api.employee = { role: 'superadmin' };
+    store.value = 'tok-5';
+    await arrange();
+    await expect(api.logout()).resolves.toBeUndefined();
+    expect(api.token).toBe('');
+    expect(api.employee).toBeNull();
+    expect(store.value).toBe('');
+  });
+
+  it('does not fail when the store cannot be written', async () => {
+    api.token = 'tok-5';
+    store.failSet = true;
+    answer(200, {});
+    await expect(api.logout()).resolves.toBeUndefined();
+    expect(api.token).toBe('');
+  });
+});
+
+describe('employee accessors', () => {
+  it.each<[string, unknown, string]>([
+    ['two words with extra spaces', '  Анна   Петрова  ', 'АП'],
+    ['one lower-case word', 'иван', 'И'],
+    ['three words', 'Анна Мария Петрова', 'АМ'],
+    ['Latin words', 'élodie durand', 'ÉD'],
+    ['words split by tabs and new lines', 'анна\tпетрова\n', 'АП'],
+    ['an empty name', '', '—'],
+    ['a blank name', ' \t ', '—'],
+    ['a null name', null, '—'],
+    ['a missing name', undefined, '—'],
+  ])('initials of %s', (_name, fullName, initials) => {
+    api.employee = fullName === undefined ? { role: 'master' } : { full_name: fullName as string | null };
+    expect(api.initials).toBe(initials);
+  });
+
+  it('read "" and "—" without an employee record', () => {
+    expect(api.role).toBe('');
+    expect(api.myName).toBe('');
+    expect(api.initials).toBe('—');
+  });
+
+  it('read "" for null fields and the text of the record otherwise', () => {
+    api.employee = { role: null, full_name: null };
+    expect([api.role, api.myName]).toEqual(['', '']);
+    api.employee = { role: 'superadmin', full_name: 'Эльдар Мамедов' };
+    expect([api.role, api.myName, api.initials]).toEqual(['superadmin', 'Эльдар Мамедов', 'ЭМ']);
+  });
+});
+
+describe('the session token stays out of errors and addresses', () => {
+  const token = 'SECRET-tok-0451';
+  it.each<[string, () => void | Promise<void>]>([
+    ['a late head', () => (server.handler = (_q, res) => server.later(2000, () => reply(res, 200, {})))],
+    [
+      'a cut body',
+      () => {
+        server.handler = (req, res) => {
+          res.writeHead(200, { 'content-length': '99' });
+          res.write('{', () => req.socket.destroy());
+        };
+      },
+    ],
+    ['a 401', () => answer(401)],
+    ['a 500 page', () => answer(500, '<html>' + token + '</html>')],
+    ['a refused connection', () => server.stop()],
+  ])('%s', async (_name, arrange) => {
+    api.token = token;
+    await arrange();
+    for (const send of [() => api.get('/x'), () => api.post('/x', { a: 1 }), () => api.login('owner', 'pw')]) {
+      const e = await failure(send());
+      expect(e.message).not.toContain(token);
+      expect(String(e)).not.toContain(token);
+      expect(JSON.stringify(e)).not.toContain(token);
+    }
+    for (const call of recorder.calls) expect(call.url).not.toContain(token);
+  });
+});
+
+describe('the app instance', () => {
+  it('is one lazily made client on the configured base address', async () => {
+    const saved = process.env.EXPO_PUBLIC_BACKOFFICE_URL;
+    process.env.EXPO_PUBLIC_BACKOFFICE_URL = server.url + '/';
+    try {
+      answer(200, { hello: 'мир' });
+      const real = globalThis.fetch;
+      const seenUrls: string[] = [];
+      globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+        seenUrls.push(String(input));
+        return real(input, init);
+      }) as typeof fetch;
+      try {
+        expect(Api.i).toBe(Api.i);
+        await expect(Api.i.obj('/ping')).resolves.toEqual({ hello: 'мир' });
+      } finally {
+        globalThis.fetch = real;
+      }
+      expect(seenUrls).toEqual([server.url + '/api/ping']);
+    } finally {
+      process.env.EXPO_PUBLIC_BACKOFFICE_URL = saved;
+    }
+  });
+
+  it('keeps requests relative with an empty base address (web: the page origin)', async () => {
+    const calls: string[] = [];
+    const fake = (async (input: RequestInfo | URL) => {
+      calls.push(String(input));
+      return new Response('{"a":1}', { status: 200 });
+    }) as typeof fetch;
+    const local = new Api({ baseUrl: '', fetch: fake, store });
+    await expect(local.obj('/me')).resolves.toEqual({ a: 1 });
+    expect(calls).toEqual(['/api/me']);
+  });
+});
