@@ -1,6 +1,7 @@
 // Two projects: pure modules and the demo back-office run in plain Node (real sockets,
 // real timers); components run under the Android preset of jest-expo.
-const android = require('jest-expo/android/jest-preset');
+// Watch plugins belong to the top level only; inside a project Jest warns about them.
+const { watchPlugins: _watchPlugins, ...android } = require('jest-expo/android/jest-preset');
 
 const esmOnly = ['color', 'color-string', 'color-convert', 'color-name', 'react-native-paper', 'react-native-paper-dates', 'react-native-vector-icons', 'react-native-svg'];
 const [first, ...rest] = android.transformIgnorePatterns;
@@ -29,7 +30,6 @@ module.exports = {
     },
     {
       ...android,
-      watchPlugins: undefined,
       displayName: 'app',
       // The project has no babel.config.js (Metro applies babel-preset-expo on its own); babel-jest
       // needs the preset named, or Flow and TypeScript in react-native's own files fail to parse.

@@ -1,10 +1,91 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import * as Font from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, type ReactNode } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-function AdminApp() {
-  return <Text>Zarqo</Text>;
-}
+import { Api } from './core/api';
+import { buildTheme, fontAssets, palette } from './core/theme';
+import { Gate } from './main/gate';
+import { NoticeLayer } from './main/lift';
+import { SheetHost } from './ui/sheets';
 
+export { Gate, WrongApp } from './main/gate';
+
+const TITLE = 'Zarqo Кабинет';
+/** Wider windows (tablets, desktop browsers) show the page as a centred column of this width. */
+export const COLUMN = 640;
+
+const theme = buildTheme();
+
+/**
+ * Start-up: the stored token is read into Api.i and the fonts are loaded, then the root is
+ * shown. On web the fonts are not waited for: they are one more round trip after the
+ * script, and the browser draws the text in them as soon as they arrive.
+ */
 export async function main(): Promise<void> {
+  const fonts = loadFonts();
+  try {
+    await Api.i.restore();
+  } catch {
+    // An unreadable store means starting without a session.
+  }
+  if (Platform.OS !== 'web') await fonts;
   registerRootComponent(AdminApp);
 }
+
+/** Instrument Sans from the bundle; without it the platform's own font is used. */
+async function loadFonts(): Promise<void> {
+  try {
+    await Font.loadAsync(fontAssets);
+  } catch {
+    // Falls back to the system font.
+  }
+}
+
+export function AdminApp() {
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = TITLE;
+  }, []);
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme}>
+        {/* Edge-to-edge: the status bar is always transparent; only its icons are chosen. */}
+        <StatusBar style="dark" />
+        <Frame>
+          <NoticeLayer>
+            <Gate />
+            <SheetHost />
+          </NoticeLayer>
+        </Frame>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Up to 640 wide the page fills the window; beyond, it is a 640-wide column at full height
+ * on a deep green band. The tree keeps its shape either way, so resizing a browser window
+ * across the limit does not remount the page.
+ */
+export function Frame({ children }: { children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  const wide = width > COLUMN;
+  return (
+    <View style={[styles.window, wide && styles.band]} testID="frame">
+      <View style={[styles.column, wide && styles.centred]} testID="page">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: palette.page },
+  band: { backgroundColor: palette.deep, alignItems: 'center' },
+  column: { flex: 1, alignSelf: 'stretch', backgroundColor: palette.page },
+  centred: { alignSelf: 'center', width: COLUMN },
+});

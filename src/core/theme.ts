@@ -8,6 +8,8 @@ import { InstrumentSans_700Bold } from '@expo-google-fonts/instrument-sans/700Bo
 // The theme object is plain data, but only Paper can build it in the shape its components read.
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { fontStack } from './fontStack';
+
 type MD3Type = MD3Theme['fonts']['bodyLarge'];
 
 export const palette = {
@@ -80,7 +82,7 @@ const FAMILY: Record<Weight, string> = {
  * a heavier weight of the regular family would give faux bold. fontWeight is kept matching.
  */
 export function font(weight: Weight): { fontFamily: string; fontWeight: '400' | '500' | '600' | '700' } {
-  return { fontFamily: FAMILY[weight], fontWeight: String(weight) as '400' | '500' | '600' | '700' };
+  return { fontFamily: fontStack(FAMILY[weight]), fontWeight: String(weight) as '400' | '500' | '600' | '700' };
 }
 
 /** For expo-font's useFonts/loadAsync: the keys become the fontFamily names above. */

@@ -1,0 +1,137 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+
+import { LoginScreen } from '../login';
+import { backoffice, later, owner, renderWithTheme, resetSession, settle, type Reply } from './backoffice';
+
+const WRONG = 'Неверный логин или пароль';
+
+async function setup() {
+  const onSignedIn = jest.fn();
+  const view = renderWithTheme(<LoginScreen onSignedIn={onSignedIn} />);
+  await settle();
+  const login = () => screen.getByPlaceholderText('логин');
+  const password = () => screen.getByPlaceholderText('пароль');
+  const type = (loginText: string, passwordText: string) => {
+    fireEvent.changeText(login(), loginText);
+    fireEvent.changeText(password(), passwordText);
+  };
+  const enter = () => fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
+  return { onSignedIn, view, login, password, type, enter };
+}
+
+const signedIn: Reply = { body: { token: 'tok-1', employee: owner } };
+
+beforeEach(() => {
+  resetSession();
+  jest.mocked(Haptics.impactAsync).mockClear();
+});
+
+describe('LoginScreen', () => {
+  it.each([
+    ['only spaces as login', '   ', 'secret'],
+    ['an empty password', 'owner', ''],
+    ['both empty', '', ''],
+  ])('with %s asks for both and sends nothing', async (_case, loginText, passwordText) => {
+    const server = backoffice();
+    const { type, enter, onSignedIn, login } = await setup();
+    type(loginText, passwordText);
+    enter();
+    expect(screen.getByText('Введите логин и пароль.')).toBeOnTheScreen();
+    expect(server.sent).toEqual([]);
+    expect(onSignedIn).not.toHaveBeenCalled();
+    expect(login().props.value).toBe(loginText);
+    expect(screen.getByRole('button', { name: 'Войти' })).toBeEnabled();
+  });
+
+  it('sends the login trimmed and the password as typed, then reports the sign-in', async () => {
+    const server = backoffice({ 'POST /auth/login': signedIn });
+    const { type, enter, onSignedIn } = await setup();
+    type('  owner \t', ' pass word ');
+    enter();
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
+    expect(server.sent).toHaveLength(1);
+    expect(server.sent[0]).toMatchObject({ method: 'POST', path: '/auth/login', body: { login: 'owner', password: ' pass word ' } });
+  });
+
+  it('the go key of the password field signs in too', async () => {
+    const server = backoffice({ 'POST /auth/login': signedIn });
+    const { type, password, onSignedIn } = await setup();
+    type('owner', 'pw');
+    fireEvent(password(), 'submitEditing');
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalled());
+    expect(server.paths()).toEqual(['POST /auth/login']);
+  });
+
+  it('while signing in the button is disabled and shows a spinner instead of its text', async () => {
+    const reply = later<Reply>();
+    backoffice({ 'POST /auth/login': () => reply.promise });
+    const { type, enter, onSignedIn } = await setup();
+    type('owner', 'pw');
+    enter();
+    expect(screen.queryByText('Войти')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Войти' })).toBeDisabled();
+    await act(async () => reply.resolve(signedIn));
+    expect(onSignedIn).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the server refuses', { status: 401, body: { error: WRONG } }, WRONG],
+    ['401 without a message', { status: 401, body: {} }, 'Нужен вход в систему'],
+    ['a server error page', { status: 502 }, 'Ошибка 502'],
+  ])('when %s: a tap, the message, the password emptied, the login kept', async (_case, reply, message) => {
+    backoffice({ 'POST /auth/login': reply });
+    const { type, enter, login, password, onSignedIn } = await setup();
+    type('owner', 'wrong');
+    enter();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(Haptics.impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Light);
+    expect(password().props.value).toBe('');
+    expect(login().props.value).toBe('owner');
+    expect(screen.getByRole('button', { name: 'Войти' })).toBeEnabled();
+    expect(onSignedIn).not.toHaveBeenCalled();
+  });
+
+  it('without a network it shows the connection message', async () => {
+    backoffice();
+    globalThis.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
+    const { type, enter } = await setup();
+    type('owner', 'pw');
+    enter();
+    expect(await screen.findByText('Нет связи с сервером. Проверьте интернет.')).toBeOnTheScreen();
+  });
+
+  it('typing one character removes the error box', async () => {
+    backoffice({ 'POST /auth/login': { status: 401, body: { error: WRONG } } });
+    const { type, enter, login } = await setup();
+    type('owner', 'wrong');
+    enter();
+    await screen.findByText(WRONG);
+    fireEvent.changeText(login(), 'owner2');
+    expect(screen.queryByText(WRONG)).toBeNull();
+  });
+
+  it('the eye shows the password and, pressed again, masks it again', async () => {
+    backoffice();
+    const { type, password } = await setup();
+    type('owner', 'secret');
+    expect(password().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Показать пароль'));
+    expect(password().props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Скрыть пароль'));
+    expect(password().props.secureTextEntry).toBe(true);
+    expect(password().props.value).toBe('secret');
+  });
+
+  it('a failure that arrives after the screen was removed touches nothing', async () => {
+    const reply = later<Reply>();
+    backoffice({ 'POST /auth/login': () => reply.promise });
+    const { type, enter, view, onSignedIn } = await setup();
+    type('owner', 'wrong');
+    enter();
+    view.unmount();
+    await act(async () => reply.resolve({ status: 401, body: { error: WRONG } }));
+    expect(Haptics.impactAsync).not.toHaveBeenCalled();
+    expect(onSignedIn).not.toHaveBeenCalled();
+  });
+});

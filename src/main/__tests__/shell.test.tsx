@@ -1,0 +1,173 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+
+import { StyleSheet, Text } from 'react-native';
+
+import { Api, type StreamHandler } from '../../core/api';
+import { say } from '../../ui/kit';
+import { NoticeLayer } from '../lift';
+import { Shell } from '../shell';
+import { backoffice, renderWithTheme } from './backoffice';
+import { mounts, props, renders, resetCounts } from './fakeScreens';
+
+jest.mock('../../screens/pulse', () => ({ PulseScreen: jest.requireActual('./fakeScreens').fakeScreen('Пульс') }));
+jest.mock('../../screens/money', () => ({ MoneyScreen: jest.requireActual('./fakeScreens').fakeScreen('Деньги') }));
+jest.mock('../../screens/treasury', () => ({ TreasuryScreen: jest.requireActual('./fakeScreens').fakeScreen('Касса') }));
+jest.mock('../../screens/people', () => ({ PeopleScreen: jest.requireActual('./fakeScreens').fakeScreen('Люди') }));
+jest.mock('../../screens/more', () => ({ MoreScreen: jest.requireActual('./fakeScreens').fakeScreen('Ещё') }));
+
+const TITLES = ['Пульс', 'Деньги', 'Касса', 'Люди', 'Ещё'];
+
+let streamEvent: StreamHandler | undefined;
+
+function setup() {
+  const server = backoffice();
+  const onSignOut = jest.fn();
+  const view = renderWithTheme(<Shell onSignOut={onSignOut} />);
+  // Paper's bar takes touches only once it has been laid out.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 68 } } });
+  const tab = (name: string) => screen.getByRole('tab', { name });
+  const waiting = (n: number) => act(() => (props['Пульс'].onWaiting as (n: number) => void)(n));
+  return { server, view, onSignOut, tab, waiting };
+}
+
+beforeEach(() => {
+  resetCounts();
+  streamEvent = undefined;
+  jest.spyOn(Api.i, 'openStream').mockImplementation((onEvent) => {
+    streamEvent = onEvent;
+  });
+  jest.spyOn(Api.i, 'closeStream').mockImplementation(() => {});
+  jest.mocked(Haptics.selectionAsync).mockClear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('Shell', () => {
+  it('creates all five screens at once, shows only the first, and hands each its callback', () => {
+    const { onSignOut } = setup();
+    expect(TITLES.map((t) => mounts[t])).toEqual([1, 1, 1, 1, 1]);
+    expect(screen.getByText('Пульс: 0')).toBeOnTheScreen();
+    for (const hidden of TITLES.slice(1)) expect(screen.queryByText(`${hidden}: 0`)).toBeNull();
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(TITLES);
+    expect(screen.getByRole('tab', { name: 'Пульс', selected: true })).toBeOnTheScreen();
+    expect(props['Ещё'].onSignOut).toBe(onSignOut);
+    expect(typeof props['Пульс'].onWaiting).toBe('function');
+  });
+
+  it.each([
+    [0, null],
+    [1, '1'],
+    [12, '12'],
+  ])('with %p waiting requests the badge reads %p', (count, label) => {
+    const { waiting, tab } = setup();
+    waiting(count);
+    const pulse = within(tab('Пульс'));
+    if (label === null) {
+      expect(pulse.queryByText(/^\d+$/)).toBeNull();
+    } else {
+      expect(pulse.getByText(label)).toBeOnTheScreen();
+    }
+    // The badge belongs to the Pulse item only.
+    expect(within(tab('Деньги')).queryByText(/^\d+$/)).toBeNull();
+  });
+
+  it('hides the badge again when the count drops to 0', () => {
+    const { waiting, tab } = setup();
+    waiting(3);
+    expect(within(tab('Пульс')).getByText('3')).toBeOnTheScreen();
+    waiting(0);
+    expect(within(tab('Пульс')).queryByText('3')).toBeNull();
+  });
+
+  it('switching tabs keeps every screen as it was, without remounting or a request', () => {
+    const { server, tab } = setup();
+    fireEvent.press(screen.getByRole('button', { name: 'Пульс +1' }));
+    expect(screen.getByText('Пульс: 1')).toBeOnTheScreen();
+
+    fireEvent.press(tab('Деньги'));
+    expect(screen.getByText('Деньги: 0')).toBeOnTheScreen();
+    expect(screen.queryByText('Пульс: 1')).toBeNull();
+    // Hidden, not gone.
+    expect(screen.getByText('Пульс: 1', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Деньги', selected: true })).toBeOnTheScreen();
+
+    fireEvent.press(tab('Пульс'));
+    expect(screen.getByText('Пульс: 1')).toBeOnTheScreen();
+    expect(TITLES.map((t) => mounts[t])).toEqual([1, 1, 1, 1, 1]);
+    expect(server.sent).toEqual([]);
+  });
+
+  it('every tap plays the selection click, also on the tab already selected', () => {
+    const { tab } = setup();
+    fireEvent.press(tab('Пульс'));
+    expect(Haptics.selectionAsync).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('tab', { name: 'Пульс', selected: true })).toBeOnTheScreen();
+    expect(screen.getByText('Пульс: 0')).toBeOnTheScreen();
+    fireEvent.press(tab('Люди'));
+    expect(Haptics.selectionAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the stream; an event renders none of the screens again and sends nothing', () => {
+    const { server, waiting } = setup();
+    expect(Api.i.openStream).toHaveBeenCalledTimes(1);
+    waiting(2);
+    const before = { ...renders };
+    act(() => streamEvent?.('approval', { id: 5 }));
+    act(() => streamEvent?.('message', {}));
+    expect(renders).toEqual(before);
+    expect(server.sent).toEqual([]);
+  });
+
+  it('a badge change or a tab change renders none of the screens again either', () => {
+    const { waiting, tab } = setup();
+    const before = { ...renders };
+    waiting(4);
+    fireEvent.press(tab('Касса'));
+    expect(renders).toEqual(before);
+  });
+
+  it('closes the stream when removed; a late report or event is ignored', () => {
+    const { view } = setup();
+    const onWaiting = props['Пульс'].onWaiting as (n: number) => void;
+    expect(Api.i.closeStream).not.toHaveBeenCalled();
+    view.unmount();
+    expect(Api.i.closeStream).toHaveBeenCalledTimes(1);
+    expect(() => {
+      onWaiting(7);
+      streamEvent?.('message', {});
+    }).not.toThrow();
+  });
+});
+
+/** The nearest enclosing element that is positioned from the bottom edge. */
+type Element = ReturnType<typeof screen.getByText>;
+
+function bottomOf(element: Element): number | undefined {
+  for (let node: Element | null = element; node; node = node.parent) {
+    const bottom = StyleSheet.flatten(node.props.style)?.bottom;
+    if (typeof bottom === 'number') return bottom;
+  }
+  return undefined;
+}
+
+describe('notices and the navigation bar', () => {
+  it('a notice floats above the bar while the shell is shown, and at the bottom once it is gone', () => {
+    backoffice();
+    const view = renderWithTheme(
+      <NoticeLayer>
+        <Shell onSignOut={() => {}} />
+      </NoticeLayer>,
+    );
+    act(() => say('Разрешено'));
+    expect(bottomOf(screen.getByText('Разрешено'))).toBe(68);
+
+    view.rerender(
+      <NoticeLayer>
+        <Text>страница</Text>
+      </NoticeLayer>,
+    );
+    act(() => say('Сохранено'));
+    expect(bottomOf(screen.getByText('Сохранено'))).toBe(0);
+  });
+});

@@ -1,0 +1,93 @@
+import { useEffect, useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api } from '../core/api';
+import { components, font, palette } from '../core/theme';
+import { Empty } from '../ui/kit';
+import { useMounted } from '../ui/useMounted';
+import { LoginScreen } from './login';
+import { Shell } from './shell';
+
+const OWNER_ROLE = 'superadmin';
+
+/**
+ * Chooses the face of the app from the session held by Api.i, afresh on every render:
+ * spinner while the stored session is being resumed, then login, the owner's shell, or the
+ * notice for other roles. Sign-in and sign-out only ask it to render again.
+ */
+export function Gate() {
+  // With no stored token the resume sends nothing, so there is nothing to wait for.
+  const [loading, setLoading] = useState(() => Api.i.token !== '');
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    void Api.i.resume().then(() => {
+      if (mounted.current) setLoading(false);
+    });
+  }, [mounted]);
+
+  if (loading) return <Resuming />;
+  if (Api.i.employee == null) return <LoginScreen onSignedIn={rebuild} />;
+  if (Api.i.role === OWNER_ROLE) return <Shell onSignOut={rebuild} />;
+  return <WrongApp onSignOut={rebuild} />;
+}
+
+function Resuming() {
+  return (
+    <View style={styles.centre}>
+      <View style={styles.spinner}>
+        <View style={styles.track} />
+        <ActivityIndicator size={SPINNER} color={palette.brand} />
+      </View>
+    </View>
+  );
+}
+
+/** For employees whose role works in the staff app: an explanation and a way out. */
+export function WrongApp({ onSignOut }: { onSignOut: () => void }) {
+  const mounted = useMounted();
+  const signOut = async () => {
+    await Api.i.logout();
+    if (mounted.current) onSignOut();
+  };
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.wrongBody}>
+        <Empty
+          title="Это приложение — для супер-админа"
+          text="Ваша роль работает в приложении Zarqo Staff: там рабочие места приёмки, мастера, кассы и снабжения."
+          icon="phonelink-off"
+        />
+        <Button
+          mode="outlined"
+          onPress={() => void signOut()}
+          buttonColor={outlined.background}
+          textColor={outlined.text}
+          style={styles.signOut}
+          contentStyle={styles.signOutContent}
+          labelStyle={styles.signOutLabel}
+        >
+          Выйти
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+// Paper draws the ring at a tenth of its size: 30 gives the 3-wide stroke.
+const SPINNER = 30;
+const outlined = components.outlinedButton;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  centre: { flex: 1, backgroundColor: palette.page, alignItems: 'center', justifyContent: 'center' },
+  spinner: { width: SPINNER, height: SPINNER },
+  track: { ...StyleSheet.absoluteFill, borderRadius: SPINNER / 2, borderWidth: SPINNER / 10, borderColor: palette.cloud },
+  wrongBody: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  signOut: { marginTop: 16, alignSelf: 'stretch', borderWidth: outlined.borderWidth, borderRadius: outlined.radius },
+  signOutContent: { minHeight: outlined.minHeight },
+  signOutLabel: { ...font(outlined.label.weight), fontSize: outlined.label.fontSize, marginHorizontal: outlined.paddingHorizontal },
+});

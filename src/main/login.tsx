@@ -1,0 +1,181 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Haptics from 'expo-haptics';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Button, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api } from '../core/api';
+import { components, font, palette, toneColors, Tone } from '../core/theme';
+import { Soft } from '../ui/kit';
+import { useMounted } from '../ui/useMounted';
+
+const EMPTY_FIELDS = 'Введите логин и пароль.';
+
+/** Sign-in with login and password; every failure is shown in the box above the button. */
+export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
+  const [loginText, setLoginText] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const passwordFocus = useRef<NativeTextInput>(null);
+  const mounted = useMounted();
+
+  const edit = (set: (text: string) => void) => (text: string) => {
+    set(text);
+    setError(null);
+  };
+
+  // The go key starts this as well, whatever `busy` is; only the button is disabled.
+  const enter = async () => {
+    const login = loginText.trim();
+    const password = passwordText;
+    if (login === '' || password === '') {
+      setError(EMPTY_FIELDS);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await Api.i.login(login, password);
+    } catch (failure) {
+      if (!mounted.current) return;
+      void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+      setError(String(failure));
+      setBusy(false);
+      setPasswordText('');
+      return;
+    }
+    if (mounted.current) onSignedIn();
+  };
+
+  const alert = toneColors(Tone.alert);
+  const eyeLabel = hidden ? 'Показать пароль' : 'Скрыть пароль';
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <View style={styles.mark}>
+              <MaterialIcons name="insights" size={30} color={palette.deep} />
+            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              Кабинет
+            </Text>
+            <Text style={styles.subtitle}>Деньги, решения и люди мастерской</Text>
+            <Soft style={styles.card}>
+              <TextInput
+                mode="outlined"
+                placeholder="логин"
+                value={loginText}
+                onChangeText={edit(setLoginText)}
+                left={<TextInput.Icon icon={fieldIcon('person-outline')} />}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                textContentType="username"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordFocus.current?.focus()}
+                {...field}
+              />
+              <View style={styles.gap}>
+                <TextInput
+                  ref={passwordFocus}
+                  mode="outlined"
+                  placeholder="пароль"
+                  value={passwordText}
+                  onChangeText={edit(setPasswordText)}
+                  left={<TextInput.Icon icon={fieldIcon('lock-outline')} />}
+                  secureTextEntry={hidden}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+                  textContentType="password"
+                  returnKeyType="go"
+                  onSubmitEditing={() => void enter()}
+                  {...field}
+                  contentStyle={[field.contentStyle, styles.roomForEye]}
+                />
+                {/* Paper's field icons take no tooltip, so the eye sits over the field's end. */}
+                <View style={styles.eye} pointerEvents="box-none">
+                  <Tooltip title={eyeLabel}>
+                    <IconButton
+                      icon={fieldIcon(hidden ? 'visibility' : 'visibility-off')}
+                      accessibilityLabel={eyeLabel}
+                      onPress={() => setHidden((h) => !h)}
+                    />
+                  </Tooltip>
+                </View>
+              </View>
+            </Soft>
+            {error != null && (
+              <View style={[styles.error, { backgroundColor: alert.bg }]} accessibilityRole="alert">
+                <MaterialIcons name="error-outline" size={20} color={alert.fg} />
+                <Text style={[styles.errorText, { color: alert.fg }]}>{error}</Text>
+              </View>
+            )}
+            <Button
+              mode="contained"
+              disabled={busy}
+              onPress={() => void enter()}
+              style={styles.enter}
+              contentStyle={styles.enterContent}
+              labelStyle={styles.enterLabel}
+              // Read out while the spinner stands in for the text, too.
+              accessibilityLabel="Войти"
+            >
+              {busy ? <ActivityIndicator size={20} color={BUSY_SPINNER} /> : 'Войти'}
+            </Button>
+            <Text style={styles.footnote}>Кабинет открывают со своего телефона: открытая сессия может всё, что можете вы.</Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+// The disabled button is cloud-grey, on which a white spinner would not show; it takes the
+// disabled label colour instead.
+const BUSY_SPINNER = palette.mute;
+
+function fieldIcon(name: React.ComponentProps<typeof MaterialIcons>['name']) {
+  const Icon = ({ size, color }: { size: number; color: string }) => <MaterialIcons name={name} size={size} color={color} />;
+  return Icon;
+}
+
+const filled = components.filledButton;
+const input = components.input;
+
+// Paper's outlined field is the one whose outline can be absent at rest and 2 wide on focus.
+const field = {
+  dense: false,
+  outlineColor: input.outline.color,
+  activeOutlineColor: input.focusOutline.color,
+  placeholderTextColor: input.hint.color,
+  textColor: palette.ink,
+  outlineStyle: { borderRadius: input.radius },
+  style: { backgroundColor: input.fill },
+  contentStyle: { ...font(400), fontSize: input.hint.fontSize },
+} as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  mark: { width: 60, height: 60, borderRadius: 30, backgroundColor: palette.mint, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  title: { ...font(700), marginTop: 24, fontSize: 40, letterSpacing: -1.2, color: palette.ink },
+  subtitle: { ...font(400), marginTop: 6, fontSize: 15, color: palette.mute },
+  card: { marginTop: 32 },
+  gap: { marginTop: 12 },
+  roomForEye: { paddingRight: 52 },
+  eye: { position: 'absolute', right: 2, top: 0, bottom: 0, justifyContent: 'center' },
+  error: { marginTop: 12, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 12, flexDirection: 'row', alignItems: 'center' },
+  errorText: { ...font(500), flex: 1, marginLeft: 8, fontSize: 14, lineHeight: 19 },
+  enter: { marginTop: 16 },
+  enterContent: { height: 58 },
+  enterLabel: { ...font(filled.label.weight), fontSize: filled.label.fontSize, letterSpacing: filled.label.letterSpacing },
+  footnote: { ...font(400), marginTop: 24, fontSize: 12.5, lineHeight: 17, color: palette.mute, textAlign: 'center' },
+});

@@ -1,0 +1,131 @@
+import * as Haptics from 'expo-haptics';
+import { useCallback, useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api } from '../core/api';
+import { components, font, palette } from '../core/theme';
+import { MoneyScreen } from '../screens/money';
+import { MoreScreen } from '../screens/more';
+import { PeopleScreen } from '../screens/people';
+import { PulseScreen } from '../screens/pulse';
+import { TreasuryScreen } from '../screens/treasury';
+import { KitIcon, type IconName } from '../ui/kit';
+import { useMounted } from '../ui/useMounted';
+import { useNoticeLift } from './lift';
+
+type Tab = { key: string; title: string; icon: IconName; selectedIcon: IconName };
+
+// MaterialIcons has the heart-rate monitor only filled, so it stands for both states, as the
+// chart and the dots do; the selected item is told apart by its colour and the mint pill.
+const TABS: readonly Tab[] = [
+  { key: 'pulse', title: 'Пульс', icon: 'monitor-heart', selectedIcon: 'monitor-heart' },
+  { key: 'money', title: 'Деньги', icon: 'query-stats', selectedIcon: 'query-stats' },
+  { key: 'treasury', title: 'Касса', icon: 'wallet-outline', selectedIcon: 'wallet' },
+  { key: 'people', title: 'Люди', icon: 'people-outline', selectedIcon: 'people' },
+  { key: 'more', title: 'Ещё', icon: 'more-horiz', selectedIcon: 'more-horiz' },
+];
+
+const bar = components.navigationBar;
+
+/**
+ * The owner's five tabs under the navigation bar. All five screens are created with the shell
+ * and stay mounted (hidden ones are display:none), so each keeps its data and scroll position;
+ * the live event stream is open for as long as the shell is on screen.
+ */
+export function Shell({ onSignOut }: { onSignOut: () => void }) {
+  const [tab, setTab] = useState(0);
+  const [waiting, setWaiting] = useState(0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mountedRef = useMounted();
+  const insets = useSafeAreaInsets();
+  useNoticeLift(bar.height);
+
+  useEffect(() => {
+    // Events carry nothing the shell reads; each one only renders the shell again.
+    Api.i.openStream(() => {
+      if (mountedRef.current) rebuild();
+    });
+    return () => Api.i.closeStream();
+  }, [mountedRef]);
+
+  const onWaiting = useCallback(
+    (count: number) => {
+      if (mountedRef.current) setWaiting(count);
+    },
+    [mountedRef],
+  );
+
+  // Built once per shell: a render of the shell (an event, a badge, a tab change) hands React
+  // the same elements, so no screen renders again and none reloads.
+  const screens: readonly ReactElement[] = useMemo(
+    () => [
+      <PulseScreen key="pulse" onWaiting={onWaiting} />,
+      <MoneyScreen key="money" />,
+      <TreasuryScreen key="treasury" />,
+      <PeopleScreen key="people" />,
+      <MoreScreen key="more" onSignOut={onSignOut} />,
+    ],
+    [onWaiting, onSignOut],
+  );
+
+  const navigationState = useMemo(() => ({ index: tab, routes: TABS.map(({ key, title }) => ({ key, title })) }), [tab]);
+
+  const select = (index: number) => {
+    void Haptics.selectionAsync().catch(() => {});
+    setTab(index);
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.body, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+        {screens.map((screen, index) => (
+          <View key={TABS[index].key} style={[styles.stack, index !== tab && styles.hidden]}>
+            {screen}
+          </View>
+        ))}
+      </View>
+      <View style={styles.band}>
+        <BottomNavigation.Bar
+          navigationState={navigationState}
+          onTabPress={({ route }) => select(TABS.findIndex((t) => t.key === route.key))}
+          labeled
+          shifting={false}
+          safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+          style={[styles.bar, { height: bar.height + insets.bottom }]}
+          activeColor={bar.selected.color}
+          inactiveColor={bar.other.color}
+          activeIndicatorStyle={styles.indicator}
+          getAccessibilityLabel={({ route }) => route.title}
+          getBadge={({ route }) => (route.key === 'pulse' && waiting > 0 ? waiting : undefined)}
+          renderIcon={({ route, focused, color }) => {
+            const item = TABS.find((t) => t.key === route.key);
+            return item ? <KitIcon name={focused ? item.selectedIcon : item.icon} size={bar.iconSize} color={color} /> : null;
+          }}
+          renderLabel={({ route, focused, color }) => (
+            <Text numberOfLines={1} style={[focused ? styles.labelSelected : styles.label, { color }]}>
+              {route.title}
+            </Text>
+          )}
+          renderTouchable={({ key, style, ...rest }) => <TouchableRipple key={key} {...rest} style={[style, styles.item]} />}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  body: { flex: 1 },
+  stack: { flex: 1 },
+  hidden: { display: 'none' },
+  band: { backgroundColor: bar.background, boxShadow: `0px -6px 24px 0px ${palette.shade05}` },
+  bar: { backgroundColor: bar.background },
+  // Paper lays an item out 80 high (12 above the pill, 16 below the label); centred in the
+  // 68-high bar, only that empty padding is clipped.
+  item: { height: bar.height, justifyContent: 'center', overflow: 'hidden' },
+  indicator: { backgroundColor: bar.indicator.color, borderRadius: bar.indicator.radius },
+  label: { ...font(bar.other.weight), fontSize: bar.labelSize, textAlign: 'center' },
+  labelSelected: { ...font(bar.selected.weight), fontSize: bar.labelSize, textAlign: 'center' },
+});

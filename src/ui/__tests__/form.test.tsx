@@ -1,0 +1,304 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+
+import { askForm, type F } from '../form';
+import { answered, ask, layOut, openSheets, pressBack, setup, topModal, type Host } from './sheetSetup';
+
+const impact = jest.mocked(Haptics.impactAsync);
+
+// Sheets slide with real animations; fake timers let each test step through them at once.
+beforeEach(() => {
+  jest.useFakeTimers();
+  impact.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const categories: F['options'] = [
+  ['rent', 'Аренда'],
+  ['parts', 'Запчасти'],
+];
+
+const expenseFields: F[] = [
+  { key: 'amount', label: 'Сумма', kind: 'money', required: true },
+  { key: 'title', label: 'Назначение', kind: 'text', required: true, help: 'Коротко, для журнала' },
+  { key: 'category', label: 'Статья', kind: 'pick', required: true, options: categories },
+  { key: 'method', label: 'Способ', kind: 'select', required: true, options: [['cash', 'Наличные'], ['card', 'Карта']] },
+  { key: 'day', label: 'Дата', kind: 'date', required: false },
+  { key: 'count', label: 'Количество', kind: 'number', required: false },
+  { key: 'note', label: 'Комментарий', kind: 'textarea', required: false, help: 'Необязательно' },
+];
+
+const openForm = (fields: F[] = expenseFields) =>
+  ask(() => askForm({ title: 'Новый расход', text: 'Запишите, на что ушли деньги.', fields, submit: 'Записать' }));
+
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Записать' }));
+
+describe('askForm', () => {
+  it('draws captions with " *" for required fields, help lines, the suffix and the buttons', async () => {
+    setup();
+    await openForm();
+    expect(screen.getByRole('header', { name: 'Новый расход' })).toBeOnTheScreen();
+    expect(screen.getByText('Запишите, на что ушли деньги.')).toBeOnTheScreen();
+    for (const caption of ['Сумма *', 'Назначение *', 'Статья *', 'Способ *', 'Дата', 'Количество', 'Комментарий']) {
+      expect(screen.getByText(caption)).toBeOnTheScreen();
+    }
+    expect(screen.getByText('Коротко, для журнала')).toBeOnTheScreen();
+    expect(screen.getByText('₼')).toBeOnTheScreen();
+    expect(screen.getByText('выбрать')).toBeOnTheScreen();
+    expect(screen.getByText('сегодня')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Наличные', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Карта', checked: false })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Отмена' })).toBeOnTheScreen();
+  });
+
+  it('with every field empty shows all messages at once, taps once and stays open', async () => {
+    setup();
+    const pending = await openForm();
+    submit();
+    expect(screen.getAllByText('Заполните это поле')).toHaveLength(2);
+    expect(screen.getAllByText('Выберите значение')).toHaveLength(1);
+    expect(screen.queryByText('Нужно число')).toBeNull();
+    // The help line gives way to the message; an optional field keeps its own.
+    expect(screen.queryByText('Коротко, для журнала')).toBeNull();
+    expect(screen.getByText('Необязательно')).toBeOnTheScreen();
+    expect(impact).toHaveBeenCalledTimes(1);
+    expect(impact).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Light);
+    expect(screen.getByRole('header', { name: 'Новый расход' })).toBeOnTheScreen();
+    expect(pending.answer()).toBe('pending');
+  });
+
+  it('clears a message with the first change of its own field only', async () => {
+    setup();
+    await openForm();
+    submit();
+    fireEvent.changeText(screen.getByLabelText('Сумма'), '5');
+    expect(screen.getAllByText('Заполните это поле')).toHaveLength(1);
+    expect(screen.getByText('Выберите значение')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Назначение'), 'А');
+    expect(screen.queryByText('Заполните это поле')).toBeNull();
+    expect(screen.getByText('Коротко, для журнала')).toBeOnTheScreen();
+    expect(screen.getByText('Выберите значение')).toBeOnTheScreen();
+  });
+
+  it('a character the amount filter drops is no change and keeps the message', async () => {
+    setup();
+    await openForm();
+    submit();
+    fireEvent.changeText(screen.getByLabelText('Сумма'), 'abc');
+    expect(screen.getByLabelText('Сумма')).toHaveDisplayValue('');
+    expect(screen.getAllByText('Заполните это поле')).toHaveLength(2);
+  });
+
+  it('replaces the messages on the next submit: fixed fields lose theirs, new faults get one', async () => {
+    setup();
+    await openForm();
+    submit();
+    fireEvent.changeText(screen.getByLabelText('Сумма'), '0');
+    fireEvent.changeText(screen.getByLabelText('Количество'), '1,000.5');
+    submit();
+    expect(screen.getByText('Сумма должна быть больше нуля')).toBeOnTheScreen();
+    expect(screen.getByText('Нужно число')).toBeOnTheScreen();
+    expect(screen.getAllByText('Заполните это поле')).toHaveLength(1);
+    expect(impact).toHaveBeenCalledTimes(2);
+  });
+
+  it('returns every key in field order, typed values trimmed and amounts as numbers', async () => {
+    setup();
+    const pending = await openForm();
+    fireEvent.changeText(screen.getByLabelText('Сумма'), '1 500 ₼');
+    expect(screen.getByLabelText('Сумма')).toHaveDisplayValue('1500');
+    fireEvent.changeText(screen.getByLabelText('Назначение'), '  Аренда за март  ');
+    fireEvent.press(screen.getByRole('radio', { name: 'Карта' }));
+    expect(screen.getByRole('radio', { name: 'Карта', checked: true })).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Количество'), '0');
+
+    // The pick sheet opens over the form, titled with the field's label.
+    fireEvent.press(screen.getByText('выбрать'));
+    expect(screen.getByRole('header', { name: 'Статья' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Запчасти'));
+    await openSheets(1);
+    expect(screen.queryByRole('header', { name: 'Статья' })).toBeNull();
+    expect(screen.getByText('Запчасти')).toBeOnTheScreen();
+
+    submit();
+    const result = await answered(pending);
+    expect(result).toEqual({ amount: 1500, title: 'Аренда за март', category: 'parts', method: 'card', day: null, count: 0, note: null });
+    expect(Object.keys(result ?? {})).toEqual(expenseFields.map((f) => f.key));
+    expect(impact).not.toHaveBeenCalled();
+  });
+
+  it('a required select never asks for a value: its first option is chosen from the start', async () => {
+    setup();
+    const pending = await openForm([{ key: 'kind', label: 'Вид', kind: 'select', required: true, options: [['in', 'Взнос'], ['out', 'Изъятие']] }]);
+    submit();
+    expect(await answered(pending)).toEqual({ kind: 'in' });
+  });
+
+  it('a pick whose initial matches no option shows the hint, or "выбрать", and still returns the initial', async () => {
+    setup();
+    const pending = await openForm([
+      { key: 'a', label: 'Сотрудник', kind: 'pick', required: true, initial: 'fired', hint: 'кому платим', options: categories },
+      { key: 'b', label: 'Счёт', kind: 'pick', required: true, initial: 'closed', options: categories },
+    ]);
+    expect(screen.getByText('кому платим')).toBeOnTheScreen();
+    expect(screen.getByText('выбрать')).toBeOnTheScreen();
+    submit();
+    expect(await answered(pending)).toEqual({ a: 'fired', b: 'closed' });
+  });
+
+  it('a dismissed pick sheet changes nothing; a chosen option clears the message', async () => {
+    setup();
+    await openForm([{ key: 'c', label: 'Статья', kind: 'pick', required: true, options: categories }]);
+    submit();
+    fireEvent.press(screen.getByText('выбрать'));
+    await openSheets(2);
+    pressBack();
+    await openSheets(1);
+    expect(screen.getByText('выбрать')).toBeOnTheScreen();
+    expect(screen.getByText('Выберите значение')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('выбрать'));
+    fireEvent.press(screen.getByText('Аренда'));
+    await openSheets(1);
+    expect(screen.getByText('Аренда')).toBeOnTheScreen();
+    expect(screen.queryByText('Выберите значение')).toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['"Отмена"', () => fireEvent.press(screen.getByRole('button', { name: 'Отмена' }))],
+    ['a tap on the barrier', () => fireEvent.press(screen.getByLabelText('Закрыть'))],
+    ['the back action', pressBack],
+  ])('returns undefined when closed by %s, whatever was typed', async (_, close) => {
+    setup();
+    const pending = await openForm();
+    fireEvent.changeText(screen.getByLabelText('Сумма'), '250');
+    fireEvent.changeText(screen.getByLabelText('Назначение'), 'Аренда');
+    close();
+    expect(await answered(pending)).toBeUndefined();
+  });
+
+  it('starts again from the descriptions: nothing typed survives a cancelled sheet', async () => {
+    setup();
+    const first = await openForm();
+    fireEvent.changeText(screen.getByLabelText('Назначение'), 'Аренда');
+    pressBack();
+    await answered(first);
+    await openForm();
+    expect(screen.getByLabelText('Назначение')).toHaveDisplayValue('');
+  });
+
+  it('Enter moves to the next typed field and submits from the last one-line field', async () => {
+    setup();
+    const pending = await openForm([
+      { key: 'login', label: 'Логин', kind: 'text', required: true },
+      { key: 'password', label: 'Пароль', kind: 'text', required: true, masked: true },
+    ]);
+    fireEvent.changeText(screen.getByLabelText('Логин'), 'owner');
+    fireEvent(screen.getByLabelText('Логин'), 'submitEditing');
+    expect(pending.answer()).toBe('pending');
+    expect(screen.queryByText('Заполните это поле')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Пароль'), 'secret');
+    fireEvent(screen.getByLabelText('Пароль'), 'submitEditing');
+    expect(await answered(pending)).toEqual({ login: 'owner', password: 'secret' });
+  });
+
+  it('masks only a masked text field and offers the decimal keyboard to amounts', async () => {
+    setup();
+    await openForm([
+      { key: 'password', label: 'Пароль', kind: 'text', required: true, masked: true },
+      { key: 'note', label: 'Заметка', kind: 'textarea', required: false, masked: true },
+      { key: 'amount', label: 'Сумма', kind: 'money', required: true },
+    ]);
+    expect(screen.getByLabelText('Пароль')).toHaveProp('secureTextEntry', true);
+    expect(screen.getByLabelText('Заметка')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByLabelText('Заметка')).toHaveProp('multiline', true);
+    expect(screen.getByLabelText('Сумма')).toHaveProp('keyboardType', 'decimal-pad');
+  });
+
+  it.each<[string, F[], string | null]>([
+    ['a first text field takes the focus', [{ key: 'a', label: 'Первое', kind: 'text', required: false }, { key: 'b', label: 'Второе', kind: 'text', required: false }], 'Первое'],
+    ['a first textarea does not', [{ key: 'a', label: 'Первое', kind: 'textarea', required: false }, { key: 'b', label: 'Второе', kind: 'text', required: false }], null],
+    ['nor does any field after a first select', [{ key: 's', label: 'Вид', kind: 'select', required: true, options: [['x', 'Икс']] }, { key: 'b', label: 'Второе', kind: 'text', required: false }], null],
+  ])('%s', async (_, fields, focused) => {
+    setup();
+    await openForm(fields);
+    for (const f of fields.filter((x) => x.kind !== 'select')) {
+      expect(screen.getByLabelText(f.label)).toHaveProp('autoFocus', f.label === focused);
+    }
+  });
+});
+
+describe('date fields', () => {
+  const year = new Date().getFullYear();
+  const dateForm = (extra: Partial<F> = {}) => openForm([{ key: 'day', label: 'Дата', kind: 'date', required: false, ...extra }]);
+
+  const datePicker = () => {
+    const [picker] = screen.UNSAFE_root.findAll((n: Host) => n.props.mode === 'single' && typeof n.props.onConfirm === 'function');
+    if (!picker) throw new Error('no date picker open');
+    return picker;
+  };
+
+  async function openCalendar(shown: string) {
+    fireEvent.press(screen.getByText(shown));
+    // The calendar draws its months once it knows its size.
+    for (let pass = 0; pass < 3; pass++) await layOut(topModal(), { width: 360, height: 640 });
+    return topModal();
+  }
+
+  it('opens a Russian calendar that starts the week on Monday, and stores the chosen day', async () => {
+    setup();
+    const pending = await dateForm({ initial: `${year}-03-10` });
+    const calendar = await openCalendar(`${year}-03-10`);
+    expect(within(calendar).getByText(`март ${year}`)).toBeOnTheScreen();
+    // The weekday heads are the calendar's only one-letter texts.
+    const texts = calendar.findAll((n: Host) => n.type === 'Text').map((n: Host) => n.children.join(''));
+    expect(texts.filter((t: string) => /^\p{L}$/u.test(t))).toEqual(['П', 'В', 'С', 'Ч', 'П', 'С', 'В']);
+    fireEvent.press(within(calendar).getByTestId(`react-native-paper-dates-day-${year}-2-5`));
+    fireEvent.press(within(calendar).getByText('Сохранить'));
+    expect(await screen.findByText(`${year}-03-05`)).toBeOnTheScreen();
+    submit();
+    expect(await answered(pending)).toEqual({ day: `${year}-03-05` });
+  });
+
+  it('writes a chosen 5 March 2025 as 2025-03-05 and clears its message', async () => {
+    setup();
+    const pending = await dateForm({ required: true });
+    submit();
+    expect(screen.getByText('Заполните это поле')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('сегодня'));
+    const picker = datePicker();
+    expect(picker.props).toMatchObject({ locale: 'ru', mode: 'single', startWeekOnMonday: true });
+    expect(picker.props.validRange.startDate).toEqual(new Date(year - 1, 0, 1));
+    expect(picker.props.validRange.endDate).toEqual(new Date(year + 1, 11, 31));
+    act(() => picker.props.onConfirm({ date: new Date(2025, 2, 5) }));
+    expect(await screen.findByText('2025-03-05')).toBeOnTheScreen();
+    expect(screen.queryByText('Заполните это поле')).toBeNull();
+    submit();
+    expect(await answered(pending)).toEqual({ day: '2025-03-05' });
+  });
+
+  it('cancelling the calendar changes nothing', async () => {
+    setup();
+    await dateForm({ initial: '2025-03-05' });
+    fireEvent.press(screen.getByText('2025-03-05'));
+    act(() => datePicker().props.onDismiss());
+    expect(screen.queryByText('Сохранить')).toBeNull();
+    expect(screen.getByText('2025-03-05')).toBeOnTheScreen();
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['"сегодня"', undefined, 'сегодня'],
+    ['the hint', 'день оплаты', 'день оплаты'],
+  ])('after clearing shows %s and returns null', async (_, hint, placeholder) => {
+    setup();
+    const pending = await dateForm({ initial: '2025-03-05', hint });
+    expect(screen.queryByText(placeholder)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Очистить' }));
+    expect(screen.getByText(placeholder)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Очистить' })).toBeNull();
+    submit();
+    expect(await answered(pending)).toEqual({ day: null });
+  });
+});

@@ -1,0 +1,261 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import { DeviceEventEmitter, FlatList, ScrollView } from 'react-native';
+
+import { ApiError } from '../../core/api';
+import { askConfirm, askPick, run, type Option } from '../sheets';
+import { allClosed, answered, ask, dragSheet, glyph, layOut, pressBack, setup, topModal } from './sheetSetup';
+
+const impact = jest.mocked(Haptics.impactAsync);
+
+// Sheets slide with real animations; fake timers let each test step through them at once.
+beforeEach(() => {
+  jest.useFakeTimers();
+  impact.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const signOut = () => askConfirm('Выйти из кабинета?', 'Придётся входить логином и паролем заново.', 'Выйти');
+
+describe('askConfirm', () => {
+  it('shows the title, the text and both buttons', async () => {
+    setup();
+    await ask(signOut);
+    expect(screen.getByRole('header', { name: 'Выйти из кабинета?' })).toBeOnTheScreen();
+    expect(screen.getByText('Придётся входить логином и паролем заново.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Выйти' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Отмена' })).toBeOnTheScreen();
+  });
+
+  it.each<[string, boolean, () => Promise<void> | void]>([
+    ['the confirming button', true, () => fireEvent.press(screen.getByRole('button', { name: 'Выйти' }))],
+    ['"Отмена"', false, () => fireEvent.press(screen.getByRole('button', { name: 'Отмена' }))],
+    ['a tap on the barrier', false, () => fireEvent.press(screen.getByLabelText('Закрыть'))],
+    ['the back action', false, pressBack],
+    ['a drag past 30 % of the height', false, () => dragSheet(150, 1000)],
+    ['a quick downward flick', false, () => dragSheet(40, 10)],
+  ])('closed by %s answers %s', async (_, expected, close) => {
+    setup();
+    const pending = await ask(signOut);
+    await layOut(topModal(), { width: 390, height: 400 });
+    await close();
+    expect(await answered(pending)).toBe(expected);
+    await allClosed();
+  });
+
+  it('springs back from a short slow drag and stays open', async () => {
+    setup();
+    const pending = await ask(signOut);
+    await layOut(topModal(), { width: 390, height: 400 });
+    await dragSheet(60, 1000);
+    expect(pending.answer()).toBe('pending');
+    expect(screen.getByText('Выйти из кабинета?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Выйти' }));
+    expect(await answered(pending)).toBe(true);
+  });
+
+  it('answers once: a dismissal while the sheet slides away changes nothing', async () => {
+    setup();
+    const pending = await ask(signOut);
+    fireEvent.press(screen.getByRole('button', { name: 'Выйти' }));
+    fireEvent.press(screen.getByLabelText('Закрыть'));
+    pressBack();
+    expect(await answered(pending)).toBe(true);
+  });
+
+  it('answers false when the host goes away with the sheet open', async () => {
+    const { unmount } = setup();
+    const pending = await ask(signOut);
+    unmount();
+    expect(await answered(pending)).toBe(false);
+  });
+
+  it('pads its content by the keyboard, unless the window already made room for it', async () => {
+    setup();
+    await ask(signOut);
+    const modal = topModal();
+    await layOut(modal, { width: 390, height: 844 });
+    const padding = () => modal.findByType(ScrollView).props.contentContainerStyle;
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 544, width: 390 } });
+    });
+    expect(padding()).toEqual({ paddingBottom: 300 });
+    // Android shrinks the Modal's window above the keyboard: nothing more to give.
+    await layOut(modal, { width: 390, height: 544 });
+    expect(padding()).toEqual({ paddingBottom: 0 });
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', null);
+    });
+    await layOut(modal, { width: 390, height: 844 });
+    expect(padding()).toEqual({ paddingBottom: 0 });
+  });
+});
+
+const payments: Option[] = [
+  ['cash', 'Наличными'],
+  ['card', 'Картой'],
+  ['transfer', 'переводом'],
+];
+
+const search = () => screen.getByLabelText('Поиск');
+
+describe('askPick', () => {
+  it('opens with the title, an empty search field and every option', async () => {
+    setup();
+    await ask(() => askPick(payments, 'Способ оплаты'));
+    expect(screen.getByRole('header', { name: 'Способ оплаты' })).toBeOnTheScreen();
+    expect(search()).toHaveDisplayValue('');
+    expect(screen.getByPlaceholderText('начните печатать')).toBeOnTheScreen();
+    for (const [, label] of payments) expect(screen.getByText(label)).toBeOnTheScreen();
+  });
+
+  it('finds "переводом" by ПЕР in capitals and closes with its value', async () => {
+    setup();
+    const pending = await ask(() => askPick(payments, 'Способ оплаты'));
+    fireEvent.changeText(search(), 'ПЕР');
+    expect(screen.queryByText('Наличными')).toBeNull();
+    expect(screen.queryByText('Картой')).toBeNull();
+    fireEvent.press(screen.getByText('переводом'));
+    expect(await answered(pending)).toBe('transfer');
+  });
+
+  it('does not trim the query: ПЕР followed by a space finds nothing', async () => {
+    setup();
+    await ask(() => askPick(payments, 'Способ оплаты'));
+    fireEvent.changeText(search(), 'ПЕР ');
+    expect(screen.queryByText('переводом')).toBeNull();
+    expect(screen.getByText('Ничего не нашли')).toBeOnTheScreen();
+    expect(screen.getByText('Проверьте написание или введите своё значение.')).toBeOnTheScreen();
+    expect(screen.getByText(glyph('search-off'))).toBeOnTheScreen();
+    fireEvent.changeText(search(), '');
+    expect(screen.getByText('Наличными')).toBeOnTheScreen();
+  });
+
+  it('shows "Ничего не нашли" at once for no options; dismissing it answers undefined', async () => {
+    setup();
+    const pending = await ask(() => askPick([], 'Статья'));
+    expect(screen.getByText('Ничего не нашли')).toBeOnTheScreen();
+    pressBack();
+    expect(await answered(pending)).toBeUndefined();
+  });
+
+  it.each<[string, () => void]>([
+    ['the barrier', () => fireEvent.press(screen.getByLabelText('Закрыть'))],
+    ['the back action', pressBack],
+  ])('answers undefined when dismissed by %s', async (_, dismiss) => {
+    setup();
+    const pending = await ask(() => askPick(payments, 'Способ оплаты'));
+    dismiss();
+    expect(await answered(pending)).toBeUndefined();
+  });
+
+  it('keeps a thousand options with empty and mixed-script labels usable', async () => {
+    const many: Option[] = [
+      ['blank', ''],
+      ...Array.from({ length: 997 }, (_, i): Option => [`acc${i}`, `Счёт ${i}`]),
+      ['phone', 'iPhone 13 — замена экрана'],
+      ['ua', 'Ґанок і їжак'],
+    ];
+    setup();
+    const pending = await ask(() => askPick(many, 'Счёт'));
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    // Only a window of the list is drawn, not all thousand cards.
+    const drawn = within(list()).getAllByRole('button');
+    expect(drawn.length).toBeGreaterThan(1);
+    expect(drawn.length).toBeLessThan(many.length);
+    expect(screen.getByText('Счёт 0')).toBeOnTheScreen();
+
+    fireEvent.changeText(search(), 'PHONE 13 — ЗАМ');
+    expect(screen.getByText('iPhone 13 — замена экрана')).toBeOnTheScreen();
+    fireEvent.changeText(search(), 'ЇЖ');
+    expect(screen.getByText('Ґанок і їжак')).toBeOnTheScreen();
+    fireEvent.changeText(search(), 'Счёт 996');
+    expect(within(list()).getAllByRole('button')).toHaveLength(1);
+
+    // The card with an empty label is there and answers with its value.
+    fireEvent.changeText(search(), '');
+    fireEvent.press(within(list()).getAllByRole('button')[0]);
+    expect(await answered(pending)).toBe('blank');
+  });
+});
+
+describe('run', () => {
+  const mounted = { current: true };
+  const left = { current: false };
+
+  it('on success gives one light tap, shows the notice and answers true', async () => {
+    setup();
+    let result: boolean | undefined;
+    await act(async () => {
+      result = await run(() => Promise.resolve({ ok: true }), 'Расход записан', mounted);
+    });
+    expect(result).toBe(true);
+    expect(screen.getByText('Расход записан')).toBeOnTheScreen();
+    expect(screen.getByText(glyph('check-circle-outline'))).toBeOnTheScreen();
+    expect(impact).toHaveBeenCalledTimes(1);
+    expect(impact).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Light);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an ApiError shows exactly its message', new ApiError('Нет связи с сервером', 503), 'Нет связи с сервером'],
+    ['any other error shows its text form', new TypeError('boom'), 'TypeError: boom'],
+    ['a thrown text shows as is', 'сломалось', 'сломалось'],
+  ])('on failure: %s as an error notice, no tap, false', async (_, error, shown) => {
+    setup();
+    let result: boolean | undefined;
+    await act(async () => {
+      result = await run(() => Promise.reject(error), 'Готово', mounted);
+    });
+    expect(result).toBe(false);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.getByText(glyph('error-outline'))).toBeOnTheScreen();
+    expect(screen.queryByText('Готово')).toBeNull();
+    expect(impact).not.toHaveBeenCalled();
+  });
+
+  it('never throws, even for an error that cannot be written out', async () => {
+    setup();
+    const unprintable = Object.create(null) as object;
+    let result: boolean | undefined;
+    await act(async () => {
+      result = await run(() => Promise.reject(unprintable), 'Готово');
+    });
+    expect(result).toBe(false);
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['success', () => Promise.resolve(null), true],
+    ['failure', () => Promise.reject(new ApiError('Нет связи')), false],
+  ])('after the screen is gone (%s) shows and taps nothing but still answers', async (_, action, expected) => {
+    setup();
+    let result: boolean | undefined;
+    await act(async () => {
+      result = await run(action, 'Готово', left);
+    });
+    expect(result).toBe(expected);
+    expect(screen.queryByText('Готово')).toBeNull();
+    expect(screen.queryByText('Нет связи')).toBeNull();
+    expect(impact).not.toHaveBeenCalled();
+  });
+
+  it('checks the screen after the wait, not before', async () => {
+    setup();
+    const screenRef = { current: true };
+    let finish!: () => void;
+    let result: Promise<boolean> | undefined;
+    await act(async () => {
+      result = run(() => new Promise<void>((resolve) => (finish = resolve)), 'Готово', screenRef);
+    });
+    screenRef.current = false;
+    await act(async () => {
+      finish();
+      await result;
+    });
+    expect(await result).toBe(true);
+    expect(screen.queryByText('Готово')).toBeNull();
+    expect(impact).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,236 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import { DatePickerModal, registerTranslation, ru } from 'react-native-paper-dates';
+
+import { dateText } from '../core/format';
+import { font, palette, tabular } from '../core/theme';
+import {
+  dateRange,
+  filterAmount,
+  initialInput,
+  isNumeric,
+  isTyped,
+  kindOf,
+  pickerStart,
+  validateForm,
+  type F,
+  type FormInput,
+  type FormResult,
+} from './formRules';
+import { _Actions, _Choice, _Input, _Sheet, _Tap, askPick, lightTap, openSheet, useSheet } from './sheets';
+
+export { filterAmount, parseAmount, validateForm, type F, type FormResult, type Option } from './formRules';
+
+// The date picker speaks Russian whatever the phone's language.
+registerTranslation('ru', ru);
+
+type Errors = Readonly<Record<string, string>>;
+
+function without(errors: Errors, key: string): Errors {
+  if (!(key in errors)) return errors;
+  const next = { ...errors };
+  delete next[key];
+  return next;
+}
+
+function FormSheet({ title, text, fields, submit }: { title: string; text: string; fields: readonly F[]; submit: string }) {
+  const sheet = useSheet();
+  const [input, setInput] = useState<FormInput>(() => initialInput(fields));
+  const [errors, setErrors] = useState<Errors>({});
+  // The date field whose picker is open, with what the picker offers; fixed while it is open,
+  // so that a rebuild of the sheet (say, the keyboard going away) does not reset the picker.
+  const [dateOpen, setDateOpen] = useState<{ key: string; start: Date; range: { startDate: Date; endDate: Date } } | null>(null);
+  const inputs = useRef<Record<string, NativeTextInput | null>>({});
+
+  const store = (key: string, value: string | null, clearError: boolean) => {
+    setInput((was) => ({ ...was, [key]: value }));
+    if (clearError) setErrors((was) => without(was, key));
+  };
+
+  const done = () => {
+    const verdict = validateForm(fields, input);
+    if (Object.keys(verdict.errors).length === 0) {
+      sheet.close(verdict.result);
+      return;
+    }
+    lightTap();
+    setErrors(verdict.errors);
+  };
+
+  // Enter on a one-line field moves on to the next typed field, and submits from the last one.
+  const typedKeys = fields.filter((f) => isTyped(kindOf(f))).map((f) => f.key);
+  const nextTyped = (key: string): string | undefined => typedKeys[typedKeys.indexOf(key) + 1];
+
+  const control = (field: F, index: number): ReactNode => {
+    const kind = kindOf(field);
+    const key = field.key;
+    const value = input[key] ?? null;
+    const error = errors[key];
+    const options = field.options ?? [];
+
+    if (kind === 'select') {
+      return (
+        <View accessibilityRole="radiogroup">
+          {options.map(([optionValue, label], at) => (
+            <View key={`${at}:${optionValue}`} style={styles.choice}>
+              <_Choice label={label} selected={value === optionValue} onTap={() => store(key, optionValue, true)} />
+            </View>
+          ))}
+        </View>
+      );
+    }
+
+    if (kind === 'pick') {
+      const chosen = options.find(([optionValue]) => optionValue === value);
+      const choose = async () => {
+        const picked = await askPick(options, field.label);
+        if (picked !== undefined && sheet.open.current) store(key, picked, true);
+      };
+      return (
+        <_Tap error={error !== undefined} onTap={() => void choose()}>
+          <Text numberOfLines={1} style={[styles.tapText, chosen ? styles.ink : styles.mute]}>
+            {chosen ? chosen[1] : (field.hint ?? 'выбрать')}
+          </Text>
+          <MaterialIcons name="expand-more" size={21} color={palette.mute} />
+        </_Tap>
+      );
+    }
+
+    if (kind === 'date') {
+      const shown = value ?? '';
+      return (
+        <>
+          <_Tap
+            error={error !== undefined}
+            onTap={() => setDateOpen({ key, start: pickerStart(shown), range: dateRange() })}
+            trailing={
+              shown !== '' ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Очистить"
+                  hitSlop={8}
+                  onPress={() => store(key, '', false)}
+                  style={styles.clear}
+                >
+                  <MaterialIcons name="close" size={19} color={palette.mute} />
+                </Pressable>
+              ) : undefined
+            }
+          >
+            <Text numberOfLines={1} style={[styles.tapText, shown !== '' ? styles.ink : styles.mute]}>
+              {shown !== '' ? shown : (field.hint ?? 'сегодня')}
+            </Text>
+            {shown === '' ? <MaterialIcons name="calendar-today" size={20} color={palette.mute} /> : null}
+          </_Tap>
+          {dateOpen?.key === key ? (
+            <DatePickerModal
+              locale="ru"
+              mode="single"
+              visible
+              date={dateOpen.start}
+              validRange={dateOpen.range}
+              startWeekOnMonday
+              onDismiss={() => setDateOpen(null)}
+              onConfirm={({ date }) => {
+                setDateOpen(null);
+                if (date && sheet.open.current) store(key, dateText(date), true);
+              }}
+            />
+          ) : null}
+        </>
+      );
+    }
+
+    const numeric = isNumeric(kind);
+    const money = kind === 'money';
+    const multiline = kind === 'textarea';
+    const next = nextTyped(key);
+    return (
+      <>
+        <_Input
+          ref={(node: NativeTextInput | null) => {
+            inputs.current[key] = node;
+          }}
+          value={value ?? ''}
+          onChangeText={(typed: string) => {
+            const kept = numeric ? filterAmount(typed) : typed;
+            if (kept === (value ?? '')) return;
+            store(key, kept, error !== undefined);
+          }}
+          placeholder={field.hint}
+          accessibilityLabel={field.label}
+          error={error !== undefined}
+          autoFocus={index === 0 && !multiline}
+          keyboardType={numeric ? 'decimal-pad' : 'default'}
+          inputMode={numeric ? 'decimal' : 'text'}
+          multiline={multiline}
+          secureTextEntry={kind === 'text' && field.masked === true}
+          returnKeyType={multiline ? 'default' : next !== undefined ? 'next' : 'done'}
+          submitBehavior={multiline ? 'newline' : next !== undefined ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={
+            multiline
+              ? undefined
+              : () => {
+                  if (next !== undefined) inputs.current[next]?.focus();
+                  else done();
+                }
+          }
+          style={money ? styles.moneyBox : multiline ? styles.areaBox : undefined}
+          contentStyle={money ? styles.moneyText : multiline ? styles.areaText : undefined}
+          right={money ? <TextInput.Affix text="₼" textStyle={styles.affix} /> : undefined}
+        />
+        {error !== undefined ? (
+          <HelperText type="error" visible padding="none" style={styles.fieldError}>
+            {error}
+          </HelperText>
+        ) : null}
+      </>
+    );
+  };
+
+  return (
+    <_Sheet title={title} text={text}>
+      {fields.map((field, index) => {
+        const kind = kindOf(field);
+        const error = errors[field.key];
+        return (
+          <View key={field.key} style={styles.field}>
+            <Text style={styles.caption}>{field.required ? `${field.label} *` : field.label}</Text>
+            {control(field, index)}
+            {error !== undefined && !isTyped(kind) ? <Text style={styles.message}>{error}</Text> : null}
+            {field.help !== undefined && error === undefined ? <Text style={styles.help}>{field.help}</Text> : null}
+          </View>
+        );
+      })}
+      <_Actions label={submit} onAnswer={done} onCancel={() => sheet.close(undefined)} />
+    </_Sheet>
+  );
+}
+
+/**
+ * Asks for the values of `fields` in a form sheet that checks them itself. Resolves with every
+ * field's key in order (an empty field as null, amounts as numbers), or undefined when cancelled.
+ */
+export function askForm({ title, text, fields, submit }: { title: string; text: string; fields: F[]; submit: string }): Promise<FormResult | undefined> {
+  return openSheet<FormResult | undefined>(<FormSheet title={title} text={text} fields={fields} submit={submit} />, { dismissed: undefined });
+}
+
+const styles = StyleSheet.create({
+  field: { alignItems: 'stretch', marginBottom: 16 },
+  caption: { ...font(600), paddingLeft: 2, paddingBottom: 7, fontSize: 13.5, color: palette.slate },
+  message: { ...font(400), paddingLeft: 2, paddingTop: 6, fontSize: 12.5, color: palette.brick },
+  help: { ...font(400), paddingLeft: 2, paddingTop: 6, fontSize: 12.5, lineHeight: 12.5 * 1.4, color: palette.mute },
+  fieldError: { ...font(400), paddingLeft: 2, paddingTop: 6, fontSize: 12.5 },
+  choice: { marginBottom: 8 },
+  tapText: { ...font(400), flex: 1, fontSize: 15 },
+  ink: { color: palette.ink },
+  mute: { color: palette.mute },
+  clear: { padding: 4 },
+  moneyBox: { fontSize: 24, fontWeight: '700' },
+  moneyText: { ...font(700), ...tabular },
+  areaBox: { lineHeight: 22 },
+  areaText: { paddingTop: 16, paddingBottom: 16, maxHeight: 22 * 3 + 32 },
+  affix: { ...font(600), fontSize: 19, color: palette.mute },
+});

@@ -1,0 +1,146 @@
+// The form sheet's rules without React: how a field description reads, how an amount is
+// parsed, and what a submit makes of the entered values.
+
+/** An option of a select or pick field: the value that is returned, then the label shown. */
+export type Option = [value: string, label: string];
+
+/** The description of one form field. */
+export interface F {
+  key: string;
+  label: string;
+  kind: string;
+  initial?: string;
+  required: boolean;
+  help?: string;
+  hint?: string;
+  options?: Option[];
+  masked?: boolean;
+}
+
+export type FormResult = Record<string, string | number | null>;
+
+/** What the user entered: the value of a select or pick field, the text of every other. */
+export type FormInput = Record<string, string | null>;
+
+export type Kind = 'text' | 'textarea' | 'number' | 'money' | 'date' | 'select' | 'pick';
+
+const kinds: readonly Kind[] = ['text', 'textarea', 'number', 'money', 'date', 'select', 'pick'];
+
+/** The kind a field behaves as: an unknown kind text is a one-line text field. */
+export function kindOf(field: F): Kind {
+  return (kinds as readonly string[]).includes(field.kind) ? (field.kind as Kind) : 'text';
+}
+
+/** Kinds edited as text in a text field (date keeps its text too, but is not typed into). */
+export function isTyped(kind: Kind): boolean {
+  return kind !== 'date' && kind !== 'select' && kind !== 'pick';
+}
+
+export function isNumeric(kind: Kind): boolean {
+  return kind === 'number' || kind === 'money';
+}
+
+export const messages = {
+  choose: 'Выберите значение',
+  fill: 'Заполните это поле',
+  number: 'Нужно число',
+  positive: 'Сумма должна быть больше нуля',
+} as const;
+
+/** Keeps only the characters an amount field accepts, typed or pasted. */
+export function filterAmount(text: string): string {
+  return text.replace(/[^0-9.,]/g, '');
+}
+
+const decimal = /^(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
+
+/**
+ * Reads a trimmed, non-empty amount text: digits with at most one decimal point, where a comma
+ * counts as a point; "5." is 5 and ".5" is 0.5. Anything else, and a figure too long to be a
+ * finite number, is null.
+ */
+export function parseAmount(text: string): number | null {
+  const t = text.replace(/,/g, '.');
+  if (!decimal.test(t)) return null;
+  const value = Number(t);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** The starting input of a form: select → initial or its first option; others → initial. */
+export function initialInput(fields: readonly F[]): FormInput {
+  const input: FormInput = {};
+  for (const field of fields) {
+    const kind = kindOf(field);
+    if (kind === 'select') input[field.key] = field.initial ?? field.options?.[0]?.[0] ?? null;
+    else if (kind === 'pick') input[field.key] = field.initial ?? null;
+    else input[field.key] = field.initial ?? '';
+  }
+  return input;
+}
+
+export interface Verdict {
+  result: FormResult;
+  errors: Record<string, string>;
+}
+
+/** Checks every field at once; the form may close with `result` only when `errors` is empty. */
+export function validateForm(fields: readonly F[], input: FormInput): Verdict {
+  const result: FormResult = {};
+  const errors: Record<string, string> = {};
+  for (const field of fields) {
+    const kind = kindOf(field);
+    const raw = input[field.key] ?? null;
+    if (kind === 'select' || kind === 'pick') {
+      if (field.required && (raw === null || raw === '')) errors[field.key] = messages.choose;
+      result[field.key] = raw;
+      continue;
+    }
+    const t = (raw ?? '').trim();
+    if (field.required && t === '') {
+      errors[field.key] = messages.fill;
+      result[field.key] = null;
+    } else if (isNumeric(kind)) {
+      if (t === '') {
+        result[field.key] = null;
+        continue;
+      }
+      const value = parseAmount(t);
+      if (value === null) errors[field.key] = messages.number;
+      else if (kind === 'money' && value <= 0) errors[field.key] = messages.positive;
+      result[field.key] = value;
+    } else {
+      result[field.key] = t === '' ? null : t;
+    }
+  }
+  return { result, errors };
+}
+
+/** Today's local date, as midnight. */
+function midnight(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** A local calendar date out of the text of a date field ("2025-03-05", also with a time after). */
+export function parseDate(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  date.setFullYear(y); // years below 100 would otherwise read as 19xx
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
+}
+
+/** The dates the picker offers: 1 January of last year to 31 December of next year. */
+export function dateRange(now: Date = new Date()): { startDate: Date; endDate: Date } {
+  const y = now.getFullYear();
+  return { startDate: new Date(y - 1, 0, 1), endDate: new Date(y + 1, 11, 31) };
+}
+
+/** The date the picker shows first: the field's date when it reads as one, else today; kept in range. */
+export function pickerStart(text: string, now: Date = new Date()): Date {
+  const { startDate, endDate } = dateRange(now);
+  const date = parseDate(text) ?? midnight(now);
+  if (date < startDate) return startDate;
+  if (date > endDate) return endDate;
+  return date;
+}
