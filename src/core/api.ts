@@ -34,6 +34,20 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The text a screen shows for a failure: an ApiError's sentence as it is, another error's
+ * message without the "Error: " prefix of its text form, anything else as text.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiError) return error.message;
+  try {
+    if (error instanceof Error) return error.message || String(error);
+    return String(error);
+  } catch {
+    return 'Ошибка';
+  }
+}
+
 export type StreamHandler = (name: string, data: JsonObject) => void;
 
 export interface TokenStore {
@@ -49,7 +63,25 @@ export interface ApiOptions {
   timeoutMs?: number;
   /** Delay before the event stream is opened again after it failed or ended. */
   retryMs?: number;
+  /** A development build; defaults to the bundler's __DEV__. */
+  development?: boolean;
 }
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * Whether the app may talk to this back-office address. A release build speaks HTTPS only, so
+ * the session token never crosses a network in the clear; plain HTTP is accepted in a
+ * development build, or for a loopback host. An empty address means the page's own origin (web).
+ */
+export function baseAllowed(address: string, development: boolean): boolean {
+  if (address === '') return true;
+  const m = /^(https?):\/\/([^/:?#]+|\[[^\]]*\])(?::\d+)?(?:[/?#]|$)/i.exec(address);
+  if (!m) return false;
+  return m[1].toLowerCase() === 'https' || development || LOOPBACK.test(m[2]);
+}
+
+declare const __DEV__: boolean | undefined;
 
 /** JSON values that Api keeps are copied on the way in and out, so callers may change theirs. */
 function copy<T extends Json>(value: T): T {
@@ -176,7 +208,12 @@ export class Api {
     // value leaves requests relative ("/api/..."), i.e. to the page's own origin.
     const configured = options.baseUrl ?? process.env.EXPO_PUBLIC_BACKOFFICE_URL ?? '';
     this._base = withoutTrailingSlash(configured);
-    this._fetch = options.fetch ?? platformFetch;
+    const development = options.development ?? (typeof __DEV__ === 'undefined' || __DEV__ === true);
+    const transport = options.fetch ?? platformFetch;
+    // A refused address fails every request as "no connection" before anything is sent.
+    this._fetch = baseAllowed(this._base, development)
+      ? transport
+      : () => Promise.reject(new TypeError('the back-office address must use https'));
     this._store = options.store ?? tokenStore;
     this._timeoutMs = options.timeoutMs ?? 25000;
     this._retryMs = options.retryMs ?? 5000;

@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import * as Haptics from 'expo-haptics';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Api } from '../core/api';
+import { Api, errorText } from '../core/api';
 import { components, font, palette, toneColors, Tone } from '../core/theme';
 import { Soft } from '../ui/kit';
+import { lightTap } from '../ui/sheets';
 import { useMounted } from '../ui/useMounted';
 
 const EMPTY_FIELDS = 'Введите логин и пароль.';
@@ -41,8 +41,8 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
       await Api.i.login(login, password);
     } catch (failure) {
       if (!mounted.current) return;
-      void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
-      setError(String(failure));
+      lightTap();
+      setError(errorText(failure));
       setBusy(false);
       setPasswordText('');
       return;

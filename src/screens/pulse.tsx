@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Api, ApiError } from '../core/api';
+import { Api, errorText } from '../core/api';
 import { bigManat, i, manat, n, standing } from '../core/format';
 import { asObject, listAt, objAt, text, type JsonObject } from '../core/json';
 import { approvalLabels, labelOf, statusLabels } from '../core/labels';
@@ -54,10 +54,6 @@ async function fetchPulse(): Promise<Omit<PulseState, 'busy'>> {
   const finance = await Api.i.maybe<JsonObject>(() => Api.i.obj('/finance?from=' + from + '&to=' + to), {});
   const typical = typicalDay(asObject(finance).income, objAt(data, 'money').taken, now);
   return { data: asObject(data), pending: pendingOf(approvals), typical };
-}
-
-function errorText(e: unknown): string {
-  return e instanceof ApiError ? e.message : String(e);
 }
 
 export const PulseScreen = memo(function PulseScreen({ onWaiting }: { onWaiting: (n: number) => void }) {

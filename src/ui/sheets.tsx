@@ -40,7 +40,7 @@ import {
 import { Button, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '../core/api';
+import { errorText } from '../core/api';
 import { components, font, palette } from '../core/theme';
 import type { Option } from './formRules';
 import { Empty, NoticeHost, Soft, say } from './kit';
@@ -635,15 +635,6 @@ export function lightTap(): void {
     void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
   } catch {
     // No haptics on this device: nothing to feel.
-  }
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return 'Ошибка';
   }
 }
 

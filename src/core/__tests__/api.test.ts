@@ -2,7 +2,7 @@
    time limit, the session and the employee accessors. */
 import type http from 'node:http';
 
-import { Api, ApiError } from '../api';
+import { Api, ApiError, baseAllowed, errorText } from '../api';
 import { LocalServer, memoryStore, recordingFetch, reply, sleep } from './localServer';
 
 const TIMEOUT = 300;
@@ -479,5 +479,46 @@ describe('the app instance', () => {
     const local = new Api({ baseUrl: '', fetch: fake, store });
     await expect(local.obj('/me')).resolves.toEqual({ a: 1 });
     expect(calls).toEqual(['/api/me']);
+  });
+});
+
+describe('errorText', () => {
+  it.each<[string, unknown, string]>([
+    ['an ApiError: its sentence', new ApiError('Ошибка 500', 500), 'Ошибка 500'],
+    ['another error: its message without the type prefix', new TypeError('Сервер прислал непонятный список.'), 'Сервер прислал непонятный список.'],
+    ['an error without a message: its text form', new RangeError(), 'RangeError'],
+    ['a thrown text: as it is', 'сломалось', 'сломалось'],
+    ['an object that cannot be written out', { toString: () => { throw new Error('no'); } }, 'Ошибка'],
+  ])('%s', (_, error, shown) => {
+    expect(errorText(error)).toBe(shown);
+  });
+});
+
+describe('the back-office address', () => {
+  it.each<[string, boolean, boolean]>([
+    ['https://office.example.az', false, true],
+    ['http://office.example.az', false, false],
+    ['http://office.example.az', true, true],
+    ['http://localhost:8080', false, true],
+    ['http://127.0.0.1:8080', false, true],
+    ['http://[::1]:8080', false, true],
+    ['http://localhost.evil.az', false, false],
+    ['', false, true],
+    ['office.example.az', true, false],
+    ['ftp://office.example.az', true, false],
+  ])('%s (development %s) allowed: %s', (address, development, allowed) => {
+    expect(baseAllowed(address, development)).toBe(allowed);
+  });
+
+  it('a release build refuses plain HTTP to another host without sending anything', async () => {
+    const sent: string[] = [];
+    const fetchSpy = ((input: RequestInfo | URL) => {
+      sent.push(String(input));
+      return Promise.resolve(new Response('{}'));
+    }) as typeof fetch;
+    const api = new Api({ baseUrl: 'http://office.example.az', fetch: fetchSpy, store: memoryStore(), development: false });
+    api.token = 'secret-token';
+    await expect(api.get('/me')).rejects.toThrow('Нет связи с сервером. Проверьте интернет.');
+    expect(sent).toEqual([]);
   });
 });

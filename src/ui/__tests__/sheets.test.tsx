@@ -201,7 +201,7 @@ describe('run', () => {
 
   it.each<[string, unknown, string]>([
     ['an ApiError shows exactly its message', new ApiError('Нет связи с сервером', 503), 'Нет связи с сервером'],
-    ['any other error shows its text form', new TypeError('boom'), 'TypeError: boom'],
+    ['any other error shows its message without the type prefix', new TypeError('boom'), 'boom'],
     ['a thrown text shows as is', 'сломалось', 'сломалось'],
   ])('on failure: %s as an error notice, no tap, false', async (_, error, shown) => {
     setup();
