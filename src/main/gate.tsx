@@ -1,11 +1,11 @@
 import { useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../core/api';
-import { components, font, palette } from '../core/theme';
-import { Empty } from '../ui/kit';
+import { palette } from '../core/theme';
+import { Empty, OutlinedButton } from '../ui/kit';
 import { useMounted } from '../ui/useMounted';
 import { LoginScreen } from './login';
 import { Shell } from './shell';
@@ -61,17 +61,9 @@ export function WrongApp({ onSignOut }: { onSignOut: () => void }) {
           text="Ваша роль работает в приложении Zarqo Staff: там рабочие места приёмки, мастера, кассы и снабжения."
           icon="phonelink-off"
         />
-        <Button
-          mode="outlined"
-          onPress={() => void signOut()}
-          buttonColor={outlined.background}
-          textColor={outlined.text}
-          style={styles.signOut}
-          contentStyle={styles.signOutContent}
-          labelStyle={styles.signOutLabel}
-        >
+        <OutlinedButton onPress={() => void signOut()} style={styles.signOut}>
           Выйти
-        </Button>
+        </OutlinedButton>
       </ScrollView>
     </SafeAreaView>
   );
@@ -79,7 +71,6 @@ export function WrongApp({ onSignOut }: { onSignOut: () => void }) {
 
 // Paper draws the ring at a tenth of its size: 30 gives the 3-wide stroke.
 const SPINNER = 30;
-const outlined = components.outlinedButton;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
@@ -87,7 +78,5 @@ const styles = StyleSheet.create({
   spinner: { width: SPINNER, height: SPINNER },
   track: { ...StyleSheet.absoluteFill, borderRadius: SPINNER / 2, borderWidth: SPINNER / 10, borderColor: palette.cloud },
   wrongBody: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  signOut: { marginTop: 16, alignSelf: 'stretch', borderWidth: outlined.borderWidth, borderRadius: outlined.radius },
-  signOutContent: { minHeight: outlined.minHeight },
-  signOutLabel: { ...font(outlined.label.weight), fontSize: outlined.label.fontSize, marginHorizontal: outlined.paddingHorizontal },
+  signOut: { marginTop: 16, alignSelf: 'stretch' },
 });

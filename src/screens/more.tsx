@@ -1,10 +1,9 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { Api } from '../core/api';
-import { components, font, palette } from '../core/theme';
-import { Greeting } from '../ui/kit';
+import { palette } from '../core/theme';
+import { Greeting, OutlinedButton } from '../ui/kit';
 import { askConfirm } from '../ui/sheets';
 import { useMounted } from '../ui/useMounted';
 
@@ -22,27 +21,12 @@ export const MoreScreen = memo(function MoreScreen({ onSignOut }: { onSignOut: (
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Greeting title="Ещё" />
-      <Button
-        mode="outlined"
-        onPress={() => void logout()}
-        buttonColor={outlined.background}
-        textColor={outlined.text}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.label}
-      >
-        Выйти
-      </Button>
+      <OutlinedButton onPress={() => void logout()}>Выйти</OutlinedButton>
     </ScrollView>
   );
 });
 
-const outlined = components.outlinedButton;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
-  button: { borderWidth: outlined.borderWidth, borderRadius: outlined.radius },
-  buttonContent: { minHeight: outlined.minHeight },
-  label: { ...font(outlined.label.weight), fontSize: outlined.label.fontSize, marginHorizontal: outlined.paddingHorizontal },
 });

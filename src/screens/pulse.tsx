@@ -3,7 +3,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { Api, errorText } from '../core/api';
 import { bigManat, i, manat, n, standing } from '../core/format';
@@ -11,7 +10,7 @@ import { asObject, listAt, objAt, text, type JsonObject } from '../core/json';
 import { approvalLabels, labelOf, statusLabels } from '../core/labels';
 import { font, palette, tabular, Tone, toneColors, toneOf } from '../core/theme';
 import { askForm, type F } from '../ui/form';
-import { Arc, Empty, Greeting, Head, Line, Skeleton, Soft, Tag, say } from '../ui/kit';
+import { Arc, Empty, FilledButton, Greeting, Head, Line, OutlinedButton, Skeleton, Soft, Tag, say } from '../ui/kit';
 import { run } from '../ui/sheets';
 import { useMounted } from '../ui/useMounted';
 import {
@@ -232,12 +231,12 @@ const ApprovalCard = memo(function ApprovalCard({ request, onDecide }: { request
       <Text style={styles.reason}>{text(request.reason)}</Text>
       <Text style={styles.meta}>{approvalMeta(request)}</Text>
       <View style={styles.buttons}>
-        <Button mode="contained" style={styles.approve} onPress={() => void onDecide(request, true)}>
+        <FilledButton style={styles.approve} onPress={() => void onDecide(request, true)}>
           Разрешить
-        </Button>
-        <Button mode="outlined" style={styles.refuse} buttonColor={palette.white} textColor={alert.fg} onPress={() => void onDecide(request, false)}>
+        </FilledButton>
+        <OutlinedButton style={styles.refuse} color={palette.white} textColor={alert.fg} onPress={() => void onDecide(request, false)}>
           Отказать
-        </Button>
+        </OutlinedButton>
       </View>
     </Soft>
   );

@@ -13,6 +13,7 @@ export {
   type Radii,
   type SoftProps,
 } from './kit/blocks';
+export { FilledButton, OutlinedButton, TextButton } from './kit/buttons';
 export { Greeting } from './kit/greeting';
 export { NoticeHost, say, type NoticeHostProps } from './kit/notice';
 export { legendAmount, shareWeights, Shares, type Share } from './kit/shares';

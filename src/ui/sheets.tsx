@@ -37,13 +37,13 @@ import {
   type ViewStyle,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, TextInput, useTheme } from 'react-native-paper';
+import { TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../core/api';
 import { components, font, palette } from '../core/theme';
 import type { Option } from './formRules';
-import { Empty, NoticeHost, Soft, say } from './kit';
+import { Empty, FilledButton, NoticeHost, OutlinedButton, Soft, say } from './kit';
 import { useReduceMotion } from './useMounted';
 
 export type { Option } from './formRules';
@@ -511,32 +511,14 @@ function Input({ error = false, onFocus, onBlur, style, contentStyle, ref, ...re
 
 /** The two buttons at the foot of a sheet: the filled answer (two thirds) and "Отмена" (one third). */
 function Actions({ label, onAnswer, onCancel, color }: { label: string; onAnswer: () => void; onCancel: () => void; color?: string }) {
-  const filled = components.filledButton;
-  const outlined = components.outlinedButton;
   return (
     <View style={styles.actions}>
-      <Button
-        mode="contained"
-        onPress={onAnswer}
-        buttonColor={color ?? filled.background}
-        textColor={filled.text}
-        style={[styles.button, styles.answer]}
-        contentStyle={{ minHeight: filled.minHeight, paddingHorizontal: filled.paddingHorizontal }}
-        labelStyle={styles.answerLabel}
-      >
+      <FilledButton onPress={onAnswer} color={color} style={styles.answer}>
         {label}
-      </Button>
-      <Button
-        mode="outlined"
-        onPress={onCancel}
-        buttonColor={outlined.background}
-        textColor={outlined.text}
-        style={[styles.button, styles.cancel]}
-        contentStyle={{ minHeight: outlined.minHeight, paddingHorizontal: outlined.paddingHorizontal }}
-        labelStyle={styles.cancelLabel}
-      >
+      </FilledButton>
+      <OutlinedButton onPress={onCancel} style={styles.cancel}>
         Отмена
-      </Button>
+      </OutlinedButton>
     </View>
   );
 }
@@ -722,17 +704,8 @@ const styles = StyleSheet.create({
   choiceOff: { ...font(400), color: palette.ink },
   inputText: { ...font(400) },
   actions: { flexDirection: 'row', gap: 8 },
-  button: { borderRadius: components.filledButton.radius, borderWidth: 0 },
   answer: { flex: 2 },
   cancel: { flex: 1 },
-  answerLabel: {
-    ...font(600),
-    fontSize: components.filledButton.label.fontSize,
-    letterSpacing: components.filledButton.label.letterSpacing,
-    marginHorizontal: 0,
-    marginVertical: 0,
-  },
-  cancelLabel: { ...font(500), fontSize: components.outlinedButton.label.fontSize, marginHorizontal: 0, marginVertical: 0 },
   pickHead: { paddingHorizontal: 24, paddingBottom: 16, gap: 16 },
   pickTitle: { ...font(700), fontSize: 21, letterSpacing: -0.3, color: palette.ink },
   pickEmpty: { padding: 24 },
