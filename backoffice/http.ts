@@ -1,0 +1,119 @@
+// What every route shares: the context of a running server, the session middleware, the
+// strict reading of JSON bodies and the error envelope {"error": "…"}.
+import type { Context, MiddlewareHandler } from 'hono';
+import { Hono } from 'hono';
+import type { z } from 'zod';
+import type { Employee, LoginLimiter } from './auth';
+import { sessionEmployee, tokenHash } from './auth';
+import type { Db } from './db';
+import type { StreamHub } from './stream';
+
+export interface Workshop {
+  db: Db;
+  hub: StreamHub;
+  limiter: LoginLimiter;
+  now: () => number;
+}
+
+export type Env = { Variables: { employee: Employee; sessionHash: string } };
+export type Api = Hono<Env>;
+
+export const MAX_BODY = 64 * 1024;
+
+export const text = {
+  notFound: 'Не найдено',
+  internal: 'Внутренняя ошибка сервера',
+  signIn: 'Нужен вход в систему',
+  ownerOnly: 'Доступно только владельцу',
+  tooLarge: 'Слишком большой запрос: не больше 64 КБ',
+  notJson: 'Тело запроса должно быть JSON-объектом',
+  badFields: 'Неверные данные запроса',
+} as const;
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: 400 | 401 | 403 | 404 | 409 | 429,
+    message: string,
+    /** The body was refused unread: the connection cannot carry another request. */
+    readonly closeConnection = false,
+  ) {
+    super(message);
+  }
+}
+
+export const fail = (c: Context, status: HttpError['status'], error: string) => c.json({ error }, status);
+
+/** Requires a valid "x-session-token"; puts the employee and the session's hash in the context. */
+export function signedIn(w: Workshop): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    const token = c.req.header('x-session-token') ?? '';
+    const employee = sessionEmployee(w.db, token);
+    if (!employee) return fail(c, 401, text.signIn);
+    c.set('employee', employee);
+    c.set('sessionHash', tokenHash(token));
+    await next();
+  };
+}
+
+/** After `signedIn`: only the superadmin passes. */
+export const ownerOnly: MiddlewareHandler<Env> = async (c, next) => {
+  if (c.get('employee').role !== 'superadmin') return fail(c, 403, text.ownerOnly);
+  await next();
+};
+
+async function readLimited(req: Request): Promise<Uint8Array> {
+  const declared = Number(req.headers.get('content-length') ?? '0');
+  if (declared > MAX_BODY) throw new HttpError(400, text.tooLarge, true);
+  if (!req.body) return new Uint8Array(0);
+  const reader = req.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_BODY) {
+      await reader.cancel().catch(() => undefined);
+      throw new HttpError(400, text.tooLarge, true);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
+function fieldMessage(issues: readonly { path: readonly PropertyKey[] }[]): string {
+  const key = issues[0]?.path[0];
+  return typeof key === 'string' ? `${text.badFields}: поле «${key}»` : text.badFields;
+}
+
+/** Reads the body as a strict UTF-8 JSON object of the given shape, or throws a 400. */
+export async function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
+  const bytes = await readLimited(c.req.raw);
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    throw new HttpError(400, text.notJson);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, text.notJson);
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) throw new HttpError(400, fieldMessage(parsed.error.issues));
+  return parsed.data;
+}
+
+/** A positive whole number from a path segment, as SQLite stores ids; null otherwise. */
+export function idParam(raw: string | undefined): number | null {
+  if (!raw || !/^[1-9][0-9]{0,14}$/.test(raw)) return null;
+  const id = Number(raw);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+export function newApi(): Api {
+  return new Hono<Env>();
+}

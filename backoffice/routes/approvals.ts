@@ -1,0 +1,84 @@
+// Requests that staff send for the owner's consent, and the owner's decisions.
+import { z } from 'zod';
+import type { Db } from '../db';
+import { journal, manats } from '../db';
+import type { Api, Workshop } from '../http';
+import { fail, idParam, ownerOnly, readBody, signedIn } from '../http';
+import { isoLocal, isoOrNull } from '../time';
+
+const decideBody = z.object({ approve: z.boolean(), note: z.string().max(2000).nullish() });
+
+export const approvalText = {
+  badId: 'Неверный номер заявки',
+  notFound: 'Заявка не найдена',
+  decided: 'Заявка уже решена',
+} as const;
+
+interface Row {
+  id: number;
+  status: string;
+  action: string;
+  requested_by_name: string;
+  reason: string;
+  order_no: number | null;
+  client_name: string | null;
+  amount: number | null;
+  created_at: number;
+  decided_at: number | null;
+  decided_by_name: string | null;
+  note: string | null;
+}
+
+const SELECT = `SELECT a.id, a.status, a.action, r.full_name AS requested_by_name, a.reason, a.order_id AS order_no,
+    o.client_name, a.amount, a.created_at, a.decided_at, d.full_name AS decided_by_name, a.note
+  FROM approvals a JOIN employees r ON r.id = a.requested_by
+  LEFT JOIN orders o ON o.id = a.order_id LEFT JOIN employees d ON d.id = a.decided_by`;
+
+const shape = (a: Row) => ({
+  ...a,
+  amount: a.amount === null ? null : manats(a.amount),
+  created_at: isoLocal(a.created_at),
+  decided_at: isoOrNull(a.decided_at),
+});
+
+export function approvals(db: Db) {
+  return (db.prepare(`${SELECT} ORDER BY a.created_at DESC, a.id DESC`).all() as Row[]).map(shape);
+}
+
+export function approvalById(db: Db, id: number) {
+  const row = db.prepare(`${SELECT} WHERE a.id = ?`).get(id) as Row | undefined;
+  return row ? shape(row) : null;
+}
+
+export function approvalRoutes(api: Api, w: Workshop): void {
+  api.get('/approvals', signedIn(w), ownerOnly, (c) => c.json(approvals(w.db)));
+
+  api.post('/approvals/:id/decide', signedIn(w), ownerOnly, async (c) => {
+    const id = idParam(c.req.param('id'));
+    if (id === null) return fail(c, 400, approvalText.badId);
+    const body = await readBody(c, decideBody);
+    const note = body.note?.trim() || null;
+    const owner = c.get('employee');
+    const status = body.approve ? 'approved' : 'rejected';
+    const at = w.now();
+    const outcome = w.db.transaction(() => {
+      const row = w.db.prepare('SELECT status, order_id, action FROM approvals WHERE id = ?').get(id) as
+        | { status: string; order_id: number | null; action: string }
+        | undefined;
+      if (!row) return 'missing' as const;
+      if (row.status !== 'pending') return 'decided' as const;
+      w.db.prepare('UPDATE approvals SET status = ?, decided_at = ?, decided_by = ?, note = ? WHERE id = ? AND status = ?').run(
+        status, at, owner.id, note, id, 'pending',
+      );
+      journal(w.db, {
+        at, actorId: owner.id, action: body.approve ? 'approval_granted' : 'approval_rejected', orderId: row.order_id,
+        note: note ? `${row.action} · ${note}` : row.action,
+      });
+      return 'ok' as const;
+    })();
+    if (outcome === 'missing') return fail(c, 404, approvalText.notFound);
+    if (outcome === 'decided') return fail(c, 409, approvalText.decided);
+    w.hub.broadcast('approvals', { id, status });
+    return c.json(approvalById(w.db, id));
+  });
+}

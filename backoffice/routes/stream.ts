@@ -1,0 +1,33 @@
+// The live event stream: a ticket bought with the session, then the stream opened with it.
+import { z } from 'zod';
+import { sessionExists } from '../auth';
+import type { Api, Workshop } from '../http';
+import { fail, ownerOnly, readBody, signedIn } from '../http';
+
+export const streamText = {
+  noTicket: 'Не указан билет потока',
+  badTicket: 'Билет потока недействителен или уже использован',
+} as const;
+
+export function streamRoutes(api: Api, w: Workshop): void {
+  api.post('/stream/ticket', signedIn(w), ownerOnly, async (c) => {
+    await readBody(c, z.object({}));
+    return c.json({ ticket: w.hub.issueTicket(c.get('sessionHash')) });
+  });
+
+  api.get('/stream', (c) => {
+    const ticket = c.req.query('ticket');
+    if (!ticket) return fail(c, 400, streamText.noTicket);
+    const sessionHash = ticket.length <= 200 ? w.hub.redeem(ticket) : null;
+    if (!sessionHash || !sessionExists(w.db, sessionHash)) return fail(c, 403, streamText.badTicket);
+    return new Response(w.hub.connect(sessionHash), {
+      status: 200,
+      headers: {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache',
+        'x-accel-buffering': 'no',
+        connection: 'keep-alive',
+      },
+    });
+  });
+}
