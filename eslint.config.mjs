@@ -6,7 +6,7 @@ const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns 
 
 export default defineConfig([
   expo,
-  { ignores: ['dist/**', 'node_modules/**', '.expo/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.expo/**', '.bench/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
   {
     rules: {
       'import/no-cycle': 'error',
