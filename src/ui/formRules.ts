@@ -52,6 +52,14 @@ export function filterAmount(text: string): string {
   return text.replace(/[^0-9.,]/g, '');
 }
 
+/** The text without white space, in the Unicode sense, at either end. JavaScript's trim
+ *  knows every Unicode white space but the next-line character U+0085. */
+function trimSpace(text: string): string {
+  let t = text.trim();
+  while (t.startsWith('\u0085') || t.endsWith('\u0085')) t = t.replace(/^\u0085/, '').replace(/\u0085$/, '').trim();
+  return t;
+}
+
 const decimal = /^(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
 
 /**
@@ -95,7 +103,7 @@ export function validateForm(fields: readonly F[], input: FormInput): Verdict {
       result[field.key] = raw;
       continue;
     }
-    const t = (raw ?? '').trim();
+    const t = trimSpace(raw ?? '');
     if (field.required && t === '') {
       errors[field.key] = messages.fill;
       result[field.key] = null;

@@ -85,11 +85,16 @@ function subscribe(listener: () => void): () => void {
 
 const readStack = (): readonly Entry[] => stack;
 
+// SheetHosts mounted now: without one, nothing could ever draw or answer a sheet.
+let hostCount = 0;
+
 /**
  * Opens a sheet with `content` and resolves with the value the content closes it with
- * (`useSheet().close`), or with `dismissed` when the user dismisses it.
+ * (`useSheet().close`), or with `dismissed` when the user dismisses it, and at once when no
+ * SheetHost is mounted to draw it.
  */
 export function openSheet<T>(content: ReactNode, options: { dismissed: T; resizable?: boolean }): Promise<T> {
+  if (hostCount === 0) return Promise.resolve(options.dismissed);
   return new Promise<T>((resolve) => {
     let settled = false;
     const entry: Entry = {
@@ -135,6 +140,13 @@ export function useSheet(): SheetControl {
 /** Draws the open sheets. Mount once, at the root, inside the Paper and safe-area providers. */
 export function SheetHost() {
   const open = useSyncExternalStore(subscribe, readStack, readStack);
+  // A layout effect: counted before any screen's effect or handler can open a sheet.
+  useLayoutEffect(() => {
+    hostCount += 1;
+    return () => {
+      hostCount -= 1;
+    };
+  }, []);
   return (
     <>
       {open.map((entry) => (

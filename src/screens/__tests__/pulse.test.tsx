@@ -145,6 +145,16 @@ describe('the day view', () => {
     expect(screen.getByText('в работе 0 · ждут деталь 0 · закрыл сегодня 0')).toBeOnTheScreen();
   });
 
+  it('asks for the dashboard, the requests, then the month so far, and compares with a typical day', async () => {
+    // The 11th: 10 000 this month, of which 1 000 today, over 10 days before today.
+    jest.setSystemTime(new Date(2025, 2, 11, 15, 30));
+    const server = serve({ finance: { income: 10000 } });
+    setup();
+    await loaded();
+    expect(server.asked).toEqual(['/dashboard', '/approvals', '/finance?from=2025-03-01&to=2025-03-11']);
+    expect(screen.getByText('На 11% выше обычного дня (900 ₼)')).toBeOnTheScreen();
+  });
+
   it('shows the first six of seven stale orders', async () => {
     serve({ dashboard: dashboard({ stale: [1, 2, 3, 4, 5, 6, 7].map((id) => staleOrder(100 + id)) }) });
     setup();

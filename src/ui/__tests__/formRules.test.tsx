@@ -64,6 +64,8 @@ describe('validateForm, one field at a time', () => {
     ['number', 'required of only spaces', '   ', { required: true }, { error: 'Заполните это поле' }],
     ['text', 'leading and trailing spaces are removed', '  Аренда  ', {}, { value: 'Аренда' }],
     ['text', 'Unicode spaces count as spaces', '\u00a0\u2003Аренда\u3000', {}, { value: 'Аренда' }],
+    ['text', 'the next-line character is white space too', '\u0085Аренда\u0085', {}, { value: 'Аренда' }],
+    ['text', 'required of only next-line characters', '\u0085\u0085', { required: true }, { error: 'Заполните это поле' }],
     ['text', 'required of only spaces', '  \t ', { required: true }, { error: 'Заполните это поле' }],
     ['text', 'optional and empty gives null', '', {}, { value: null }],
     ['textarea', 'inner line breaks stay', ' первая\nвторая ', {}, { value: 'первая\nвторая' }],

@@ -8,6 +8,10 @@ describe('shareWeights', () => {
     ['zero, negative and NaN amounts are skipped', [30, 0, 70, -5, Number.NaN], [300, 700]],
     ['infinite amounts are skipped', [Number.POSITIVE_INFINITY, 10], [1000]],
     ['halves round away from zero', [3, 1997], [2, 999]],
+    // 312.5, 7.5 and 999.5 per mille exactly: a half is a half, whatever the other amounts are.
+    ['an exact half of a small total rounds up', [5, 11], [313, 688]],
+    ['an exact half beside a larger share rounds up', [15, 1985], [8, 993]],
+    ['the larger share rounds up from 999.5', [1, 1999], [1, 1000]],
     ['below a half rounds down, but never under 1', [1, 2999], [1, 1000]],
     ['nothing positive gives no segments', [0, -1], []],
     ['amounts near the double limit keep their proportions', [1e308, 1e308], [500, 500]],

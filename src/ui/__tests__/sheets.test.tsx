@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { DeviceEventEmitter, FlatList, ScrollView } from 'react-native';
+import { DeviceEventEmitter, FlatList, ScrollView, StyleSheet } from 'react-native';
 
 import { ApiError } from '../../core/api';
 import { askConfirm, askPick, run, type Option } from '../sheets';
-import { allClosed, answered, ask, dragSheet, glyph, layOut, pressBack, setup, topModal } from './sheetSetup';
+import { allClosed, answered, ask, dragSheet, glyph, layOut, pressBack, setup, topModal, type Host } from './sheetSetup';
 
 const impact = jest.mocked(Haptics.impactAsync);
 
@@ -73,6 +73,22 @@ describe('askConfirm', () => {
     expect(await answered(pending)).toBe(false);
   });
 
+  it('keeps its answer when the host goes away while the sheet slides out', async () => {
+    const { unmount } = setup();
+    const pending = await ask(signOut);
+    fireEvent.press(screen.getByRole('button', { name: 'Выйти' }));
+    unmount();
+    expect(await answered(pending)).toBe(true);
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['askConfirm answers false', signOut, false],
+    ['askPick answers undefined', () => askPick(payments, 'Способ оплаты'), undefined],
+  ])('with no host to draw it, %s at once instead of waiting forever', async (_, open, expected) => {
+    const pending = await ask(open);
+    expect(pending.answer()).toBe(expected);
+  });
+
   it('pads its content by the keyboard, unless the window already made room for it', async () => {
     setup();
     await ask(signOut);
@@ -108,6 +124,8 @@ describe('askPick', () => {
     await ask(() => askPick(payments, 'Способ оплаты'));
     expect(screen.getByRole('header', { name: 'Способ оплаты' })).toBeOnTheScreen();
     expect(search()).toHaveDisplayValue('');
+    // Focused at once, so that the keyboard opens with the sheet.
+    expect(search()).toHaveProp('autoFocus', true);
     expect(screen.getByPlaceholderText('начните печатать')).toBeOnTheScreen();
     for (const [, label] of payments) expect(screen.getByText(label)).toBeOnTheScreen();
   });
@@ -139,6 +157,27 @@ describe('askPick', () => {
     const pending = await ask(() => askPick([], 'Статья'));
     expect(screen.getByText('Ничего не нашли')).toBeOnTheScreen();
     pressBack();
+    expect(await answered(pending)).toBeUndefined();
+  });
+
+  it('opens at 88 % of the room under the status bar and is dragged between 50 % and 95 %', async () => {
+    setup();
+    const pending = await ask(() => askPick(payments, 'Способ оплаты'));
+    // 844 high with a 24 status bar: 820 of room.
+    await layOut(topModal(), { width: 390, height: 844 });
+    const height = () => {
+      let node: Host | null = screen.getByRole('header', { name: 'Способ оплаты' });
+      while (node && StyleSheet.flatten(node.props.style)?.height === undefined) node = node.parent;
+      return node ? StyleSheet.flatten(node.props.style).height : undefined;
+    };
+    expect(height()).toBeCloseTo(0.88 * 820, 5);
+    await dragSheet(-400, 1000);
+    expect(height()).toBeCloseTo(0.95 * 820, 5);
+    await dragSheet(450, 1000);
+    expect(height()).toBeCloseTo(0.5 * 820, 5);
+    // Held at half height by a slow drag that stopped short of a third of it: still open.
+    expect(pending.answer()).toBe('pending');
+    await dragSheet(200, 1000);
     expect(await answered(pending)).toBeUndefined();
   });
 

@@ -14,11 +14,17 @@ const counts = (amount: number): boolean => typeof amount === 'number' && Number
  */
 export function shareWeights(amounts: readonly number[]): number[] {
   const kept = amounts.filter(counts);
-  // Dividing by the largest first keeps the total finite even for amounts near the double's limit.
-  const largest = Math.max(0, ...kept);
-  const scaled = kept.map((a) => a / largest);
-  const total = scaled.reduce((sum, a) => sum + a, 0);
-  return scaled.map((a) => Math.max(1, Math.round((a * 1000) / total)));
+  const weigh = (parts: number[]) => {
+    const total = parts.reduce((sum, a) => sum + a, 0);
+    // Amount ÷ total × 1000 in exactly this order: an exact half (5 of 16 is 312.5) must stay
+    // a half to round up.
+    return parts.map((a) => Math.max(1, Math.round((a / total) * 1000)));
+  };
+  const total = kept.reduce((sum, a) => sum + a, 0);
+  if (Number.isFinite(total)) return weigh(kept);
+  // Amounts near the double's limit overflow the sum: scaled by the largest, the total stays finite.
+  const largest = Math.max(...kept);
+  return weigh(kept.map((a) => a / largest));
 }
 
 /** A legend amount: whole manats, halves away from zero, no grouping, then " ₼". */
