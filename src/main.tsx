@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,8 +24,20 @@ const theme = buildTheme();
  * Start-up: the stored token is read into Api.i and the fonts are loaded, then the root is
  * shown. On web the fonts are not waited for: they are one more round trip after the
  * script, and the browser draws the text in them as soon as they arrive.
+ *
+ * The root component is registered at once, before anything is awaited: Android starts the
+ * registered root as soon as the bundle has run, and a root registered only after a wait is
+ * missing at that moment and start-up fails. Until the token has been read it shows nothing.
  */
-export async function main(): Promise<void> {
+export function main(): Promise<void> {
+  const ready = prepare();
+  registerRootComponent(function Root() {
+    return <WhenReady ready={ready} />;
+  });
+  return ready;
+}
+
+async function prepare(): Promise<void> {
   const fonts = loadFonts();
   try {
     await Api.i.restore();
@@ -33,7 +45,21 @@ export async function main(): Promise<void> {
     // An unreadable store means starting without a session.
   }
   if (Platform.OS !== 'web') await fonts;
-  registerRootComponent(AdminApp);
+}
+
+/** Nothing (an empty box of no size) until start-up has finished, then the app. */
+function WhenReady({ ready }: { ready: Promise<void> }) {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void ready.then(() => {
+      if (live) setDone(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return done ? <AdminApp /> : null;
 }
 
 /** Instrument Sans from the bundle; without it the platform's own font is used. */

@@ -176,6 +176,33 @@ export function createLineHandler(onEvent: StreamHandler): (line: string) => voi
   };
 }
 
+/**
+ * The next read of a stream body, or null once the connection's signal has aborted: with
+ * Expo's fetch a read can stay pending after an abort. The abort listener belongs to this one
+ * read and is removed when it settles. (A single promise raced against every read would keep
+ * every chunk read so far reachable until the connection ends.)
+ */
+function nextChunk(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  signal: AbortSignal,
+): Promise<ReadableStreamReadResult<Uint8Array> | null> {
+  if (signal.aborted) return Promise.resolve(null);
+  return new Promise((resolve, reject) => {
+    const aborted = () => resolve(null);
+    signal.addEventListener('abort', aborted, { once: true });
+    reader.read().then(
+      (chunk) => {
+        signal.removeEventListener('abort', aborted);
+        resolve(chunk);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', aborted);
+        reject(error);
+      },
+    );
+  });
+}
+
 export class Api {
   private static _instance: Api | undefined;
 
@@ -466,12 +493,6 @@ export class Api {
     signal: AbortSignal,
     onEvent: StreamHandler,
   ): Promise<void> {
-    // A read can stay pending after an abort with Expo's fetch, so every read is raced
-    // against the connection's signal.
-    const closed = new Promise<null>((resolve) => {
-      if (signal.aborted) resolve(null);
-      else signal.addEventListener('abort', () => resolve(null), { once: true });
-    });
     const decoder = new TextDecoder('utf-8', { fatal: true });
     const splitter = new LineSplitter();
     const handle = createLineHandler(onEvent);
@@ -486,7 +507,7 @@ export class Api {
     };
 
     for (;;) {
-      const chunk = await Promise.race([reader.read(), closed]);
+      const chunk = await nextChunk(reader, signal);
       if (chunk === null || !this._current(generation)) return;
       if (chunk.done) {
         // A truncated UTF-8 sequence at the very end is an error: the last line is dropped.

@@ -1,6 +1,8 @@
 /* The live event stream: the pure line splitter and line handler, then the connection life
    cycle against a real local server (tickets, reconnects, closing, overtaken openings). */
 import type http from 'node:http';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { Api, createLineHandler, splitLines, type StreamHandler } from '../api';
 import type { JsonObject } from '../json';
@@ -391,5 +393,49 @@ describe('stream connection', () => {
     await sleep(RETRY * 2);
     expect(mostLive).toBe(1);
     expect(live.size).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a long-lived connection', () => {
+  it('keeps no chunk it has already handled reachable', async () => {
+    // A full collection on demand, to see what the open connection still holds.
+    v8.setFlagsFromString('--expose-gc');
+    const collect = vm.runInNewContext('gc') as () => void;
+
+    // A scripted body: each read waits until the test hands it the next chunk.
+    let next: ((chunk: ReadableStreamReadResult<Uint8Array>) => void) | null = null;
+    const reader = {
+      read: () => new Promise<ReadableStreamReadResult<Uint8Array>>((resolve) => (next = resolve)),
+      cancel: async () => {},
+    };
+    const scripted = (async (input: RequestInfo | URL) =>
+      String(input).includes('/stream/ticket')
+        ? new Response('{"ticket":"t"}', { status: 200 })
+        : ({ status: 200, body: { getReader: () => reader } } as unknown as Response)) as typeof fetch;
+    const api = new Api({ baseUrl: 'http://127.0.0.1:9', fetch: scripted, store: memoryStore(), retryMs: RETRY });
+    api.token = 'tok-s';
+    const got: unknown[] = [];
+    api.openStream((_name, data) => got.push(data.k));
+
+    const handled: WeakRef<object>[] = [];
+    try {
+      for (let k = 0; k < 20; k += 1) {
+        await waitFor(() => next !== null, 'the next read');
+        const chunk = { done: false as const, value: new TextEncoder().encode(`data: {"k":${k}}\n`) };
+        handled.push(new WeakRef(chunk));
+        const give = next!;
+        next = null;
+        give(chunk);
+      }
+      await waitFor(() => got.length === 20 && next !== null, 'every event and the next read');
+      await sleep(5);
+      collect();
+      await sleep(5);
+      collect();
+      // At most the latest chunk may still sit in the reading loop.
+      expect(handled.filter((ref) => ref.deref() !== undefined).length).toBeLessThanOrEqual(1);
+    } finally {
+      api.closeStream();
+    }
   });
 });
