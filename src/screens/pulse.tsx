@@ -1,6 +1,6 @@
 // The "Пульс" tab: the day's takings against a typical day, the requests waiting for the
 // owner's word, today's counts, orders that stand still and every master's shift.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
