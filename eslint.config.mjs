@@ -2,7 +2,9 @@ import expo from 'eslint-config-expo/flat.js';
 import { defineConfig } from 'eslint/config';
 
 // Layers import in one direction only: core <- ui <- screens <- main.
-const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+// The icon index pulls every icon family into the bundle: import one family by its path.
+const iconIndex = { name: '@expo/vector-icons', message: "Import the family, e.g. '@expo/vector-icons/MaterialIcons'." };
+const restrict = (patterns = []) => ({ 'no-restricted-imports': ['error', { paths: [iconIndex], patterns }] });
 
 export default defineConfig([
   expo,
@@ -10,6 +12,7 @@ export default defineConfig([
   {
     rules: {
       'import/no-cycle': 'error',
+      ...restrict(),
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
