@@ -44,7 +44,8 @@ async function fileAt(file: string): Promise<Buffer | null> {
 
 function respond(file: string, body: Buffer, head: boolean): Response {
   const ext = path.extname(file).toLowerCase();
-  const hashed = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+  // The bundle and the assets (fonts) carry a content hash in their names: cache them for good.
+  const hashed = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`) || /\.[0-9a-f]{32}\.[a-z0-9]+$/i.test(file);
   return new Response(head ? null : new Uint8Array(body), {
     status: 200,
     headers: {

@@ -18,6 +18,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Zarqo Кабинет</title><div id="root"></div>');
   fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'index-abc123.js'), 'console.log("app")');
   fs.writeFileSync(path.join(web, 'assets', 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  fs.writeFileSync(path.join(web, 'assets', 'Font.2b81d5b6a0ff6239ab299c80e4fcceb7.ttf'), Buffer.from([0, 1, 0, 0]));
   fs.writeFileSync(path.join(web, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
   fs.writeFileSync(path.join(top, 'secret.txt'), SECRET);
   fs.writeFileSync(path.join(top, 'dist-other.txt'), SECRET); // shares the folder's name as a prefix
@@ -99,4 +100,15 @@ test('without a web export the page says how to build it', async () => {
   } finally {
     await bare.server.close();
   }
+});
+
+test.each([
+  ['the hashed bundle', '/_expo/static/js/web/index-abc123.js', 'public, max-age=31536000, immutable'],
+  ['a font whose name carries its content hash', '/assets/Font.2b81d5b6a0ff6239ab299c80e4fcceb7.ttf', 'public, max-age=31536000, immutable'],
+  ['an asset without a hash', '/assets/icon.png', 'no-cache'],
+  ['the page itself', '/', 'no-cache'],
+])('%s is cached as %s', async (_, target, cache) => {
+  const res = await fetch(api.server.url + target);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('cache-control')).toBe(cache);
 });
