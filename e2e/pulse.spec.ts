@@ -94,6 +94,8 @@ test.describe('shell', () => {
     const seen = await hooks.requests();
     await tab(page, 'Деньги').click();
     await expect(page.getByText('принято сегодня', { exact: true })).toBeHidden();
+    await expect(page.getByRole('tab', { name: 'Деньги', selected: true })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Пульс', selected: false })).toBeVisible();
     await tab(page, 'Пульс').click();
     await expect(page.getByText('принято сегодня', { exact: true })).toBeVisible();
     expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);

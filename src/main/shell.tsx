@@ -108,7 +108,11 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
               {route.title}
             </Text>
           )}
-          renderTouchable={({ key, style, ...rest }) => <TouchableRipple key={key} {...rest} style={[style, styles.item]} />}
+          renderTouchable={({ key, style, ...rest }) => (
+            // The selected state also as an ARIA attribute: react-native-web no longer reads
+            // accessibilityState, and a screen reader should hear which tab is open.
+            <TouchableRipple key={key} {...rest} aria-selected={rest.accessibilityState?.selected === true} style={[style, styles.item]} />
+          )}
         />
       </View>
     </View>
