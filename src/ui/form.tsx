@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
-import { DatePickerModal, registerTranslation, ru } from 'react-native-paper-dates';
 
 import { dateText } from '../core/format';
 import { font, palette, tabular } from '../core/theme';
@@ -13,18 +12,21 @@ import {
   isNumeric,
   isTyped,
   kindOf,
+  loadCalendar,
   pickerStart,
   validateForm,
   type F,
   type FormInput,
   type FormResult,
 } from './formRules';
+import type { DatePickerProps } from './datePicker';
+import { say } from './kit';
 import { _Actions, _Choice, _Input, _Sheet, _Tap, askPick, lightTap, openSheet, useSheet } from './sheets';
+import { useMounted } from './useMounted';
 
 export { filterAmount, parseAmount, validateForm, type F, type FormResult, type Option } from './formRules';
 
-// The date picker speaks Russian whatever the phone's language.
-registerTranslation('ru', ru);
+const calendarFailed = 'Не удалось открыть календарь. Проверьте интернет.';
 
 type Errors = Readonly<Record<string, string>>;
 
@@ -37,12 +39,44 @@ function without(errors: Errors, key: string): Errors {
 
 function FormSheet({ title, text, fields, submit }: { title: string; text: string; fields: readonly F[]; submit: string }) {
   const sheet = useSheet();
+  const mounted = useMounted();
   const [input, setInput] = useState<FormInput>(() => initialInput(fields));
   const [errors, setErrors] = useState<Errors>({});
   // The date field whose picker is open, with what the picker offers; fixed while it is open,
   // so that a rebuild of the sheet (say, the keyboard going away) does not reset the picker.
   const [dateOpen, setDateOpen] = useState<{ key: string; start: Date; range: { startDate: Date; endDate: Date } } | null>(null);
   const inputs = useRef<Record<string, NativeTextInput | null>>({});
+
+  // On the web the calendar is not in the main bundle. A form with a date field fetches it as
+  // it opens, so that the first tap finds it here; should that fail, it stays quiet, and the
+  // tap tries again and tells the user if the calendar still does not come.
+  const [Calendar, setCalendar] = useState<ComponentType<DatePickerProps> | null>(null);
+  const wantsCalendar = fields.some((f) => kindOf(f) === 'date');
+  useEffect(() => {
+    if (!wantsCalendar) return;
+    loadCalendar().then(
+      (loaded) => {
+        if (mounted.current) setCalendar(() => loaded);
+      },
+      () => undefined,
+    );
+  }, [wantsCalendar, mounted]);
+
+  const openCalendar = async (key: string, shown: string) => {
+    const offer = { key, start: pickerStart(shown), range: dateRange() };
+    if (Calendar === null) {
+      let loaded: ComponentType<DatePickerProps>;
+      try {
+        loaded = await loadCalendar();
+      } catch {
+        if (mounted.current && sheet.open.current) say(calendarFailed, { err: true });
+        return;
+      }
+      if (!mounted.current || !sheet.open.current) return;
+      setCalendar(() => loaded);
+    }
+    setDateOpen(offer);
+  };
 
   const store = (key: string, value: string | null, clearError: boolean) => {
     setInput((was) => ({ ...was, [key]: value }));
@@ -104,7 +138,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
         <>
           <_Tap
             error={error !== undefined}
-            onTap={() => setDateOpen({ key, start: pickerStart(shown), range: dateRange() })}
+            onTap={() => void openCalendar(key, shown)}
             trailing={
               shown !== '' ? (
                 <Pressable
@@ -124,16 +158,12 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
             </Text>
             {shown === '' ? <MaterialIcons name="calendar-today" size={20} color={palette.mute} /> : null}
           </_Tap>
-          {dateOpen?.key === key ? (
-            <DatePickerModal
-              locale="ru"
-              mode="single"
-              visible
+          {dateOpen?.key === key && Calendar !== null ? (
+            <Calendar
               date={dateOpen.start}
               validRange={dateOpen.range}
-              startWeekOnMonday
               onDismiss={() => setDateOpen(null)}
-              onConfirm={({ date }) => {
+              onConfirm={(date) => {
                 setDateOpen(null);
                 if (date && sheet.open.current) store(key, dateText(date), true);
               }}

@@ -1,5 +1,9 @@
 // The form sheet's rules without React: how a field description reads, how an amount is
-// parsed, and what a submit makes of the entered values.
+// parsed, and what a submit makes of the entered values; and where the calendar comes from.
+
+import type { ComponentType } from 'react';
+
+import type { DatePickerProps } from './datePicker';
 
 /** An option of a select or pick field: the value that is returned, then the label shown. */
 export type Option = [value: string, label: string];
@@ -151,4 +155,13 @@ export function pickerStart(text: string, now: Date = new Date()): Date {
   if (date < startDate) return startDate;
   if (date > endDate) return endDate;
   return date;
+}
+
+/**
+ * Loads the calendar of date fields. On the web it is a chunk of its own, fetched by the first
+ * call; the bundle's loader keeps it once it is here and forgets a failed fetch, so that a later
+ * call tries again.
+ */
+export function loadCalendar(): Promise<ComponentType<DatePickerProps>> {
+  return import('./datePicker').then((loaded) => loaded.DatePicker);
 }

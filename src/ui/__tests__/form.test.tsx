@@ -1,8 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
+import { DatePicker } from '../datePicker';
 import { askForm, type F } from '../form';
-import { answered, ask, layOut, openSheets, pressBack, setup, topModal, type Host } from './sheetSetup';
+import { loadCalendar } from '../formRules';
+import { answered, ask, glyph, layOut, openSheets, pressBack, setup, topModal, until, type Host } from './sheetSetup';
+
+// The calendar is loaded on demand with import(), which the bundler turns into a chunk fetch;
+// Jest runs no such loader, so each test decides what the load does: by default it hands over
+// the real calendar at once.
+jest.mock('../formRules', () => ({ ...jest.requireActual('../formRules'), loadCalendar: jest.fn() }));
+const calendarLoad = jest.mocked(loadCalendar);
 
 const impact = jest.mocked(Haptics.impactAsync);
 
@@ -10,6 +18,7 @@ const impact = jest.mocked(Haptics.impactAsync);
 beforeEach(() => {
   jest.useFakeTimers();
   impact.mockClear();
+  calendarLoad.mockReset().mockImplementation(() => Promise.resolve(DatePicker));
 });
 
 afterEach(() => {
@@ -300,5 +309,85 @@ describe('date fields', () => {
     expect(screen.queryByRole('button', { name: 'Очистить' })).toBeNull();
     submit();
     expect(await answered(pending)).toEqual({ day: null });
+  });
+
+  describe('the calendar, fetched on demand', () => {
+    const failed = 'Не удалось открыть календарь. Проверьте интернет.';
+    type Load = { promise: Promise<typeof DatePicker>; resolve: (c: typeof DatePicker) => void; reject: (e: Error) => void };
+    const later = (): Load => {
+      const load = {} as Load;
+      load.promise = new Promise((resolve, reject) => Object.assign(load, { resolve, reject }));
+      return load;
+    };
+    const noPicker = () => expect(datePicker).toThrow('no date picker open');
+
+    it('comes as a form with a date field opens, so that the first tap opens it at once; other forms never fetch it', async () => {
+      setup();
+      const plain = await openForm([{ key: 'title', label: 'Назначение', kind: 'text', required: true }]);
+      pressBack();
+      await answered(plain);
+      expect(calendarLoad).not.toHaveBeenCalled();
+
+      await dateForm({ initial: '2025-03-05' });
+      expect(calendarLoad).toHaveBeenCalledTimes(1);
+      fireEvent.press(screen.getByText('2025-03-05'));
+      expect(datePicker().props.date).toEqual(new Date(2025, 2, 5));
+      expect(calendarLoad).toHaveBeenCalledTimes(1);
+    });
+
+    it('a tap while it is still on its way opens it when it arrives', async () => {
+      setup();
+      const load = later();
+      calendarLoad.mockReturnValue(load.promise);
+      const pending = await dateForm({ initial: '2025-03-05' });
+      fireEvent.press(screen.getByText('2025-03-05'));
+      await act(async () => undefined);
+      noPicker();
+      await act(async () => load.resolve(DatePicker));
+      const picker = datePicker();
+      expect(picker.props.date).toEqual(new Date(2025, 2, 5));
+      act(() => picker.props.onConfirm({ date: new Date(2025, 3, 1) }));
+      expect(await screen.findByText('2025-04-01')).toBeOnTheScreen();
+      submit();
+      expect(await answered(pending)).toEqual({ day: '2025-04-01' });
+    });
+
+    it('when it cannot be fetched, the tap says so and leaves the field; the next tap tries again', async () => {
+      setup();
+      calendarLoad.mockRejectedValue(new Error('Loading module /_expo/static/js/web/datePicker.js failed.'));
+      const pending = await dateForm({ initial: '2025-03-05' });
+      // The fetch as the sheet opens fails without a word: nobody asked for the calendar yet.
+      expect(screen.queryByText(failed)).toBeNull();
+      fireEvent.press(screen.getByText('2025-03-05'));
+      await until(() => expect(screen.getByText(failed)).toBeOnTheScreen());
+      expect(screen.getByText(glyph('error-outline'))).toBeOnTheScreen();
+      noPicker();
+      expect(screen.getByText('2025-03-05')).toBeOnTheScreen();
+      expect(pending.answer()).toBe('pending');
+
+      calendarLoad.mockResolvedValue(DatePicker);
+      fireEvent.press(screen.getByText('2025-03-05'));
+      await until(datePicker);
+      act(() => datePicker().props.onDismiss());
+      submit();
+      expect(await answered(pending)).toEqual({ day: '2025-03-05' });
+    });
+
+    it.each<[string, (load: Load) => void]>([
+      ['arrives', (load) => load.resolve(DatePicker)],
+      ['fails', (load) => load.reject(new Error('offline'))],
+    ])('one that %s while the sheet closes opens nothing and says nothing', async (_, settle) => {
+      setup();
+      const load = later();
+      calendarLoad.mockReturnValue(load.promise);
+      const pending = await dateForm({ initial: '2025-03-05' });
+      fireEvent.press(screen.getByText('2025-03-05'));
+      fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
+      await act(async () => settle(load));
+      noPicker();
+      expect(await answered(pending)).toBeUndefined();
+      noPicker();
+      expect(screen.queryByText(failed)).toBeNull();
+    });
   });
 });
