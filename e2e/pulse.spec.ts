@@ -35,7 +35,8 @@ test.describe('Pulse', () => {
     await expect(page.getByText('Ждёт вашего слова', { exact: true })).toHaveCount(pending.length);
     await expect(page.getByText(pending[0].reason, { exact: true }).first()).toBeVisible();
     const firstMaster = dashboard.masters?.[0]?.full_name;
-    if (firstMaster) await expect(page.getByText(firstMaster, { exact: true }).first()).toBeAttached();
+    expect(firstMaster, 'the demo workshop has masters').toBeTruthy();
+    await expect(page.getByText(firstMaster!, { exact: true }).first()).toBeAttached();
     await expect.poll(() => badge(page)).toBe(pending.length);
   });
 
@@ -87,8 +88,15 @@ test.describe('shell', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 420);
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
-    await page.waitForTimeout(200);
-    const scrolled = await list.evaluate((el) => el.scrollTop);
+    // The wheel may scroll smoothly: read the position once it has come to rest.
+    let scrolled = -1;
+    await expect.poll(async () => {
+      const top = await list.evaluate((el) => el.scrollTop);
+      const still = top === scrolled;
+      scrolled = top;
+      if (!still) await page.waitForTimeout(100);
+      return still;
+    }, { message: 'the list comes to rest' }).toBe(true);
 
     const calls = traffic.api().length;
     const seen = await hooks.requests();

@@ -71,7 +71,9 @@ test.each([
 });
 
 test('a decided request of the seed cannot be decided again', async () => {
-  for (const a of (await list()).filter((x) => x.status !== 'pending')) {
+  const decided = (await list()).filter((x) => x.status !== 'pending');
+  expect(decided.length).toBeGreaterThan(0);
+  for (const a of decided) {
     expect((await decide(a.id, { approve: true })).status).toBe(409);
   }
 });

@@ -137,16 +137,17 @@ describe('money and manat', () => {
     expect(manat('Infinity')).toBe('— ₼');
   });
 
-  it('agrees with exact decimal rounding for any amount in cents range', () => {
-    // Amounts built from whole thousandths: compare with integer arithmetic on the digits.
+  // toFixed rounds the exact stored value of the double, a tie going to the larger magnitude
+  // (below 1e21): the same rule, computed another way, so it serves as the reference.
+  it.each<[string, fc.Arbitrary<number>]>([
+    ['whole thousandths, where halves and near-halves sit', fc.integer({ min: -10_000_000, max: 10_000_000 }).map((k) => k / 1000)],
+    ['any double below 1e15', fc.double({ min: -1e15, max: 1e15, noNaN: true })],
+  ])('agrees with exact rounding of the stored double for %s', (_name, amounts) => {
     fc.assert(
-      fc.property(fc.integer({ min: -10_000_000, max: 10_000_000 }), (thousandths) => {
-        const x = thousandths / 1000;
-        const text = money(x);
-        expect(text).toMatch(/^-?\d+\.\d{2}$/);
-        // The printed value is within half a cent of x.
-        expect(Math.abs(Number(text) - x)).toBeLessThanOrEqual(0.005 + 1e-9);
+      fc.property(amounts, (x) => {
+        expect(money(x)).toBe(x.toFixed(2));
       }),
+      { numRuns: 2000 },
     );
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
 import { LoginScreen } from '../login';
@@ -70,7 +70,9 @@ describe('LoginScreen', () => {
     type('owner', 'pw');
     enter();
     expect(screen.queryByText('Войти')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Войти' })).toBeDisabled();
+    const button = screen.getByRole('button', { name: 'Войти' });
+    expect(button).toBeDisabled();
+    expect(within(button).getByRole('progressbar')).toBeOnTheScreen();
     await act(async () => reply.resolve(signedIn));
     expect(onSignedIn).toHaveBeenCalled();
   });

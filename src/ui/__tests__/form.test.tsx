@@ -240,7 +240,12 @@ describe('askForm', () => {
 });
 
 describe('date fields', () => {
-  const year = new Date().getFullYear();
+  // The calendar offers 1 January of last year to 31 December of next year, counted from the
+  // day the form opens; a fixed day keeps the fixed dates below inside that range every year.
+  const year = 2025;
+  beforeEach(() => {
+    jest.setSystemTime(new Date(year, 5, 15, 12, 0));
+  });
   const dateForm = (extra: Partial<F> = {}) => openForm([{ key: 'day', label: 'Дата', kind: 'date', required: false, ...extra }]);
 
   const datePicker = () => {
