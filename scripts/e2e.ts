@@ -3,17 +3,13 @@
    source file is newer than it), then hands over to Playwright. Extra arguments go to
    `playwright test` unchanged, e.g. `npm run test:e2e -- e2e/login.spec.ts`. */
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
+import { ensureWebExport } from './webExport';
 
 const root = resolve(__dirname, '..');
 // Inside node_modules/.cache: ignored by git, ESLint, Jest and tsc alike, and wiped by `npm ci`.
 export const webDir = join(root, 'node_modules', '.cache', 'zarqo-e2e', 'web');
-const stamp = join(webDir, '.built');
-
-// What the web export is made of; a change in any of these means a rebuild.
-const sources = ['src', 'index.ts', 'app.json', 'package.json', 'package-lock.json', 'assets',
-  'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 
 function executable(path: string): boolean {
   try {
@@ -41,24 +37,6 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === '__tests__' || entry === 'node_modules') continue;
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
-
-function exportIsFresh(): boolean {
-  if (!existsSync(stamp) || !existsSync(join(webDir, 'index.html'))) return false;
-  const built = statSync(stamp).mtimeMs;
-  return sources.every((s) => newestMtime(join(root, s)) < built);
-}
-
 function banner(lines: string[]): void {
   const width = Math.max(...lines.map((l) => l.length)) + 4;
   const bar = '#'.repeat(width);
@@ -66,24 +44,14 @@ function banner(lines: string[]): void {
 }
 
 export function buildExport(): void {
-  if (exportIsFresh()) {
-    console.log(`e2e: web export is up to date (${webDir})`);
-    return;
+  console.log(`e2e: web export in ${webDir}`);
+  try {
+    const built = ensureWebExport(root, webDir);
+    console.log(built.rebuilt ? `e2e: export built in ${built.seconds.toFixed(1)} s` : 'e2e: web export is up to date');
+  } catch (err) {
+    console.error(`e2e: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
   }
-  console.log(`e2e: building the web export into ${webDir}`);
-  const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: root,
-    stdio: 'inherit',
-    // An empty address makes the web app call its own origin, which is the test back-office.
-    env: { ...process.env, EXPO_PUBLIC_BACKOFFICE_URL: '', CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) {
-    console.error('e2e: `expo export` failed; see its output above.');
-    process.exit(result.status ?? 1);
-  }
-  writeFileSync(stamp, new Date().toISOString());
-  console.log(`e2e: export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 function main(): void {
