@@ -21,14 +21,14 @@ const DECIMAL = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)$/;
 const INTEGER = /^[+-]?\d+$/;
 
 /** An amount or any decimal number: a number as is, a text holding one, anything else 0. */
-export function n(v: unknown): number {
+export function amountOf(v: unknown): number {
   if (typeof v === 'number') return v;
   const t = text(v).trim();
   return DECIMAL.test(t) ? Number(t) : 0;
 }
 
 /** An id or a count: a number truncated toward zero, a text holding an integer, else 0. */
-export function i(v: unknown): number {
+export function countOf(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) + 0 : 0;
   const t = text(v).trim();
   return INTEGER.test(t) ? Number(t) + 0 : 0;
@@ -65,7 +65,7 @@ function roundedAbs(x: number, places: number): bigint {
 
 /** Two decimals, "." point, no grouping, "-" before a negative amount. */
 export function money(v: unknown): string {
-  const x = n(v);
+  const x = amountOf(v);
   // A non-finite amount (the text "NaN" or "Infinity") has no digits to show.
   if (!Number.isFinite(x)) return DASH;
   const digits = roundedAbs(x, 2).toString().padStart(3, '0');

@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Api, errorText } from '../core/api';
-import { bigManat, i, manat, n, standing } from '../core/format';
+import { bigManat, countOf, manat, amountOf, standing } from '../core/format';
 import { asObject, listAt, objAt, text, type JsonObject } from '../core/json';
 import { approvalLabels, labelOf, statusLabels } from '../core/labels';
 import { font, palette, tabular, Tone, toneColors, toneOf } from '../core/theme';
@@ -102,7 +102,7 @@ export const PulseScreen = memo(function PulseScreen({ onWaiting }: { onWaiting:
       });
       if (answer === undefined || !mountedRef.current) return;
       await run(
-        () => Api.i.post('/approvals/' + i(request.id) + '/decide', decisionBody(approve, answer.note)),
+        () => Api.i.post('/approvals/' + countOf(request.id) + '/decide', decisionBody(approve, answer.note)),
         approve ? 'Разрешено' : 'Отказано',
         mountedRef,
       );
@@ -159,7 +159,7 @@ function rowsOf(data: JsonObject, pending: JsonObject[], typical: number): Row[]
     { kind: 'greeting', key: 'greeting' },
     { kind: 'money', key: 'money', money: objAt(data, 'money'), typical },
   ];
-  pending.forEach((request, index) => rows.push({ kind: 'approval', key: 'approval:' + index + ':' + i(request.id), request }));
+  pending.forEach((request, index) => rows.push({ kind: 'approval', key: 'approval:' + index + ':' + countOf(request.id), request }));
   rows.push({ kind: 'counts', key: 'counts', today: objAt(data, 'today') });
   if (stale.length > 0) rows.push({ kind: 'stale', key: 'stale', entries: stale.slice(0, STALE_SHOWN) });
   rows.push({ kind: 'mastersHead', key: 'mastersHead', subtitle: mastersSubtitle(masters) });
@@ -194,7 +194,7 @@ const PulseRow = memo(function PulseRow({ row, onDecide }: { row: Row; onDecide:
 });
 
 const MoneyCard = memo(function MoneyCard({ money, typical }: { money: JsonObject; typical: number }) {
-  const taken = n(money.taken);
+  const taken = amountOf(money.taken);
   const ring = ringOf(taken, typical);
   return (
     <Soft raised>
@@ -213,7 +213,7 @@ const MoneyCard = memo(function MoneyCard({ money, typical }: { money: JsonObjec
       <Line label="Детали в этих заявках" value={manat(money.cost)} />
       <Line label="Прочие траты дня" value={manat(money.other)} />
       <Line label="Средний чек" value={manat(money.avg_check)} />
-      <Line label="Осталось после всего" value={manat(money.earned)} strong tone={n(money.earned) >= 0 ? Tone.good : Tone.alert} />
+      <Line label="Осталось после всего" value={manat(money.earned)} strong tone={amountOf(money.earned) >= 0 ? Tone.good : Tone.alert} />
     </Soft>
   );
 });
@@ -243,11 +243,11 @@ const ApprovalCard = memo(function ApprovalCard({ request, onDecide }: { request
 });
 
 const CountsRow = memo(function CountsRow({ today }: { today: JsonObject }) {
-  const waiting = i(today.waiting_part);
+  const waiting = countOf(today.waiting_part);
   return (
     <View style={[styles.counts, styles.gapAbove]}>
-      <CountTile value={i(today.total)} label="заявок за день" tone={Tone.calm} />
-      <CountTile value={i(today.in_progress)} label="в работе" tone={Tone.calm} />
+      <CountTile value={countOf(today.total)} label="заявок за день" tone={Tone.calm} />
+      <CountTile value={countOf(today.in_progress)} label="в работе" tone={Tone.calm} />
       <CountTile value={waiting} label="ждут деталь" tone={waitingTone(waiting)} />
     </View>
   );
@@ -277,7 +277,7 @@ const StaleSection = memo(function StaleSection({ entries }: { entries: JsonObje
           <Soft>
             <View style={styles.row}>
               <View style={styles.grow}>
-                <Text style={styles.cardTitle}>{'Заявка №' + i(entry.id)}</Text>
+                <Text style={styles.cardTitle}>{'Заявка №' + countOf(entry.id)}</Text>
                 <Text style={styles.cardLine}>{staleLine(entry)}</Text>
               </View>
               <Tag text={standing(entry.created_at)} tone={Tone.alert} />

@@ -1,6 +1,6 @@
 // The Pulse tab's computations: what the day's figures mean and what a decision sends.
 // Plain functions of the server's replies, so the screen only wires them to state.
-import { bigManat, dateText, day, i, manat, n } from '../core/format';
+import { bigManat, dateText, day, countOf, manat, amountOf } from '../core/format';
 import { asList, present, text, type JsonObject } from '../core/json';
 import { labelOf, statusLabels } from '../core/labels';
 import { palette, Tone, toneColors, type Weight } from '../core/theme';
@@ -11,7 +11,7 @@ import { palette, Tone, toneColors, type Weight } from '../core/theme';
 export function typicalDay(financeIncome: unknown, takenToday: unknown, now: Date): number {
   const days = now.getDate() - 1;
   if (days <= 0) return 0;
-  const typical = (n(financeIncome) - n(takenToday)) / days;
+  const typical = (amountOf(financeIncome) - amountOf(takenToday)) / days;
   return Number.isFinite(typical) && typical > 0 ? typical : 0;
 }
 
@@ -79,7 +79,7 @@ export function staleLine(entry: JsonObject): string {
  *  and always the date. A present value is shown even when it is 0 or empty. */
 export function approvalMeta(request: JsonObject): string {
   const pieces: string[] = [];
-  if (present(request, 'order_no')) pieces.push('заявка №' + i(request.order_no));
+  if (present(request, 'order_no')) pieces.push('заявка №' + countOf(request.order_no));
   if (present(request, 'client_name')) pieces.push(text(request.client_name));
   if (present(request, 'amount')) pieces.push(manat(request.amount));
   pieces.push(day(request.created_at));
@@ -89,7 +89,7 @@ export function approvalMeta(request: JsonObject): string {
 /** What the decision sheet says about the request it decides. */
 export function decisionText(request: JsonObject): string {
   const lines = [text(request.requested_by_name) + ': ' + text(request.reason)];
-  if (present(request, 'order_no')) lines.push('Заявка №' + i(request.order_no));
+  if (present(request, 'order_no')) lines.push('Заявка №' + countOf(request.order_no));
   if (present(request, 'amount')) lines.push('Сумма ' + manat(request.amount));
   return lines.join('\n');
 }
@@ -108,5 +108,5 @@ export function waitingTone(count: number): Tone {
 
 /** Grey line of a master's card: the master's load today. */
 export function masterLine(master: JsonObject): string {
-  return 'в работе ' + i(master.load) + ' · ждут деталь ' + i(master.waiting) + ' · закрыл сегодня ' + i(master.done_today);
+  return 'в работе ' + countOf(master.load) + ' · ждут деталь ' + countOf(master.waiting) + ' · закрыл сегодня ' + countOf(master.done_today);
 }

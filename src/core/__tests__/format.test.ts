@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import {
-  bigManat, clock, dateText, day, flag, greeting, i, manat, money, n, standing, today,
+  bigManat, clock, dateText, day, flag, greeting, countOf, manat, money, amountOf, standing, today,
 } from '../format';
 
 const THIN = '\u2009';
@@ -37,14 +37,14 @@ describe('n reads a decimal number leniently', () => {
     [[5], 0],
     [{ value: 5 }, 0],
   ])('n(%j) is %p', (v, expected) => {
-    expect(n(v)).toBe(expected);
+    expect(amountOf(v)).toBe(expected);
   });
 
   it('reads the numeric words of a double as non-finite values', () => {
-    expect(n('NaN')).toBeNaN();
-    expect(n('Infinity')).toBe(Infinity);
-    expect(n(' -Infinity ')).toBe(-Infinity);
-    expect(n('nan')).toBe(0);
+    expect(amountOf('NaN')).toBeNaN();
+    expect(amountOf('Infinity')).toBe(Infinity);
+    expect(amountOf(' -Infinity ')).toBe(-Infinity);
+    expect(amountOf('nan')).toBe(0);
   });
 });
 
@@ -67,12 +67,12 @@ describe('i reads an integer', () => {
     [true, 0],
     [[1], 0],
   ])('i(%j) is %p', (v, expected) => {
-    expect(i(v)).toBe(expected);
+    expect(countOf(v)).toBe(expected);
   });
 
   it('never gives negative zero', () => {
-    expect(Object.is(i(-0.5), 0)).toBe(true);
-    expect(Object.is(i('-0'), 0)).toBe(true);
+    expect(Object.is(countOf(-0.5), 0)).toBe(true);
+    expect(Object.is(countOf('-0'), 0)).toBe(true);
   });
 });
 
@@ -181,7 +181,7 @@ describe('bigManat', () => {
 
   it('shows a dash for a value that is not a finite number', () => {
     expect(bigManat(NaN)).toBe('— ₼');
-    expect(bigManat(n('NaN'))).toBe('— ₼');
+    expect(bigManat(amountOf('NaN'))).toBe('— ₼');
     expect(bigManat(-Infinity)).toBe('— ₼');
   });
 
@@ -349,8 +349,8 @@ describe('readers never throw on arbitrary JSON', () => {
   it('n, i, flag, money, clock, standing and day accept any value', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (v) => {
-        expect(typeof n(v)).toBe('number');
-        expect(Number.isInteger(i(v))).toBe(true);
+        expect(typeof amountOf(v)).toBe('number');
+        expect(Number.isInteger(countOf(v))).toBe(true);
         expect(typeof flag(v)).toBe('boolean');
         expect(manat(v).endsWith(' ₼')).toBe(true);
         expect(typeof clock(v)).toBe('string');
