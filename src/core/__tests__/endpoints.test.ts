@@ -14,6 +14,10 @@ import {
   readPartsLedger,
   recordExpense,
 } from '../finance';
+import { getJournal, readJournal } from '../journal';
+import { changePassword } from '../session';
+import { getEmployeeCard, getEmployees, payOut, readEmployee, readEmployeeCard } from '../staff';
+import { addInvestor, capitalBody, getTreasury, moveCapital, readTreasury, type CapitalMove } from '../treasury';
 import { LocalServer, memoryStore, reply } from './localServer';
 
 describe('dashboard', () => {
@@ -108,6 +112,95 @@ describe('finance', () => {
   });
 });
 
+describe('treasury', () => {
+  it('reads ids given as texts, flags in every spelling, and the cash in hand', () => {
+    const treasury = readTreasury({
+      on_accounts: '1200',
+      on_hand_total: -30,
+      by_kind: { cash: 500, card: '400', bank: 300 },
+      accounts: [
+        { id: '7', name: 'Сейф', kind: 'cash', balance: '500', active: 1 },
+        { id: 8, name: 'Терминал', kind: 'card', balance: -20, active: '0' },
+        { id: 9.7, name: 'Банк', active: true },
+      ],
+      on_hand: [{ full_name: 'Анар', on_hand: '-30', taken: 100, handed: 130, to_suppliers: 0 }],
+      unassigned_card: { amount: '-15', times: '2' },
+      capital: { invested: 1000, returned: 1500, outstanding: -500 },
+      investors: [{ id: '3', name: 'Эльдар', outstanding: '250', active: 'true' }],
+    });
+    expect(treasury.accounts.map((a) => [a.id, a.kind, a.balance, a.active])).toEqual([
+      [7, 'cash', 500, true],
+      [8, 'card', -20, false],
+      [9, '', 0, true],
+    ]);
+    expect(treasury.onHand).toEqual([{ fullName: 'Анар', taken: 100, handed: 130, toSuppliers: 0, onHand: -30 }]);
+    expect(treasury.unassignedCard).toEqual({ amount: -15, times: 2 });
+    expect(treasury.investors).toEqual([{ id: 3, name: 'Эльдар', invested: 0, returned: 0, outstanding: 250, active: false }]);
+    expect([treasury.onAccounts, treasury.onHandTotal, treasury.byKind.card]).toEqual([1200, -30, 400]);
+  });
+
+  const move: CapitalMove = { direction: 'out', investorId: '3', accountId: '7', amount: 1500, movedOn: null, note: null };
+
+  it.each<[string, Partial<CapitalMove>, string]>([
+    ['without a date or a note only the four keys', {}, '{"kind":"out","investor_id":3,"account_id":7,"amount":1500}'],
+    ['empty texts are left out too', { movedOn: '', note: '' }, '{"kind":"out","investor_id":3,"account_id":7,"amount":1500}'],
+    [
+      'a date and a note at the end, in this order',
+      { direction: 'in', note: 'пополнение', movedOn: '2024-03-02', investorId: 12, accountId: ' 8 ' },
+      '{"kind":"in","investor_id":12,"account_id":8,"amount":1500,"moved_on":"2024-03-02","note":"пополнение"}',
+    ],
+  ])('a capital move: %s', (_name, change, body) => {
+    expect(JSON.stringify(capitalBody({ ...move, ...change }))).toBe(body);
+  });
+
+  it.each<string | number>(['', 'abc', '7.5', 7.5, '1e3', '99999999999999999999'])('a chosen id of %j stops the move', (id) => {
+    expect(() => capitalBody({ ...move, accountId: id })).toThrow('Выбор не распознан. Выберите ещё раз.');
+  });
+});
+
+describe('staff', () => {
+  it.each<[string, object, object]>([
+    ['absent fields are null', {}, { grade: null, desk: null, shift: null }],
+    ['null fields are null', { grade: null, desk: null, shift: null }, { grade: null, desk: null, shift: null }],
+    ['a desk given as a number is its text', { grade: 'старший', desk: 3, shift: 'paused' }, { grade: 'старший', desk: '3', shift: 'paused' }],
+  ])('an employee: %s', (_name, fields, expected) => {
+    expect(readEmployee({ id: 4, active: '1', full_name: 'Лейла', role: 'master', ...fields })).toMatchObject({ id: 4, active: true, ...expected });
+  });
+
+  it.each<[string, unknown, { id: number } | null]>([
+    ['an open period', { open_period: { id: '12' } }, { id: 12 }],
+    ['an open period without an id', { open_period: {} }, { id: 0 }],
+    ['no open period', { open_period: null }, null],
+    ['a missing open period', {}, null],
+    ['an open period that is no object', { open_period: 12 }, null],
+    ['a list for a period', { open_period: [{ id: 1 }] }, null],
+  ])('an employee card with %s', (_name, card, period) => {
+    expect(readEmployeeCard(card).openPeriod).toEqual(period);
+  });
+
+  it('reads the totals of a card', () => {
+    expect(readEmployeeCard({ totals: { accrued: '900', paid: 600, balance: '300' } }).totals).toEqual({ accrued: 900, paid: 600, balance: 300 });
+  });
+});
+
+describe('journal', () => {
+  it('keeps who acted and the note apart from their absence', () => {
+    const rows = [
+      { actor: null, action: 'shift_start', at: '2024-03-05T09:00:00Z' },
+      { actor: 'Анар', action: 'paid', note: '', at: '2024-03-05T10:00:00Z' },
+      { actor: 'Лейла', action: 'discount', note: '10%', at: null },
+      'junk',
+    ];
+    expect(readJournal({ rows })).toEqual([
+      { actor: null, action: 'shift_start', note: null, at: '2024-03-05T09:00:00Z' },
+      { actor: 'Анар', action: 'paid', note: '', at: '2024-03-05T10:00:00Z' },
+      { actor: 'Лейла', action: 'discount', note: '10%', at: '' },
+    ]);
+    expect(readJournal({ rows: { actor: 'x' } })).toEqual([]);
+    expect(readJournal(rows)).toEqual([]);
+  });
+});
+
 describe('what the requests send', () => {
   let server: LocalServer;
   let api: Api;
@@ -145,6 +238,32 @@ describe('what the requests send', () => {
       '/api/expenses',
       '{"category":"Свет","amount":40,"kind":"fixed","description":"за март","spent_on":"2024-03-02"}',
     ],
+    ['the treasury', getTreasury, 'GET', '/api/treasury', ''],
+    [
+      'a capital move',
+      (a) => moveCapital(a, { direction: 'in', investorId: '3', accountId: '7', amount: 250.5, movedOn: '2024-03-02', note: null }),
+      'POST',
+      '/api/capital',
+      '{"kind":"in","investor_id":3,"account_id":7,"amount":250.5,"moved_on":"2024-03-02"}',
+    ],
+    ['a new investor without a note', (a) => addInvestor(a, 'Эльдар', null), 'POST', '/api/investors', '{"name":"Эльдар","note":null}'],
+    ['the employees', getEmployees, 'GET', '/api/employees', ''],
+    ['an employee card', (a) => getEmployeeCard(a, 4), 'GET', '/api/employees/4/card', ''],
+    [
+      'a payout',
+      (a) => payOut(a, 12, { amount: 300, method: 'cash', note: null }),
+      'POST',
+      '/api/payroll/periods/12/payouts',
+      '{"amount":300,"method":"cash","note":null}',
+    ],
+    ['the journal', getJournal, 'GET', '/api/journal', ''],
+    [
+      'a password change',
+      (a) => changePassword(a, 'старый пароль', 'новый-пароль'),
+      'POST',
+      '/api/auth/password',
+      '{"current_password":"старый пароль","new_password":"новый-пароль"}',
+    ],
   ])('%s', async (_name, call, method, url, body) => {
     await call(api);
     expect(server.seen).toHaveLength(1);
@@ -163,6 +282,13 @@ describe('what the requests send', () => {
     expect((await getApprovals(api)).map((a) => a.id)).toEqual([4]);
     await expect(getCashBalances(api)).resolves.toEqual([]);
     await expect(getExpenseCategories(api)).resolves.toEqual(['Аренда']);
+  });
+
+  it('a capital move with an unreadable id sends nothing', async () => {
+    await expect(
+      moveCapital(api, { direction: 'out', investorId: 'x', accountId: '7', amount: 1, movedOn: null, note: null }),
+    ).rejects.toThrow('Выбор не распознан. Выберите ещё раз.');
+    expect(server.seen).toEqual([]);
   });
 
   it('an approvals list with an entry that is not an object fails as a whole', async () => {

@@ -6,10 +6,13 @@ import * as fc from 'fast-check';
 import { readApprovals, readDashboard } from '../dashboard';
 import { readCashBalances, readExpenseCategories, readFinance, readPartsLedger } from '../finance';
 import type { Json } from '../json';
+import { readJournal } from '../journal';
+import { readEmployeeCard, readEmployees } from '../staff';
+import { readTreasury } from '../treasury';
 
 // ---- the declared shapes ----
 
-type Shape = 'number' | 'text' | 'flag' | { orNull: 'number' | 'text' } | { list: Shape } | { [key: string]: Shape };
+type Shape = 'number' | 'text' | 'flag' | { orNull: Shape } | { list: Shape } | { [key: string]: Shape };
 
 const isShapeObject = (s: Shape): s is { [key: string]: Shape } => typeof s === 'object' && !('list' in s) && !('orNull' in s);
 
@@ -40,11 +43,13 @@ function departure(value: unknown, shape: Shape, at = 'reply'): string | null {
 
 const N = 'number' as const;
 const T = 'text' as const;
-const orNull = (s: 'number' | 'text') => ({ orNull: s });
+const orNull = (s: Shape) => ({ orNull: s });
 const list = (s: Shape) => ({ list: s });
 
 const approval = { id: N, status: T, action: T, requestedByName: T, reason: T, orderNo: orNull(N), clientName: orNull(T), amount: orNull(N), createdAt: T };
 const cashHolder = { fullName: T, taken: N, handed: N, toSuppliers: N, onHand: N };
+const cashHolderKeys = ['full_name', 'taken', 'handed', 'to_suppliers', 'on_hand'];
+const F = 'flag' as const;
 
 /** Each reader with the shape of what it gives and the wire keys it reads. */
 const readers: [string, (reply: unknown) => unknown, Shape, string[]][] = [
@@ -74,8 +79,40 @@ const readers: [string, (reply: unknown) => unknown, Shape, string[]][] = [
     ['income', 'expenses', 'total', 'parts', 'salary', 'fixed', 'variable', 'by_category', 'category', 'times', 'amount', 'profit', 'orders_closed', 'avg_check'],
   ],
   ['parts ledger', readPartsLedger, { debtTotal: N, bySupplier: list({ supplier: T, overdue: N, total: N }) }, ['debt_total', 'by_supplier', 'supplier', 'overdue', 'total']],
-  ['cash balances', readCashBalances, list(cashHolder), ['full_name', 'taken', 'handed', 'to_suppliers', 'on_hand']],
+  ['cash balances', readCashBalances, list(cashHolder), cashHolderKeys],
   ['expense categories', readExpenseCategories, list(T), []],
+  [
+    'treasury',
+    readTreasury,
+    {
+      onAccounts: N,
+      onHandTotal: N,
+      byKind: { cash: N, card: N, bank: N },
+      accounts: list({ id: N, name: T, kind: T, balance: N, came: N, byCard: N, invested: N, spent: N, withdrawn: N, active: F }),
+      onHand: list(cashHolder),
+      unassignedCard: { amount: N, times: N },
+      capital: { invested: N, returned: N, outstanding: N },
+      investors: list({ id: N, name: T, invested: N, returned: N, outstanding: N, active: F }),
+    },
+    [
+      'on_accounts', 'on_hand_total', 'by_kind', 'cash', 'card', 'bank', 'accounts', 'id', 'name', 'kind', 'balance', 'came', 'by_card',
+      'invested', 'spent', 'withdrawn', 'active', 'on_hand', ...cashHolderKeys, 'unassigned_card', 'amount', 'times', 'capital', 'returned',
+      'outstanding', 'investors',
+    ],
+  ],
+  [
+    'employees',
+    readEmployees,
+    list({ id: N, active: F, fullName: T, role: T, grade: orNull(T), desk: orNull(T), shift: orNull(T), balance: N, warrantyDebt: N }),
+    ['id', 'active', 'full_name', 'role', 'grade', 'desk', 'shift', 'balance', 'warranty_debt'],
+  ],
+  [
+    'employee card',
+    readEmployeeCard,
+    { openPeriod: orNull({ id: N }), totals: { accrued: N, paid: N, balance: N } },
+    ['open_period', 'id', 'totals', 'accrued', 'paid', 'balance'],
+  ],
+  ['journal', readJournal, list({ actor: orNull(T), action: T, note: orNull(T), at: T }), ['rows', 'actor', 'action', 'note', 'at']],
 ];
 
 // ---- the replies ----
