@@ -7,6 +7,7 @@ import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
 import { dashboardRoutes } from './routes/dashboard';
 import { financeRoutes } from './routes/finance';
+import { moneyRoutes } from './routes/money';
 import { streamRoutes } from './routes/stream';
 import type { TestControls } from './routes/testHooks';
 import { testHookRoutes } from './routes/testHooks';
@@ -49,6 +50,7 @@ export function buildApp(w: Workshop, opts: AppOptions): (req: Request) => Promi
   dashboardRoutes(api, w);
   approvalRoutes(api, w);
   financeRoutes(api, w);
+  moneyRoutes(api, w);
   if (opts.testHooks) testHookRoutes(api, w, opts.testHooks);
   api.all('*', (c) => c.json({ error: text.notFound }, 404));
   app.route('/api', api);
