@@ -11,6 +11,7 @@ import { moneyRoutes } from './routes/money';
 import { streamRoutes } from './routes/stream';
 import type { TestControls } from './routes/testHooks';
 import { testHookRoutes } from './routes/testHooks';
+import { treasuryRoutes } from './routes/treasury';
 import { serveWeb } from './static';
 
 export interface AppOptions {
@@ -51,6 +52,7 @@ export function buildApp(w: Workshop, opts: AppOptions): (req: Request) => Promi
   approvalRoutes(api, w);
   financeRoutes(api, w);
   moneyRoutes(api, w);
+  treasuryRoutes(api, w);
   if (opts.testHooks) testHookRoutes(api, w, opts.testHooks);
   api.all('*', (c) => c.json({ error: text.notFound }, 404));
   app.route('/api', api);

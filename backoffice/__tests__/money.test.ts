@@ -1,17 +1,11 @@
 // The Money tab's endpoints against the demo workshop: every figure is worked out again here
 // from the stored rows, and every write shows in the reads that depend on it.
 import { MASTER } from './helpers';
-import type { Seeded } from './workshop';
-import { NOW, TODAY, eventOf, expectRefused, lastJournal, listen, m, one, rows, seeded, stored, sum } from './workshop';
+import { NOW, TODAY, eachSeeded, eventOf, expectRefused, lastJournal, listen, m, one, rows, stored, sum } from './workshop';
 
-let s: Seeded;
-beforeEach(async () => {
-  s = await seeded();
-});
-afterEach(() => s.api.server.close());
-
-const get = (path: string) => s.api.get(path, s.token);
-const post = (path: string, body: unknown) => s.api.post(path, body, s.token);
+const s = eachSeeded();
+const get = (path: string) => s.get(path);
+const post = (path: string, body: unknown) => s.post(path, body);
 const dayStart = (text: string) => {
   const [y, mo, d] = text.split('-').map(Number);
   return new Date(y, mo - 1, d).getTime();
@@ -137,9 +131,10 @@ describe('expenses', () => {
     expect(r.json).toContain('Аренда');
   });
 
-  test('an expense of today is stored, journaled, announced, and shows in the finance of today', async () => {
+  test('an expense of today is stored, journaled, announced, and shows in the finance of today and in the safe', async () => {
     const events = await listen(s);
     const before = (await get(`/api/finance?from=${TODAY}&to=${TODAY}`)).json;
+    const safeBefore = (await get('/api/treasury')).json.accounts.find((a: { id: number }) => a.id === 1);
 
     const r = await post('/api/expenses', { category: 'Хозтовары', amount: 0.5, kind: 'variable', description: '  перчатки  ', spent_on: null });
     expect(r.status).toBe(201);
@@ -157,6 +152,9 @@ describe('expenses', () => {
     expect(after.profit).toBeCloseTo(before.profit - 0.5, 6);
     const category = (f: { by_category: { category: string; times: number; amount: number }[] }) => f.by_category.find((c) => c.category === 'Хозтовары');
     expect(category(after)!.times).toBe((category(before)?.times ?? 0) + 1);
+    const safeAfter = (await get('/api/treasury')).json.accounts.find((a: { id: number }) => a.id === 1);
+    expect(safeAfter.spent).toBeCloseTo(safeBefore.spent + 0.5, 6);
+    expect(safeAfter.balance).toBeCloseTo(safeBefore.balance - 0.5, 6);
   });
 
   test('a dated recurring expense lands in its own day, not today', async () => {

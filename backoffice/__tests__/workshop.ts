@@ -13,6 +13,9 @@ export interface Seeded {
   api: Client;
   token: string;
   db: Db;
+  /** Calls as the owner. */
+  get(path: string): Promise<Reply>;
+  post(path: string, body: unknown): Promise<Reply>;
 }
 
 // One seeder for every server of a test file: it hashes the demo passwords once.
@@ -20,7 +23,18 @@ const demo = demoSeed();
 
 export async function seeded(): Promise<Seeded> {
   const api = await boot({ now: () => NOW, seed: demo });
-  return { api, token: await api.login(), db: api.server.db };
+  const token = await api.login();
+  return { api, token, db: api.server.db, get: (path) => api.get(path, token), post: (path, body) => api.post(path, body, token) };
+}
+
+/** A workshop seeded afresh for every test of the file; its fields are filled before each test. */
+export function eachSeeded(): Seeded {
+  const s = {} as Seeded;
+  beforeEach(async () => {
+    Object.assign(s, await seeded());
+  });
+  afterEach(() => s.api.server.close());
+  return s;
 }
 
 export const rows = <T>(db: Db, sql: string, ...args: unknown[]): T[] => db.prepare(sql).all(...args) as T[];
