@@ -21,7 +21,6 @@
 import type { Browser } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../backoffice/server';
-import { loadApiModule } from './bench/appClient';
 import { ensureBareExport } from './bench/bare';
 import { composition, glyphMaps, scriptsOf, total, type ExportScripts } from './bench/bundle';
 import { clientFigures } from './bench/client';
@@ -221,11 +220,8 @@ async function main(): Promise<void> {
       }
       if (wanted('lists')) await lists(browser, app);
     }
-    if (wanted('stream') || wanted('client')) {
-      const api = loadApiModule(root);
-      if (wanted('stream')) await attempt('stream', () => streamFigures(api, owner, { burst: settings.burst, rate: settings.rate, runs: settings.runs }));
-      if (wanted('client')) await attempt('client', () => clientFigures(api, { gets: settings.gets, runs: settings.runs }));
-    }
+    if (wanted('stream')) await attempt('stream', () => streamFigures(owner, { burst: settings.burst, rate: settings.rate, runs: settings.runs }));
+    if (wanted('client')) await attempt('client', () => clientFigures({ gets: settings.gets, runs: settings.runs }));
   } finally {
     await browser?.close();
     await Promise.all(servers.map((s) => s.close()));

@@ -4,7 +4,6 @@
    side over its `gets` requests. */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type * as ApiModule from '../../src/core/api';
 import { newApi } from './appClient';
 import { group, heading, record } from './report';
 import { masters } from './lists';
@@ -32,11 +31,11 @@ async function localServer(): Promise<{ url: string; close(): void }> {
   };
 }
 
-export async function clientFigures(api: typeof ApiModule, opts: { gets: number; runs: number }): Promise<void> {
+export async function clientFigures(opts: { gets: number; runs: number }): Promise<void> {
   heading(`Client: ${opts.gets} Api gets against ${opts.gets} raw fetches, alternated (${opts.runs} runs)`);
   const server = await localServer();
   try {
-    const client = newApi(api, server.url);
+    const client = newApi(server.url);
     client.token = 'bench-token';
     const url = `${server.url}/api/dashboard`;
     const headers = { 'content-type': 'application/json', 'x-session-token': client.token };

@@ -3,7 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
 
 const CHROME_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'];
+  '--disable-component-update', '--disable-sync'];
 
 export const VIEWPORT = { width: 412, height: 860 };
 

@@ -7,8 +7,7 @@
    - a steady rate: `rate` events a second for one second; the latencies' p50 and p99. */
 import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
-import type * as ApiModule from '../../src/core/api';
-import { newApi, openAppStream } from './appClient';
+import { newApi, openAppStream, type Api } from './appClient';
 import { group, heading, record } from './report';
 import { nowUs, percentile } from './stats';
 import type { Account } from './visits';
@@ -62,7 +61,7 @@ type Arrive = (seq: number, t: number) => void;
 type Reader = (arrive: Arrive) => Promise<() => void>;
 
 /** The app's client: its own stream, ticket and all. */
-const appReader = (api: ReturnType<typeof newApi>): Reader => async (arrive) =>
+const appReader = (api: Api): Reader => async (arrive) =>
   openAppStream(api, (name, data) => {
     if (name === 'bench') arrive(Number(data.seq), Number(data.t));
   });
@@ -125,10 +124,10 @@ async function once(server: StreamServer, reader: Reader, command: Record<string
   return { rate: count / ((last - first) / 1e6), p50: percentile(ms, 0.5), p99: percentile(ms, 0.99) };
 }
 
-export async function streamFigures(api: typeof ApiModule, owner: Account, opts: { burst: number; rate: number; runs: number }): Promise<void> {
+export async function streamFigures(owner: Account, opts: { burst: number; rate: number; runs: number }): Promise<void> {
   heading(`Stream: a burst of ${opts.burst} events and ${opts.rate} events/s for a second, write → callback (${opts.runs} runs each)`);
   const server = await StreamServer.start();
-  const client = newApi(api, server.url);
+  const client = newApi(server.url);
   try {
     await client.login(owner.login, owner.password);
     const app = appReader(client);
