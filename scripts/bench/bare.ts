@@ -3,19 +3,17 @@
    (found by walking up), so both builds use the same Metro and the same installed versions. */
 import { existsSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureWebExport, exportIsFresh } from '../webExport';
+import { ensureWebExport } from '../webExport';
 
 export const bareRoot = join(__dirname, 'bare');
 
-/** What the installed versions are; a newer one than the export means building it again. */
+/** What the installed versions are; one newer than the export means building it again (the
+ *  shared rebuild check looks at the fixture's own files only). */
 const INSTALLED = ['package.json', 'package-lock.json', 'node_modules/.package-lock.json'];
 
 export function ensureBareExport(root: string, dir: string): { rebuilt: boolean; seconds: number } {
   const built = join(dir, 'index.html');
-  const stale = !exportIsFresh(bareRoot, dir) || !existsSync(built)
-    || INSTALLED.some((f) => existsSync(join(root, f)) && statSync(join(root, f)).mtimeMs > statSync(built).mtimeMs);
-  if (stale) {
-    console.log(`bench: building the bare Expo + Paper app into ${dir}`);
+  if (existsSync(built) && INSTALLED.some((f) => existsSync(join(root, f)) && statSync(join(root, f)).mtimeMs > statSync(built).mtimeMs)) {
     rmSync(dir, { recursive: true, force: true });
   }
   // npx runs from the fixture's folder and finds expo in the project's node_modules/.bin;
