@@ -142,8 +142,6 @@ export async function timings(page: Page): Promise<Timings> {
 
 /** The event stream never ends, so no wait for quiet can include it. */
 export const isStream = (url: string) => url.includes('/api/stream?');
-/** Back-office requests other than the stream and its ticket. */
-export const isApi = (url: string) => url.includes('/api/') && !isStream(url) && !url.includes('/api/stream/ticket');
 
 /**
  * Tracks the page's requests from the call on (all of them but the event stream) and resolves
