@@ -21,7 +21,9 @@ import {
 } from './formRules';
 import type { DatePickerProps } from './datePicker';
 import { say } from './kit';
-import { _Actions, _Choice, _Input, _Sheet, _Tap, askPick, lightTap, openSheet, useSheet } from './sheets';
+import { FieldButton, SelectOption, TextField } from './fields';
+import { lightTap } from './run';
+import { askPick, openSheet, SheetActions, SheetBody, useSheet } from './sheets';
 import { useMounted } from './useMounted';
 
 export { filterAmount, parseAmount, validateForm, type F, type FormResult, type Option } from './formRules';
@@ -109,7 +111,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
         <View accessibilityRole="radiogroup">
           {options.map(([optionValue, label], at) => (
             <View key={`${at}:${optionValue}`} style={styles.choice}>
-              <_Choice label={label} selected={value === optionValue} onTap={() => store(key, optionValue, true)} />
+              <SelectOption label={label} selected={value === optionValue} onTap={() => store(key, optionValue, true)} />
             </View>
           ))}
         </View>
@@ -123,12 +125,12 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
         if (picked !== undefined && sheet.open.current) store(key, picked, true);
       };
       return (
-        <_Tap error={error !== undefined} onTap={() => void choose()}>
+        <FieldButton error={error !== undefined} onTap={() => void choose()}>
           <Text numberOfLines={1} style={[styles.tapText, chosen ? styles.ink : styles.mute]}>
             {chosen ? chosen[1] : (field.hint ?? 'выбрать')}
           </Text>
           <MaterialIcons name="expand-more" size={21} color={palette.mute} />
-        </_Tap>
+        </FieldButton>
       );
     }
 
@@ -136,7 +138,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
       const shown = value ?? '';
       return (
         <>
-          <_Tap
+          <FieldButton
             error={error !== undefined}
             onTap={() => void openCalendar(key, shown)}
             trailing={
@@ -157,7 +159,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
               {shown !== '' ? shown : (field.hint ?? 'сегодня')}
             </Text>
             {shown === '' ? <MaterialIcons name="calendar-today" size={20} color={palette.mute} /> : null}
-          </_Tap>
+          </FieldButton>
           {dateOpen?.key === key && Calendar !== null ? (
             <Calendar
               date={dateOpen.start}
@@ -179,7 +181,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
     const next = nextTyped(key);
     return (
       <>
-        <_Input
+        <TextField
           ref={(node: NativeTextInput | null) => {
             inputs.current[key] = node;
           }}
@@ -221,7 +223,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
   };
 
   return (
-    <_Sheet title={title} text={text}>
+    <SheetBody title={title} text={text}>
       {fields.map((field, index) => {
         const kind = kindOf(field);
         const error = errors[field.key];
@@ -234,8 +236,8 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
           </View>
         );
       })}
-      <_Actions label={submit} onAnswer={done} onCancel={() => sheet.close(undefined)} />
-    </_Sheet>
+      <SheetActions label={submit} onAnswer={done} onCancel={() => sheet.close(undefined)} />
+    </SheetBody>
   );
 }
 

@@ -2,8 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { DeviceEventEmitter, FlatList, ScrollView, StyleSheet } from 'react-native';
 
-import { ApiError } from '../../core/api';
-import { askConfirm, askPick, run, type Option } from '../sheets';
+import { askConfirm, askPick, type Option } from '../sheets';
 import { allClosed, answered, ask, dragSheet, glyph, layOut, pressBack, setup, topModal, type Host } from './sheetSetup';
 
 const impact = jest.mocked(Haptics.impactAsync);
@@ -218,83 +217,5 @@ describe('askPick', () => {
     fireEvent.changeText(search(), '');
     fireEvent.press(within(list()).getAllByRole('button')[0]);
     expect(await answered(pending)).toBe('blank');
-  });
-});
-
-describe('run', () => {
-  const mounted = { current: true };
-  const left = { current: false };
-
-  it('on success gives one light tap, shows the notice and answers true', async () => {
-    setup();
-    let result: boolean | undefined;
-    await act(async () => {
-      result = await run(() => Promise.resolve({ ok: true }), 'Расход записан', mounted);
-    });
-    expect(result).toBe(true);
-    expect(screen.getByText('Расход записан')).toBeOnTheScreen();
-    expect(screen.getByText(glyph('check-circle-outline'))).toBeOnTheScreen();
-    expect(impact).toHaveBeenCalledTimes(1);
-    expect(impact).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Light);
-  });
-
-  it.each<[string, unknown, string]>([
-    ['an ApiError shows exactly its message', new ApiError('Нет связи с сервером', 503), 'Нет связи с сервером'],
-    ['any other error shows its message without the type prefix', new TypeError('boom'), 'boom'],
-    ['a thrown text shows as is', 'сломалось', 'сломалось'],
-  ])('on failure: %s as an error notice, no tap, false', async (_, error, shown) => {
-    setup();
-    let result: boolean | undefined;
-    await act(async () => {
-      result = await run(() => Promise.reject(error), 'Готово', mounted);
-    });
-    expect(result).toBe(false);
-    expect(screen.getByText(shown)).toBeOnTheScreen();
-    expect(screen.getByText(glyph('error-outline'))).toBeOnTheScreen();
-    expect(screen.queryByText('Готово')).toBeNull();
-    expect(impact).not.toHaveBeenCalled();
-  });
-
-  it('never throws, even for an error that cannot be written out', async () => {
-    setup();
-    const unprintable = Object.create(null) as object;
-    let result: boolean | undefined;
-    await act(async () => {
-      result = await run(() => Promise.reject(unprintable), 'Готово');
-    });
-    expect(result).toBe(false);
-  });
-
-  it.each<[string, () => Promise<unknown>, boolean]>([
-    ['success', () => Promise.resolve(null), true],
-    ['failure', () => Promise.reject(new ApiError('Нет связи')), false],
-  ])('after the screen is gone (%s) shows and taps nothing but still answers', async (_, action, expected) => {
-    setup();
-    let result: boolean | undefined;
-    await act(async () => {
-      result = await run(action, 'Готово', left);
-    });
-    expect(result).toBe(expected);
-    expect(screen.queryByText('Готово')).toBeNull();
-    expect(screen.queryByText('Нет связи')).toBeNull();
-    expect(impact).not.toHaveBeenCalled();
-  });
-
-  it('checks the screen after the wait, not before', async () => {
-    setup();
-    const screenRef = { current: true };
-    let finish!: () => void;
-    let result: Promise<boolean> | undefined;
-    await act(async () => {
-      result = run(() => new Promise<void>((resolve) => (finish = resolve)), 'Готово', screenRef);
-    });
-    screenRef.current = false;
-    await act(async () => {
-      finish();
-      await result;
-    });
-    expect(await result).toBe(true);
-    expect(screen.queryByText('Готово')).toBeNull();
-    expect(impact).not.toHaveBeenCalled();
   });
 });

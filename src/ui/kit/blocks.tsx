@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { font, palette, stadium, tabular, Tone, toneColors } from '../../core/theme';
+import { pressedStyle, ripple } from './press';
 
 /** Inner padding: one value for every side, or per side. */
 export type Insets =
@@ -63,7 +64,7 @@ export function Soft({ children, padding = 16, color = palette.white, radius = 2
           accessibilityRole="button"
           onPress={onTap}
           android_ripple={ripple}
-          style={({ pressed }) => [paddingOf(padding), pressed && Platform.OS === 'web' && styles.pressedWeb]}
+          style={pressedStyle(paddingOf(padding))}
         >
           {children}
         </Pressable>
@@ -71,9 +72,6 @@ export function Soft({ children, padding = 16, color = palette.white, radius = 2
     </View>
   );
 }
-
-// No colour: the platform's own ink ripple.
-const ripple = { borderless: false, foreground: false } as const;
 
 /** A pill: the tone's text colour on the tone's background. */
 export function Tag({ text, tone }: { text: string; tone: Tone }) {
@@ -142,7 +140,6 @@ export function Empty({ title, text, icon }: { title: string; text: string; icon
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  pressedWeb: { backgroundColor: palette.shade04 },
   fill: { flex: 1 },
   tag: { borderRadius: stadium, paddingHorizontal: 12, paddingVertical: 6 },
   tagText: { ...font(600), fontSize: 12.5, lineHeight: 12.5 * 1.1 },
