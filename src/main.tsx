@@ -9,7 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Api } from './core/api';
 import { buildTheme, fontAssets, palette } from './core/theme';
 import { Gate } from './main/gate';
-import { NoticeLayer } from './main/lift';
+import { NoticeLayer } from './ui/kit';
 import { SheetHost } from './ui/sheets';
 
 export { Gate, WrongApp } from './main/gate';

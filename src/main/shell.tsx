@@ -11,9 +11,8 @@ import { MoreScreen } from '../screens/more';
 import { PeopleScreen } from '../screens/people';
 import { PulseScreen } from '../screens/pulse';
 import { TreasuryScreen } from '../screens/treasury';
-import { KitIcon, type IconName } from '../ui/kit';
+import { KitIcon, useNoticeOffset, type IconName } from '../ui/kit';
 import { useMounted } from '../ui/useMounted';
-import { useNoticeLift } from './lift';
 
 type Tab = { key: string; title: string; icon: IconName; selectedIcon: IconName };
 
@@ -40,7 +39,7 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mountedRef = useMounted();
   const insets = useSafeAreaInsets();
-  useNoticeLift(bar.height);
+  useNoticeOffset(bar.height);
 
   useEffect(() => {
     // Events carry nothing the shell reads; each one only renders the shell again.

@@ -15,6 +15,6 @@ export {
 } from './kit/blocks';
 export { FilledButton, OutlinedButton, TextButton } from './kit/buttons';
 export { Greeting } from './kit/greeting';
-export { NoticeHost, say, type NoticeHostProps } from './kit/notice';
+export { NoticeHost, NoticeLayer, say, useNoticeOffset, type NoticeHostProps } from './kit/notice';
 export { legendAmount, shareWeights, Shares, type Share } from './kit/shares';
 export { Skeleton } from './kit/skeleton';

@@ -4,8 +4,7 @@ import * as Haptics from 'expo-haptics';
 import { StyleSheet, Text } from 'react-native';
 
 import { Api, type StreamHandler } from '../../core/api';
-import { say } from '../../ui/kit';
-import { NoticeLayer } from '../lift';
+import { NoticeLayer, say } from '../../ui/kit';
 import { Shell } from '../shell';
 import { backoffice, renderWithTheme } from './backoffice';
 import { mounts, props, renders, resetCounts } from './fakeScreens';

@@ -4,7 +4,7 @@ import * as Haptics from 'expo-haptics';
 import { DatePicker } from '../datePicker';
 import { askForm, type F } from '../form';
 import { loadCalendar } from '../formRules';
-import { answered, ask, glyph, layOut, openSheets, pressBack, setup, topModal, until, type Host } from './sheetSetup';
+import { answered, ask, glyph, layOut, openSheets, setup, topModal, until, type Host , type User } from '../../test/harness';
 
 // The calendar is loaded on demand with import(), which the bundler turns into a chunk fetch;
 // Jest runs no such loader, so each test decides what the load does: by default it hands over
@@ -159,12 +159,12 @@ describe('askForm', () => {
   });
 
   it('a dismissed pick sheet changes nothing; a chosen option clears the message', async () => {
-    setup();
+    const { user } = setup();
     await openForm([{ key: 'c', label: 'Статья', kind: 'pick', required: true, options: categories }]);
     submit();
     fireEvent.press(screen.getByText('выбрать'));
     await openSheets(2);
-    pressBack();
+    user.back();
     await openSheets(1);
     expect(screen.getByText('выбрать')).toBeOnTheScreen();
     expect(screen.getByText('Выберите значение')).toBeOnTheScreen();
@@ -175,24 +175,24 @@ describe('askForm', () => {
     expect(screen.queryByText('Выберите значение')).toBeNull();
   });
 
-  it.each<[string, () => void]>([
+  it.each<[string, (user: User) => void]>([
     ['"Отмена"', () => fireEvent.press(screen.getByRole('button', { name: 'Отмена' }))],
     ['a tap on the barrier', () => fireEvent.press(screen.getByLabelText('Закрыть'))],
-    ['the back action', pressBack],
+    ['the back action', (user) => user.back()],
   ])('returns undefined when closed by %s, whatever was typed', async (_, close) => {
-    setup();
+    const { user } = setup();
     const pending = await openForm();
     fireEvent.changeText(screen.getByLabelText('Сумма'), '250');
     fireEvent.changeText(screen.getByLabelText('Назначение'), 'Аренда');
-    close();
+    close(user);
     expect(await answered(pending)).toBeUndefined();
   });
 
   it('starts again from the descriptions: nothing typed survives a cancelled sheet', async () => {
-    setup();
+    const { user } = setup();
     const first = await openForm();
     fireEvent.changeText(screen.getByLabelText('Назначение'), 'Аренда');
-    pressBack();
+    user.back();
     await answered(first);
     await openForm();
     expect(screen.getByLabelText('Назначение')).toHaveDisplayValue('');
@@ -327,9 +327,9 @@ describe('date fields', () => {
     const noPicker = () => expect(datePicker).toThrow('no date picker open');
 
     it('comes as a form with a date field opens, so that the first tap opens it at once; other forms never fetch it', async () => {
-      setup();
+      const { user } = setup();
       const plain = await openForm([{ key: 'title', label: 'Назначение', kind: 'text', required: true }]);
-      pressBack();
+      user.back();
       await answered(plain);
       expect(calendarLoad).not.toHaveBeenCalled();
 

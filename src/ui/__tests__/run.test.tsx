@@ -3,7 +3,7 @@ import * as Haptics from 'expo-haptics';
 
 import { ApiError } from '../../core/api';
 import { run } from '../run';
-import { glyph, setup } from './sheetSetup';
+import { glyph, setup } from '../../test/harness';
 
 const impact = jest.mocked(Haptics.impactAsync);
 
