@@ -10,20 +10,12 @@ const transformIgnorePatterns = [
   ...rest,
 ];
 
-// The client's platform pieces under Jest: an in-memory token store (the secure store keeps
-// nothing here) and the standard fetch, looked up on globalThis at call time.
-const clientMocks = {
-  '^\\./tokenStore$': '<rootDir>/src/core/__mocks__/tokenStore.ts',
-  '^\\./transport$': '<rootDir>/src/core/transport.web.ts',
-};
-
 module.exports = {
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      moduleNameMapper: clientMocks,
       // Build settings (process.env.EXPO_PUBLIC_*) compile to a read of expo/virtual/env, an ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       testMatch: ['<rootDir>/src/core/**/__tests__/**/*.test.ts', '<rootDir>/backoffice/**/__tests__/**/*.test.ts'],
@@ -38,7 +30,6 @@ module.exports = {
         '\\.[jt]sx?$': ['babel-jest', { ...android.transform['\\.[jt]sx?$'][1], presets: ['babel-preset-expo'] }],
       },
       transformIgnorePatterns,
-      moduleNameMapper: { ...android.moduleNameMapper, ...clientMocks },
       setupFiles: [...android.setupFiles, '<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/{ui,screens,main}/**/__tests__/**/*.test.tsx', '<rootDir>/src/*.test.tsx', '<rootDir>/src/__tests__/**/*.test.tsx'],
     },

@@ -1,5 +1,7 @@
-/* Component-test environment: safe areas with fixed metrics, fonts reported as loaded,
-   and an in-memory token store (the real secure store persists nothing under Jest). */
+/* Component-test environment: safe areas with fixed metrics, fonts reported as loaded, and the
+   platform under the app's client (`core/client`): an in-memory secure store (the real one
+   persists nothing under Jest) and, for Expo's fetch, the standard fetch looked up on
+   globalThis at call time, so a test can put a scripted back-office there. */
 jest.mock('react-native-safe-area-context', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-safe-area-context/jest/mock').default,
@@ -16,4 +18,19 @@ jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
   impactAsync: jest.fn(() => Promise.resolve()),
   selectionAsync: jest.fn(() => Promise.resolve()),
+}));
+
+jest.mock('expo-secure-store', () => {
+  const kept = new Map<string, string>();
+  return {
+    getItem: (key: string) => kept.get(key) ?? null,
+    setItem: (key: string, value: string) => void kept.set(key, value),
+    getItemAsync: async (key: string) => kept.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void kept.set(key, value),
+    deleteItemAsync: async (key: string) => void kept.delete(key),
+  };
+});
+
+jest.mock('expo/fetch', () => ({
+  fetch: (input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init),
 }));

@@ -19,7 +19,8 @@ import { largeLists } from './bench/lists';
 import { signIn, startUp, storedSession } from './bench/loads';
 import { launch } from './bench/page';
 import { heading, note, record, summary, writeJson } from './bench/report';
-import { backofficeStream, loadWebApi, memoryStore, streamThroughput } from './bench/stream';
+import { Api } from '../src/core/api';
+import { backofficeStream, memoryStore, streamThroughput } from './bench/stream';
 import { addBaselinePages, ensureExport } from './bench/webExport';
 import { findChromium } from './e2e';
 
@@ -81,7 +82,6 @@ async function main(): Promise<void> {
     };
     // One back-office for the loads, another for the large lists, whose rows would change Pulse.
     const backoffice = await start();
-    const Api = loadWebApi(root);
     const needBrowser = ['startup', 'signin', 'lists'].some((s) => ONLY.has(s));
     if (needBrowser) browser = await launch(executablePath);
 
@@ -100,8 +100,8 @@ async function main(): Promise<void> {
     }
     if (ONLY.has('stream')) {
       // A run of 20 000 events takes tens of milliseconds, so more of them are needed for a steady median.
-      await streamThroughput(Api, STREAM_EVENTS, 3 * RUNS);
-      await backofficeStream(Api, backoffice.url, owner, 1000);
+      await streamThroughput(STREAM_EVENTS, 3 * RUNS);
+      await backofficeStream(backoffice.url, owner, 1000);
     }
   } finally {
     await browser?.close();

@@ -6,7 +6,7 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from './core/api';
+import { api } from './core/client';
 import { buildTheme, fontAssets, palette } from './core/theme';
 import { Gate } from './main/gate';
 import { NoticeLayer } from './ui/kit';
@@ -21,7 +21,7 @@ export const COLUMN = 640;
 const theme = buildTheme();
 
 /**
- * Start-up: the stored token is read into Api.i and the fonts are loaded, then the root is
+ * Start-up: the stored token is read into `api` and the fonts are loaded, then the root is
  * shown. On web the fonts are not waited for: they are one more round trip after the
  * script, and the browser draws the text in them as soon as they arrive.
  *
@@ -40,7 +40,7 @@ export function main(): Promise<void> {
 async function prepare(): Promise<void> {
   const fonts = loadFonts();
   try {
-    await Api.i.restore();
+    await api.restore();
   } catch {
     // An unreadable store means starting without a session.
   }

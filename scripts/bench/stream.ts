@@ -2,35 +2,11 @@
    N events ("data: {...}" lines) at once on the stream; the figure is events delivered to the
    handler per second, against reading the same body with a plain fetch reader and TextDecoder.
    Then the demo back-office end to end: events pushed one by one through its test hook. */
-import Module from 'node:module';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Api as ApiClass, TokenStore } from '../../src/core/api';
+import { Api, type TokenStore } from '../../src/core/api';
 import { heading, record } from './report';
 import { median } from './stats';
-
-/* The app's modules pick their platform twin by file name (Metro takes `transport.web.ts` over
-   `transport.ts` for the web). Node has no such rule, so the same choice is made here: the web
-   twins use the standard fetch and storage; the phone ones (expo/fetch, secure store) would not
-   load in Node. */
-export function loadWebApi(root: string): typeof ApiClass {
-  const loader = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
-  const resolveFilename = loader._resolveFilename;
-  const src = join(root, 'src') + '/';
-  loader._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]) {
-    const found = resolveFilename.call(this, request, ...rest);
-    const twin = found.replace(/\.(tsx?)$/, '.web.$1');
-    return found.startsWith(src) && twin !== found && existsSync(twin) ? twin : found;
-  };
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded once the resolver above is in place
-    return (require('../../src/core/api') as { Api: typeof ApiClass }).Api;
-  } finally {
-    loader._resolveFilename = resolveFilename;
-  }
-}
 
 export const memoryStore = (): TokenStore => {
   let value: string | null = null;
@@ -75,7 +51,7 @@ async function burstServer(count: number): Promise<{ url: string; close(): void 
   };
 }
 
-async function appRate(Api: typeof ApiClass, base: string, count: number): Promise<number> {
+async function appRate(base: string, count: number): Promise<number> {
   const api = new Api({ baseUrl: base, fetch: globalThis.fetch, store: memoryStore(), retryMs: 60_000 });
   api.token = 'bench';
   let seen = 0;
@@ -116,7 +92,7 @@ async function plainRate(base: string, count: number, parse: boolean): Promise<n
   return (count / ms) * 1000;
 }
 
-export async function streamThroughput(Api: typeof ApiClass, count: number, runs: number): Promise<void> {
+export async function streamThroughput(count: number, runs: number): Promise<void> {
   heading(`Stream throughput: ${count} events written at once, read in Node (median of ${runs})`);
   const burst = await burstServer(count);
   try {
@@ -124,12 +100,12 @@ export async function streamThroughput(Api: typeof ApiClass, count: number, runs
     const raw: number[] = [];
     const parsed: number[] = [];
     // One warm-up of each, then interleaved runs.
-    await appRate(Api, burst.url, count);
+    await appRate(burst.url, count);
     await plainRate(burst.url, count, false);
     for (let k = 0; k < runs; k += 1) {
       raw.push(await plainRate(burst.url, count, false));
       parsed.push(await plainRate(burst.url, count, true));
-      app.push(await appRate(Api, burst.url, count));
+      app.push(await appRate(burst.url, count));
     }
     record('events/s through Api.openStream', median(app), 'ev/s', 'plain fetch reader + TextDecoder', median(raw), { samples: app, baseline: raw });
     record('events/s through Api.openStream', median(app), 'ev/s', 'plain reader that also parses JSON', median(parsed), { samples: parsed });
@@ -140,7 +116,7 @@ export async function streamThroughput(Api: typeof ApiClass, count: number, runs
 
 /** Events pushed one by one through the back-office's test hook and delivered to an Api
  *  stream, against the same pushes with no stream open. */
-export async function backofficeStream(Api: typeof ApiClass, base: string, owner: { login: string; password: string }, pushes: number): Promise<void> {
+export async function backofficeStream(base: string, owner: { login: string; password: string }, pushes: number): Promise<void> {
   const push = () => fetch(`${base}/api/_test/event`, { method: 'POST', headers: { 'content-type': 'application/json' },
     body: '{"name":"order","data":{"id":1}}' }).then((r) => r.text());
   let t0 = performance.now();

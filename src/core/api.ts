@@ -4,12 +4,10 @@
    Russian sentence for the user, decodes replies leniently, holds the session (token and
    employee record) and keeps the live event stream open.
 
-   The app uses the single instance `Api.i` only. The public constructor exists so that
-   tests can build their own instances against a local server, with an injected fetch, token
-   store and short time limits. */
+   The class knows no platform: its fetch and token store come from the constructor. The app's
+   one instance, wired to the platform's fetch and token store, is `api` in `./client`; tests
+   and the bench build their own against local servers, with short time limits. */
 import { isObject, textAt, type Json, type JsonObject } from './json';
-import { platformFetch } from './transport';
-import { tokenStore } from './tokenStore';
 
 const NO_ANSWER = 'Сервер не ответил. Проверьте связь и повторите.';
 const NO_LINK = 'Нет связи с сервером. Проверьте интернет.';
@@ -56,9 +54,10 @@ export interface TokenStore {
 }
 
 export interface ApiOptions {
+  /** The back-office address; defaults to the build setting EXPO_PUBLIC_BACKOFFICE_URL. */
   baseUrl?: string;
-  fetch?: typeof fetch;
-  store?: TokenStore;
+  fetch: typeof fetch;
+  store: TokenStore;
   /** Longest wait for the response head of an ordinary request. */
   timeoutMs?: number;
   /** Delay before the event stream is opened again after it failed or ended. */
@@ -204,14 +203,6 @@ function nextChunk(
 }
 
 export class Api {
-  private static _instance: Api | undefined;
-
-  /** The app's one client, created on first use. */
-  static get i(): Api {
-    if (!Api._instance) Api._instance = new Api();
-    return Api._instance;
-  }
-
   /** The session token; "" means no session. */
   token = '';
   /** The signed-in employee's record, or null until a sign-in or resumed session. */
@@ -230,18 +221,17 @@ export class Api {
   /** Advanced by every openStream and closeStream; an opening that finds it moved gives up. */
   private _generation = 0;
 
-  constructor(options: ApiOptions = {}) {
+  constructor(options: ApiOptions) {
     // Read as one expression so the bundler inlines the build setting. On web an empty
     // value leaves requests relative ("/api/..."), i.e. to the page's own origin.
     const configured = options.baseUrl ?? process.env.EXPO_PUBLIC_BACKOFFICE_URL ?? '';
     this._base = withoutTrailingSlash(configured);
     const development = options.development ?? (typeof __DEV__ === 'undefined' || __DEV__ === true);
-    const transport = options.fetch ?? platformFetch;
     // A refused address fails every request as "no connection" before anything is sent.
     this._fetch = baseAllowed(this._base, development)
-      ? transport
+      ? options.fetch
       : () => Promise.reject(new TypeError('the back-office address must use https'));
-    this._store = options.store ?? tokenStore;
+    this._store = options.store;
     this._timeoutMs = options.timeoutMs ?? 25000;
     this._retryMs = options.retryMs ?? 5000;
   }

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Api } from '../core/api';
+import { api } from '../core/client';
 import { palette } from '../core/theme';
 import { Empty, OutlinedButton } from '../ui/kit';
 import { useMounted } from '../ui/useMounted';
@@ -13,25 +13,25 @@ import { Shell } from './shell';
 const OWNER_ROLE = 'superadmin';
 
 /**
- * Chooses the face of the app from the session held by Api.i, afresh on every render:
+ * Chooses the face of the app from the session held by `api`, afresh on every render:
  * spinner while the stored session is being resumed, then login, the owner's shell, or the
  * notice for other roles. Sign-in and sign-out only ask it to render again.
  */
 export function Gate() {
   // With no stored token the resume sends nothing, so there is nothing to wait for.
-  const [loading, setLoading] = useState(() => Api.i.token !== '');
+  const [loading, setLoading] = useState(() => api.token !== '');
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
 
   useEffect(() => {
-    void Api.i.resume().then(() => {
+    void api.resume().then(() => {
       if (mounted.current) setLoading(false);
     });
   }, [mounted]);
 
   if (loading) return <Resuming />;
-  if (Api.i.employee == null) return <LoginScreen onSignedIn={rebuild} />;
-  if (Api.i.role === OWNER_ROLE) return <Shell onSignOut={rebuild} />;
+  if (api.employee == null) return <LoginScreen onSignedIn={rebuild} />;
+  if (api.role === OWNER_ROLE) return <Shell onSignOut={rebuild} />;
   return <WrongApp onSignOut={rebuild} />;
 }
 
@@ -50,7 +50,7 @@ function Resuming() {
 export function WrongApp({ onSignOut }: { onSignOut: () => void }) {
   const mounted = useMounted();
   const signOut = async () => {
-    await Api.i.logout();
+    await api.logout();
     if (mounted.current) onSignOut();
   };
   return (

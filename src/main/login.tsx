@@ -4,7 +4,8 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, typ
 import { ActivityIndicator, Button, IconButton, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Api, errorText } from '../core/api';
+import { errorText } from '../core/api';
+import { api } from '../core/client';
 import { components, font, palette, toneColors, Tone } from '../core/theme';
 import { Soft } from '../ui/kit';
 import { lightTap } from '../ui/sheets';
@@ -38,7 +39,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
     setBusy(true);
     setError(null);
     try {
-      await Api.i.login(login, password);
+      await api.login(login, password);
     } catch (failure) {
       if (!mounted.current) return;
       lightTap();

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../core/api';
+import { api } from '../core/client';
 import { components, font, palette } from '../core/theme';
 import { MoneyScreen } from '../screens/money';
 import { MoreScreen } from '../screens/more';
@@ -43,10 +43,10 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
 
   useEffect(() => {
     // Events carry nothing the shell reads; each one only renders the shell again.
-    Api.i.openStream(() => {
+    api.openStream(() => {
       if (mountedRef.current) rebuild();
     });
-    return () => Api.i.closeStream();
+    return () => api.closeStream();
   }, [mountedRef]);
 
   const onWaiting = useCallback(

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { Api } from '../core/api';
+import { api } from '../core/client';
 import { palette } from '../core/theme';
 import { Greeting, OutlinedButton } from '../ui/kit';
 import { askConfirm } from '../ui/sheets';
@@ -14,7 +14,7 @@ export const MoreScreen = memo(function MoreScreen({ onSignOut }: { onSignOut: (
   const logout = async () => {
     const sure = await askConfirm('Выйти из кабинета?', 'Придётся входить логином и паролем заново.', 'Выйти');
     if (!sure || !mounted.current) return;
-    await Api.i.logout();
+    await api.logout();
     if (mounted.current) onSignOut();
   };
 

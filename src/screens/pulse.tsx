@@ -4,7 +4,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Api, errorText } from '../core/api';
+import { errorText } from '../core/api';
+import { api } from '../core/client';
 import { bigManat, countOf, manat, amountOf, standing } from '../core/format';
 import { asObject, listAt, objAt, text, type JsonObject } from '../core/json';
 import { approvalLabels, labelOf, statusLabels } from '../core/labels';
@@ -46,11 +47,11 @@ const initialState: PulseState = { data: {}, pending: [], typical: 0, busy: true
 /** One load: the three replies, one after another, read into what the screen keeps. The
  *  dashboard is the load itself; the requests and the month's finance only add to it. */
 async function fetchPulse(): Promise<Omit<PulseState, 'busy'>> {
-  const data = await Api.i.obj('/dashboard');
-  const approvals = await Api.i.maybe<JsonObject[]>(() => Api.i.list('/approvals'), []);
+  const data = await api.obj('/dashboard');
+  const approvals = await api.maybe<JsonObject[]>(() => api.list('/approvals'), []);
   const now = new Date(); // one clock reading for both the range and the typical day
   const { from, to } = monthRange(now);
-  const finance = await Api.i.maybe<JsonObject>(() => Api.i.obj('/finance?from=' + from + '&to=' + to), {});
+  const finance = await api.maybe<JsonObject>(() => api.obj('/finance?from=' + from + '&to=' + to), {});
   const typical = typicalDay(asObject(finance).income, objAt(data, 'money').taken, now);
   return { data: asObject(data), pending: pendingOf(approvals), typical };
 }
@@ -102,7 +103,7 @@ export const PulseScreen = memo(function PulseScreen({ onWaiting }: { onWaiting:
       });
       if (answer === undefined || !mountedRef.current) return;
       await run(
-        () => Api.i.post('/approvals/' + countOf(request.id) + '/decide', decisionBody(approve, answer.note)),
+        () => api.post('/approvals/' + countOf(request.id) + '/decide', decisionBody(approve, answer.note)),
         approve ? 'Разрешено' : 'Отказано',
         mountedRef,
       );

@@ -446,25 +446,15 @@ describe('the session token stays out of errors and addresses', () => {
   });
 });
 
-describe('the app instance', () => {
-  it('is one lazily made client on the configured base address', async () => {
+describe('the base address', () => {
+  it('defaults to the build setting, without its trailing slash', async () => {
     const saved = process.env.EXPO_PUBLIC_BACKOFFICE_URL;
     process.env.EXPO_PUBLIC_BACKOFFICE_URL = server.url + '/';
     try {
       answer(200, { hello: 'мир' });
-      const real = globalThis.fetch;
-      const seenUrls: string[] = [];
-      globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-        seenUrls.push(String(input));
-        return real(input, init);
-      }) as typeof fetch;
-      try {
-        expect(Api.i).toBe(Api.i);
-        await expect(Api.i.obj('/ping')).resolves.toEqual({ hello: 'мир' });
-      } finally {
-        globalThis.fetch = real;
-      }
-      expect(seenUrls).toEqual([server.url + '/api/ping']);
+      const configured = new Api({ fetch: recorder.fetch, store });
+      await expect(configured.obj('/ping')).resolves.toEqual({ hello: 'мир' });
+      expect(recorder.calls.map((c) => c.url)).toEqual([server.url + '/api/ping']);
     } finally {
       process.env.EXPO_PUBLIC_BACKOFFICE_URL = saved;
     }

@@ -1,11 +1,13 @@
 /* A scripted stand-in for the back-office: global fetch answers from a table of routes and
-   records every request. Under Jest the client's transport calls globalThis.fetch. */
+   records every request. Under Jest the app's client fetches through globalThis.fetch and keeps
+   its token in an in-memory secure store (jest.setup.ts). */
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
+import * as SecureStore from 'expo-secure-store';
 import { PaperProvider } from 'react-native-paper';
 
-import { Api } from '../../core/api';
-import { tokenStore } from '../../core/__mocks__/tokenStore';
+import { api } from '../../core/client';
+import { tokenStore } from '../../core/tokenStore';
 import { buildTheme } from '../../core/theme';
 
 export type Sent = { method: string; path: string; headers: Record<string, string>; body: unknown };
@@ -59,16 +61,24 @@ export function later<T>() {
 
 /** Fresh session state: no token in memory or in the store, no stream. */
 export function resetSession(): void {
-  Api.i.closeStream();
-  Api.i.token = '';
-  Api.i.employee = null;
-  tokenStore.reset();
+  api.closeStream();
+  api.token = '';
+  api.employee = null;
+  void SecureStore.deleteItemAsync(TOKEN_KEY);
 }
 
-/** What start-up does before the root appears: the stored token is read into Api.i. */
-export async function startWith(storedToken: string | null): Promise<void> {
-  tokenStore.value = storedToken;
-  await Api.i.restore();
+const TOKEN_KEY = 'token';
+
+/** The token the phone keeps, or null when none was ever written. */
+export function storedToken(): string | null {
+  return SecureStore.getItem(TOKEN_KEY);
+}
+
+/** What start-up does before the root appears: the stored token is read into the app's client. */
+export async function startWith(token: string | null): Promise<void> {
+  if (token === null) void SecureStore.deleteItemAsync(TOKEN_KEY);
+  else SecureStore.setItem(TOKEN_KEY, token);
+  await api.restore();
 }
 
 export { tokenStore };

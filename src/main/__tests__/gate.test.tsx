@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Api } from '../../core/api';
+import { api } from '../../core/client';
 import { AdminApp } from '../../main';
-import { backoffice, later, master, owner, resetSession, settle, startWith, tokenStore, type Reply } from './backoffice';
+import { backoffice, later, master, owner, resetSession, settle, startWith, storedToken, type Reply } from './backoffice';
 
 const WRONG_APP = 'Это приложение — для супер-админа';
 
@@ -22,8 +22,8 @@ async function expectLogin() {
 beforeEach(() => {
   resetSession();
   // The stream has its own tests; here it only has to be opened and closed.
-  jest.spyOn(Api.i, 'openStream').mockImplementation(() => {});
-  jest.spyOn(Api.i, 'closeStream');
+  jest.spyOn(api, 'openStream').mockImplementation(() => {});
+  jest.spyOn(api, 'closeStream');
 });
 
 afterEach(async () => {
@@ -56,7 +56,7 @@ describe('start-up and the gate', () => {
     await act(async () => me.resolve({ body: owner }));
     expect(await screen.findByRole('tab', { name: 'Пульс', selected: true })).toBeOnTheScreen();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(Api.i.openStream).toHaveBeenCalledTimes(1);
+    expect(api.openStream).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -80,10 +80,10 @@ describe('start-up and the gate', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Выйти' }));
     await expectLogin();
     expect(server.paths()).toEqual(['GET /me', 'POST /auth/logout']);
-    expect(tokenStore.value).toBe('');
+    expect(storedToken()).toBe('');
 
     view.unmount();
-    await startWith(tokenStore.value);
+    await startWith(storedToken());
     renderApp();
     expect(screen.getByRole('header', { name: 'Кабинет' })).toBeOnTheScreen();
     await settle();
@@ -96,7 +96,7 @@ describe('start-up and the gate', () => {
     renderApp();
     fireEvent.press(await screen.findByRole('button', { name: 'Выйти' }));
     await expectLogin();
-    expect(Api.i.token).toBe('');
+    expect(api.token).toBe('');
   });
 
   it('a stored token the server rejects leads to the login screen, silently, and stays stored', async () => {
@@ -105,7 +105,7 @@ describe('start-up and the gate', () => {
     renderApp();
     await expectLogin();
     expect(screen.queryByText('Сессия истекла')).toBeNull();
-    expect(tokenStore.value).toBe('tok-old');
+    expect(storedToken()).toBe('tok-old');
   });
 
   it('a resume that ends after the app was closed changes nothing', async () => {
@@ -115,7 +115,7 @@ describe('start-up and the gate', () => {
     const view = renderApp();
     view.unmount();
     await act(async () => me.resolve({ body: owner }));
-    expect(Api.i.openStream).not.toHaveBeenCalled();
+    expect(api.openStream).not.toHaveBeenCalled();
   });
 });
 
@@ -134,7 +134,7 @@ describe('signing in and out of the shell', () => {
     await settle();
     signIn();
     expect(await screen.findByRole('tab', { name: 'Пульс', selected: true })).toBeOnTheScreen();
-    expect(tokenStore.value).toBe('tok-new');
+    expect(storedToken()).toBe('tok-new');
     view.unmount();
 
     resetSession();
@@ -168,7 +168,7 @@ describe('signing in and out of the shell', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Деньги' }));
     expect(screen.getByRole('header', { name: 'Деньги' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('tab', { name: 'Пульс' }));
-    const onEvent = jest.mocked(Api.i.openStream).mock.calls[0][0];
+    const onEvent = jest.mocked(api.openStream).mock.calls[0][0];
     await act(async () => onEvent('approval', { id: 1 }));
     expect(server.paths()).toHaveLength(loaded);
 
@@ -178,12 +178,12 @@ describe('signing in and out of the shell', () => {
     const buttons = screen.getAllByRole('button', { name: 'Выйти' });
     fireEvent.press(buttons[buttons.length - 1]);
     await expectLogin();
-    expect(Api.i.closeStream).toHaveBeenCalled();
-    expect(tokenStore.value).toBe('');
+    expect(api.closeStream).toHaveBeenCalled();
+    expect(storedToken()).toBe('');
 
     signIn();
     // A new shell: back on the first tab, with its own stream.
     expect(await screen.findByRole('tab', { name: 'Пульс', selected: true })).toBeOnTheScreen();
-    await waitFor(() => expect(Api.i.openStream).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(api.openStream).toHaveBeenCalledTimes(2));
   });
 });

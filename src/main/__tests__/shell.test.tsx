@@ -3,7 +3,8 @@ import * as Haptics from 'expo-haptics';
 
 import { StyleSheet, Text } from 'react-native';
 
-import { Api, type StreamHandler } from '../../core/api';
+import type { StreamHandler } from '../../core/api';
+import { api } from '../../core/client';
 import { NoticeLayer, say } from '../../ui/kit';
 import { Shell } from '../shell';
 import { backoffice, renderWithTheme } from './backoffice';
@@ -33,10 +34,10 @@ function setup() {
 beforeEach(() => {
   resetCounts();
   streamEvent = undefined;
-  jest.spyOn(Api.i, 'openStream').mockImplementation((onEvent) => {
+  jest.spyOn(api, 'openStream').mockImplementation((onEvent) => {
     streamEvent = onEvent;
   });
-  jest.spyOn(Api.i, 'closeStream').mockImplementation(() => {});
+  jest.spyOn(api, 'closeStream').mockImplementation(() => {});
   jest.mocked(Haptics.selectionAsync).mockClear();
 });
 
@@ -109,7 +110,7 @@ describe('Shell', () => {
 
   it('opens the stream; an event renders none of the screens again and sends nothing', () => {
     const { server, waiting } = setup();
-    expect(Api.i.openStream).toHaveBeenCalledTimes(1);
+    expect(api.openStream).toHaveBeenCalledTimes(1);
     waiting(2);
     const before = { ...renders };
     act(() => streamEvent?.('approval', { id: 5 }));
@@ -129,9 +130,9 @@ describe('Shell', () => {
   it('closes the stream when removed; a late report or event is ignored', () => {
     const { view } = setup();
     const onWaiting = props['Пульс'].onWaiting as (n: number) => void;
-    expect(Api.i.closeStream).not.toHaveBeenCalled();
+    expect(api.closeStream).not.toHaveBeenCalled();
     view.unmount();
-    expect(Api.i.closeStream).toHaveBeenCalledTimes(1);
+    expect(api.closeStream).toHaveBeenCalledTimes(1);
     expect(() => {
       onWaiting(7);
       streamEvent?.('message', {});

@@ -4,7 +4,8 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api, ApiError } from '../../core/api';
+import { ApiError } from '../../core/api';
+import { api } from '../../core/client';
 import type { Json, JsonObject } from '../../core/json';
 import { buildTheme } from '../../core/theme';
 import { NoticeHost } from '../../ui/kit';
@@ -42,7 +43,7 @@ function staleOrder(id: number, over: JsonObject = {}): JsonObject {
   return { id, status: 'in_progress', master_name: 'Рашад Алиев', created_at: '2020-01-01T00:00:00Z', ...over };
 }
 
-// ---- a scripted back-office behind Api.i ----
+// ---- a scripted back-office behind `api` ----
 
 type Reply = Json | Error;
 interface Server {
@@ -62,14 +63,14 @@ function serve(over: Partial<Server> = {}): Server {
     if (reply instanceof Error) throw reply;
     return reply;
   };
-  jest.spyOn(Api.i, 'get').mockImplementation(async (path: string) => {
+  jest.spyOn(api, 'get').mockImplementation(async (path: string) => {
     server.asked.push(path);
     if (path === '/dashboard') return answer(server.dashboard);
     if (path === '/approvals') return answer(server.approvals);
     if (path.startsWith('/finance?')) return answer(server.finance);
     throw new ApiError('Ошибка 404', 404);
   });
-  jest.spyOn(Api.i, 'post').mockImplementation(async (path: string, body: JsonObject) => {
+  jest.spyOn(api, 'post').mockImplementation(async (path: string, body: JsonObject) => {
     server.posted.push([path, body]);
     return answer(server.postReply);
   });
@@ -268,7 +269,7 @@ describe('failures', () => {
   it('drops a load that ends after the screen is gone', async () => {
     let release: (reply: Json) => void = () => {};
     serve();
-    jest.spyOn(Api.i, 'get').mockImplementation(
+    jest.spyOn(api, 'get').mockImplementation(
       (path: string) => (path === '/dashboard' ? new Promise<Json>((resolve) => (release = resolve)) : Promise.resolve([])),
     );
     const { onWaiting, unmount } = setup();

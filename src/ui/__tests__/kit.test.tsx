@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
 
-import { Api } from '../../core/api';
+import { api } from '../../core/client';
 import { Tone } from '../../core/theme';
 import { Empty, Greeting, Head, Line, Skeleton, Soft, Tag } from '../kit';
 
@@ -12,11 +12,11 @@ const owner = { role: 'superadmin', full_name: 'Эльдар Мамедов' };
 describe('Greeting', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    Api.i.employee = { ...owner };
+    api.employee = { ...owner };
   });
   afterEach(() => {
     jest.useRealTimers();
-    Api.i.employee = null;
+    api.employee = null;
   });
 
   it.each([

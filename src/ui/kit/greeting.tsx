@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Api } from '../../core/api';
+import { api } from '../../core/client';
 import { greeting, today } from '../../core/format';
 import { font, palette } from '../../core/theme';
 
@@ -9,7 +9,6 @@ import { font, palette } from '../../core/theme';
  * shows today's date, read from the clock at each render (nothing refreshes it on a timer).
  */
 export function Greeting({ title }: { title?: string }) {
-  const api = Api.i;
   const heading = title ?? greeting();
   const small = title === undefined ? today() : api.myName;
   return (
