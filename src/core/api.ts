@@ -2,20 +2,20 @@
    server. It builds every request (base address + "/api" + path), attaches the session
    token, bounds the wait for the response head, turns every failure into an ApiError with a
    Russian sentence for the user, decodes replies leniently, holds the session (token and
-   employee record) and keeps the live event stream open.
+   employee record) and keeps the live event stream (`./stream`) open.
 
    The class knows no platform: its fetch and token store come from the constructor. The app's
    one instance, wired to the platform's fetch and token store, is `api` in `./client`; tests
    and the bench build their own against local servers, with short time limits. */
 import { isObject, textAt, type Json, type JsonObject } from './json';
+import { EventStream, type StreamHandler } from './stream';
+import { systemTimers, type Timers } from './timers';
 
 const NO_ANSWER = 'Сервер не ответил. Проверьте связь и повторите.';
 const NO_LINK = 'Нет связи с сервером. Проверьте интернет.';
 const NEED_SIGN_IN = 'Нужен вход в систему';
-const STREAM_REFUSED = 'поток не открылся';
 const ODD_LIST = 'Сервер прислал непонятный список.';
 const ODD_LOGIN = 'Сервер прислал непонятный ответ на вход.';
-const ODD_TICKET = 'Сервер прислал непонятный билет потока.';
 
 export class ApiError extends Error {
   status?: number;
@@ -46,8 +46,6 @@ export function errorText(error: unknown): string {
   }
 }
 
-export type StreamHandler = (name: string, data: JsonObject) => void;
-
 export interface TokenStore {
   get(): Promise<string | null>;
   set(value: string): Promise<void>;
@@ -60,8 +58,12 @@ export interface ApiOptions {
   store: TokenStore;
   /** Longest wait for the response head of an ordinary request. */
   timeoutMs?: number;
-  /** Delay before the event stream is opened again after it failed or ended. */
+  /** Delay before the event stream is opened again after it failed, ended or fell silent. */
   retryMs?: number;
+  /** Longest time without a byte on the event stream before it counts as dead. */
+  silenceMs?: number;
+  /** The one-shot timers of every time limit; tests pass their own. */
+  timers?: Timers;
   /** A development build; defaults to the bundler's __DEV__. */
   development?: boolean;
 }
@@ -101,107 +103,6 @@ function withoutTrailingSlash(address: string): string {
   return address.trim().replace(/\/+$/, '');
 }
 
-/**
- * Splits decoded text into lines. A line ends at "\n", "\r" or "\r\n" and the ending is
- * removed; a "\r\n" whose halves arrive in different chunks is one ending.
- */
-export class LineSplitter {
-  private _rest = '';
-  private _afterCR = false;
-
-  push(chunk: string): string[] {
-    const lines: string[] = [];
-    let start = 0;
-    if (this._afterCR && chunk.length > 0) {
-      if (chunk.charCodeAt(0) === 10) start = 1;
-      this._afterCR = false;
-    }
-    const ending = /\r\n|\r|\n/g;
-    ending.lastIndex = start;
-    for (let m = ending.exec(chunk); m; m = ending.exec(chunk)) {
-      lines.push(this._rest + chunk.slice(start, m.index));
-      this._rest = '';
-      start = m.index + m[0].length;
-      // A "\r" at the very end may be the first half of a "\r\n".
-      if (m[0] === '\r' && start === chunk.length) this._afterCR = true;
-    }
-    this._rest += chunk.slice(start);
-    return lines;
-  }
-
-  /** The body ended: a last line without an ending is still a line. */
-  end(): string[] {
-    const rest = this._rest;
-    this._rest = '';
-    this._afterCR = false;
-    return rest === '' ? [] : [rest];
-  }
-}
-
-/** Lines of a whole text given as chunks (a convenience over LineSplitter). */
-export function splitLines(chunks: readonly string[]): string[] {
-  const splitter = new LineSplitter();
-  return [...chunks.flatMap((c) => splitter.push(c)), ...splitter.end()];
-}
-
-/**
- * The line handler of one stream connection. "event: name" names the next event;
- * "data: json" delivers one event at once (an object as sent, any other JSON value as {},
- * unparsable text not at all) and sets the name back to "message"; every other line is
- * ignored. A failure of onEvent is swallowed so the stream goes on.
- */
-export function createLineHandler(onEvent: StreamHandler): (line: string) => void {
-  let name = 'message';
-  return (line) => {
-    if (line.startsWith('event: ')) {
-      name = line.slice(7).trim();
-      return;
-    }
-    if (!line.startsWith('data: ')) return;
-    const current = name;
-    name = 'message';
-    let value: unknown;
-    try {
-      value = JSON.parse(line.slice(6));
-    } catch {
-      return;
-    }
-    try {
-      // Freshly parsed, so the object is the caller's own.
-      onEvent(current, isObject(value) ? value : {});
-    } catch {
-      // The callback's problem; the stream must keep running.
-    }
-  };
-}
-
-/**
- * The next read of a stream body, or null once the connection's signal has aborted: with
- * Expo's fetch a read can stay pending after an abort. The abort listener belongs to this one
- * read and is removed when it settles. (A single promise raced against every read would keep
- * every chunk read so far reachable until the connection ends.)
- */
-function nextChunk(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  signal: AbortSignal,
-): Promise<ReadableStreamReadResult<Uint8Array> | null> {
-  if (signal.aborted) return Promise.resolve(null);
-  return new Promise((resolve, reject) => {
-    const aborted = () => resolve(null);
-    signal.addEventListener('abort', aborted, { once: true });
-    reader.read().then(
-      (chunk) => {
-        signal.removeEventListener('abort', aborted);
-        resolve(chunk);
-      },
-      (error: unknown) => {
-        signal.removeEventListener('abort', aborted);
-        reject(error);
-      },
-    );
-  });
-}
-
 export class Api {
   /** The session token; "" means no session. */
   token = '';
@@ -212,14 +113,8 @@ export class Api {
   private readonly _fetch: typeof fetch;
   private readonly _store: TokenStore;
   private readonly _timeoutMs: number;
-  private readonly _retryMs: number;
-
-  // The event stream: one AbortController per connection stands for its own HTTP client.
-  private _streamClient: AbortController | null = null;
-  private _subscription: ReadableStreamDefaultReader<Uint8Array> | null = null;
-  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Advanced by every openStream and closeStream; an opening that finds it moved gives up. */
-  private _generation = 0;
+  private readonly _timers: Timers;
+  private readonly _stream: EventStream;
 
   constructor(options: ApiOptions) {
     // Read as one expression so the bundler inlines the build setting. On web an empty
@@ -233,7 +128,16 @@ export class Api {
       : () => Promise.reject(new TypeError('the back-office address must use https'));
     this._store = options.store;
     this._timeoutMs = options.timeoutMs ?? 25000;
-    this._retryMs = options.retryMs ?? 5000;
+    this._timers = options.timers ?? systemTimers;
+    this._stream = new EventStream({
+      base: this._base,
+      fetch: this._fetch,
+      requestTicket: () => this.post('/stream/ticket', {}),
+      signedIn: () => this.token !== '',
+      retryMs: options.retryMs ?? 5000,
+      silenceMs: options.silenceMs ?? 45000,
+      timers: this._timers,
+    });
   }
 
   // ---- requests ----
@@ -261,10 +165,10 @@ export class Api {
     // resolves, and the body is then read for as long as it takes.
     const head = new AbortController();
     let late = false;
-    const timer = setTimeout(() => {
+    const cancelTimer = this._timers.after(this._timeoutMs, () => {
       late = true;
       head.abort();
-    }, this._timeoutMs);
+    });
     init.signal = head.signal;
 
     let response: Response;
@@ -274,7 +178,7 @@ export class Api {
       // The cause is dropped on purpose: transport errors can quote the request.
       throw new ApiError(late ? NO_ANSWER : NO_LINK);
     } finally {
-      clearTimeout(timer);
+      cancelTimer();
     }
 
     let bytes: ArrayBuffer;
@@ -408,115 +312,13 @@ export class Api {
 
   // ---- live event stream ----
 
-  /** Starts the stream in the background and returns at once; reconnects after failures. */
+  /** Starts the event stream in the background and returns at once; reconnects after failures. */
   openStream(onEvent: StreamHandler): void {
-    this.closeStream();
-    const generation = this._generation;
-    void this._connect(generation, onEvent);
+    this._stream.open(onEvent);
   }
 
-  /** Stops the pending reconnect, the reader and the connection, whatever state they are in. */
+  /** Stops the event stream's pending reconnect, reader and connection. */
   closeStream(): void {
-    this._generation += 1;
-    if (this._retryTimer !== null) {
-      clearTimeout(this._retryTimer);
-      this._retryTimer = null;
-    }
-    const reader = this._subscription;
-    this._subscription = null;
-    if (reader) reader.cancel().catch(() => {});
-    const client = this._streamClient;
-    this._streamClient = null;
-    // Cancelling the reader alone leaves an idle connection open on Android: abort as well.
-    client?.abort();
-  }
-
-  private _current(generation: number): boolean {
-    return generation === this._generation;
-  }
-
-  private async _connect(generation: number, onEvent: StreamHandler): Promise<void> {
-    let client: AbortController | null = null;
-    try {
-      const ticket = await this.post('/stream/ticket', {});
-      // Overtaken by closeStream or a newer openStream: install nothing, schedule nothing.
-      if (!this._current(generation)) return;
-      if (!isObject(ticket)) throw new Error(ODD_TICKET);
-
-      client = new AbortController();
-      this._streamClient = client;
-      // The ticket's text form goes in as it is ("null" when missing). Only the one header:
-      // the stream request carries no session token and no content type, and no time limit.
-      const address = this._base + '/api/stream?ticket=' + String(ticket.ticket ?? null);
-      const response = await this._fetch(address, {
-        method: 'GET',
-        headers: { accept: 'text/event-stream' },
-        signal: client.signal,
-      });
-      if (!this._current(generation)) {
-        client.abort();
-        return;
-      }
-      if (response.status !== 200 || !response.body) throw new ApiError(STREAM_REFUSED, response.status);
-
-      const reader = response.body.getReader();
-      this._subscription = reader;
-      await this._read(generation, reader, client.signal, onEvent);
-    } catch {
-      // Failures of the stream are never shown; they only lead to a reconnect below.
-    }
-    if (!this._current(generation)) {
-      client?.abort();
-      return;
-    }
-    // The body ended or failed (or the opening did): drop this connection and try again.
-    this._subscription = null;
-    this._streamClient = null;
-    client?.abort();
-    this._retry(onEvent);
-  }
-
-  /** Feeds the body to the line handler until it ends, fails, or the stream is closed. */
-  private async _read(
-    generation: number,
-    reader: ReadableStreamDefaultReader<Uint8Array>,
-    signal: AbortSignal,
-    onEvent: StreamHandler,
-  ): Promise<void> {
-    const decoder = new TextDecoder('utf-8', { fatal: true });
-    const splitter = new LineSplitter();
-    const handle = createLineHandler(onEvent);
-
-    const deliver = (lines: string[]): boolean => {
-      for (const line of lines) {
-        handle(line);
-        // The callback may have closed or reopened the stream.
-        if (!this._current(generation)) return false;
-      }
-      return true;
-    };
-
-    for (;;) {
-      const chunk = await nextChunk(reader, signal);
-      if (chunk === null || !this._current(generation)) return;
-      if (chunk.done) {
-        // A truncated UTF-8 sequence at the very end is an error: the last line is dropped.
-        const tail = decoder.decode();
-        deliver([...splitter.push(tail), ...splitter.end()]);
-        return;
-      }
-      // Malformed UTF-8 throws here and ends the connection.
-      if (!deliver(splitter.push(decoder.decode(chunk.value, { stream: true })))) return;
-    }
-  }
-
-  /** Schedules the one reconnect, unless nobody is signed in. */
-  private _retry(onEvent: StreamHandler): void {
-    if (this.token === '') return;
-    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = null;
-      this.openStream(onEvent);
-    }, this._retryMs);
+    this._stream.close();
   }
 }

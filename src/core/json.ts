@@ -7,7 +7,7 @@ export type JsonObject = { [key: string]: Json };
 const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
 
 /** Own field of an object; inherited members ("constructor", "__proto__") are not fields. */
-function field(o: unknown, key: string): unknown {
+export function valueAt(o: unknown, key: string): unknown {
   const obj = asObject(o);
   return hasOwn(obj, key) ? obj[key] : undefined;
 }
@@ -34,18 +34,18 @@ export function text(v: unknown): string {
 }
 
 export function present(o: JsonObject, key: string): boolean {
-  const v = field(o, key);
+  const v = valueAt(o, key);
   return v !== null && v !== undefined;
 }
 
 export function objAt(o: unknown, key: string): JsonObject {
-  return asObject(field(o, key));
+  return asObject(valueAt(o, key));
 }
 
 export function listAt(o: unknown, key: string): JsonObject[] {
-  return asList(field(o, key));
+  return asList(valueAt(o, key));
 }
 
 export function textAt(o: unknown, key: string): string {
-  return text(field(o, key));
+  return text(valueAt(o, key));
 }

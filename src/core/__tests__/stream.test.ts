@@ -4,7 +4,8 @@ import type http from 'node:http';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import { Api, createLineHandler, splitLines, type StreamHandler } from '../api';
+import { Api } from '../api';
+import { createLineHandler, splitLines, type StreamHandler } from '../stream';
 import type { JsonObject } from '../json';
 import { LocalServer, memoryStore, recordingFetch, reply, sleep, waitFor } from './localServer';
 

@@ -3,7 +3,7 @@ import * as Haptics from 'expo-haptics';
 
 import { StyleSheet, Text } from 'react-native';
 
-import type { StreamHandler } from '../../core/api';
+import type { StreamHandler } from '../../core/stream';
 import { api } from '../../core/client';
 import { NoticeLayer, say } from '../../ui/kit';
 import { Shell } from '../shell';
