@@ -6,8 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '../core/api';
 import { api } from '../core/client';
-import { components, font, palette, toneColors, Tone } from '../core/theme';
-import { Soft } from '../ui/kit';
+import { components, font, palette, toneColors, Tone, typeScale } from '../core/theme';
+import { Card } from '../ui/kit';
 import { lightTap } from '../ui/sheets';
 import { useMounted } from '../ui/useMounted';
 
@@ -66,7 +66,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
               Кабинет
             </Text>
             <Text style={styles.subtitle}>Деньги, решения и люди мастерской</Text>
-            <Soft style={styles.card}>
+            <Card style={styles.card}>
               <TextInput
                 mode="outlined"
                 placeholder="логин"
@@ -111,7 +111,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
                   </Tooltip>
                 </View>
               </View>
-            </Soft>
+            </Card>
             {error != null && (
               <View style={[styles.error, { backgroundColor: alert.bg }]} accessibilityRole="alert">
                 <MaterialIcons name="error-outline" size={20} color={alert.fg} />
@@ -167,16 +167,16 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   mark: { width: 60, height: 60, borderRadius: 30, backgroundColor: palette.mint, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
-  title: { ...font(700), marginTop: 24, fontSize: 40, letterSpacing: -1.2, color: palette.ink },
-  subtitle: { ...font(400), marginTop: 6, fontSize: 15, color: palette.mute },
+  title: { ...font(700), marginTop: 24, fontSize: typeScale.display, letterSpacing: -1.2, color: palette.ink },
+  subtitle: { ...font(400), marginTop: 6, fontSize: typeScale.body, color: palette.mute },
   card: { marginTop: 32 },
   gap: { marginTop: 12 },
   roomForEye: { paddingRight: 52 },
   eye: { position: 'absolute', right: 2, top: 0, bottom: 0, justifyContent: 'center' },
   error: { marginTop: 12, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 12, flexDirection: 'row', alignItems: 'center' },
-  errorText: { ...font(500), flex: 1, marginLeft: 8, fontSize: 14, lineHeight: 19 },
+  errorText: { ...font(500), flex: 1, marginLeft: 8, fontSize: typeScale.label, lineHeight: 19 },
   enter: { marginTop: 16 },
   enterContent: { height: 58 },
   enterLabel: { ...font(filled.label.weight), fontSize: filled.label.fontSize, letterSpacing: filled.label.letterSpacing },
-  footnote: { ...font(400), marginTop: 24, fontSize: 12.5, lineHeight: 17, color: palette.mute, textAlign: 'center' },
+  footnote: { ...font(400), marginTop: 24, fontSize: typeScale.small, lineHeight: 17, color: palette.mute, textAlign: 'center' },
 });

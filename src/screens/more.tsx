@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { api } from '../core/client';
 import { palette } from '../core/theme';
-import { Greeting, OutlinedButton } from '../ui/kit';
+import { Button, Greeting } from '../ui/kit';
 import { askConfirm } from '../ui/sheets';
 import { useMounted } from '../ui/useMounted';
 
@@ -21,7 +21,7 @@ export const MoreScreen = memo(function MoreScreen({ onSignOut }: { onSignOut: (
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Greeting title="Ещё" />
-      <OutlinedButton onPress={() => void logout()}>Выйти</OutlinedButton>
+      <Button look="outlined" onPress={() => void logout()}>Выйти</Button>
     </ScrollView>
   );
 });

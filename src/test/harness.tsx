@@ -39,16 +39,19 @@ export function setup(ui: ReactElement = <></>, { providers = true }: { provider
 // ---- what a user does beyond taps and typing ----
 
 /**
- * Pulls the list on screen (or the one with `testID`) to refresh it. Waits until the load it
- * started has ended, unless `wait` is false (replies the test holds back).
+ * Pulls the list on screen (or the one with `testID`) to refresh it, and waits until the load
+ * it started has ended; with `wait: false` it returns at once (for replies the test holds
+ * back), and `ended()` waits for that load later.
  */
-async function pullToRefresh({ testID, wait = true }: { testID?: string; wait?: boolean } = {}): Promise<void> {
+async function pullToRefresh({ testID, wait = true }: { testID?: string; wait?: boolean } = {}): Promise<{ ended: () => Promise<void> }> {
   const list = testID !== undefined ? screen.getByTestId(testID) : refreshableOnScreen();
-  let ended: Promise<unknown> = Promise.resolve();
+  let load: Promise<unknown> = Promise.resolve();
   await act(async () => {
-    ended = Promise.resolve(list.props.refreshControl.props.onRefresh());
+    load = Promise.resolve(list.props.refreshControl.props.onRefresh());
   });
-  if (wait) await act(() => ended.then(() => undefined));
+  const ended = () => act(() => load.then(() => undefined));
+  if (wait) await ended();
+  return { ended };
 }
 
 type Host = ReturnType<typeof screen.getByText>;

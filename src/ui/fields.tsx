@@ -6,7 +6,7 @@ import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { components, font, palette } from '../core/theme';
+import { components, font, palette, typeScale } from '../core/theme';
 import { pressedStyle, ripple } from './kit/press';
 
 export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'ref'> & { ref?: Ref<NativeTextInput> };
@@ -87,7 +87,7 @@ export function SelectOption({ label, selected, onTap }: { label: string; select
 }
 
 const styles = StyleSheet.create({
-  field: { backgroundColor: input.fill, fontSize: 15.5 },
+  field: { backgroundColor: input.fill, fontSize: typeScale.emphasis },
   fieldText: { ...font(400) },
   tapClip: {
     flexDirection: 'row',
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
   },
   choiceClip: { borderRadius: 18, overflow: 'hidden' },
   choice: { minHeight: 52, paddingHorizontal: 16, paddingVertical: 8, flexDirection: 'row', alignItems: 'center' },
-  choiceLabel: { flex: 1, marginLeft: 12, fontSize: 15, lineHeight: 15 * 1.3 },
+  choiceLabel: { flex: 1, marginLeft: 12, fontSize: typeScale.body, lineHeight: typeScale.body * 1.3 },
   choiceOn: { ...font(600), color: palette.deep },
   choiceOff: { ...font(400), color: palette.ink },
 });

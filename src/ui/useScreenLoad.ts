@@ -37,8 +37,12 @@ export interface ScreenLoad<T> {
  * is called. Loads may overlap; only the newest one started writes its result, and an older
  * one that ends later is dropped, its error included. A failure shows its text as an error
  * notice and keeps the view as it was. Nothing is written once the screen is gone.
+ *
+ * `fetch` is given `current()`, true while its load may still write: a fetch of several
+ * requests checks it after each one and stops asking once it is false (whatever it returns
+ * then is dropped).
  */
-export function useScreenLoad<T>(fetch: () => Promise<T>, options: ScreenLoadOptions<T>): ScreenLoad<T> {
+export function useScreenLoad<T>(fetch: (current: () => boolean) => Promise<T>, options: ScreenLoadOptions<T>): ScreenLoad<T> {
   const { initial, placeholder = 'first', onLoaded, reloadOn } = options;
   const [state, setState] = useState(() => ({ data: initial, busy: true, refreshing: false }));
   const mountedRef = useMounted();
@@ -60,7 +64,7 @@ export function useScreenLoad<T>(fetch: () => Promise<T>, options: ScreenLoadOpt
       const newest = () => mountedRef.current && ticket === started.current;
       let data: T;
       try {
-        data = await latest.current.fetch();
+        data = await latest.current.fetch(newest);
       } catch (error) {
         if (!newest()) return;
         setState((s) => ({ ...s, busy: false, refreshing: false }));

@@ -2,13 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as Haptics from 'expo-haptics';
 
 import { LoginScreen } from '../login';
-import { backoffice, later, owner, renderWithTheme, resetSession, settle, type Reply } from './backoffice';
+import { backoffice, offline, owner, resetSession, type Reply } from '../../test/backoffice';
+import { later, settle, setup as mount } from '../../test/harness';
 
 const WRONG = 'Неверный логин или пароль';
 
 async function setup() {
   const onSignedIn = jest.fn();
-  const view = renderWithTheme(<LoginScreen onSignedIn={onSignedIn} />);
+  const view = mount(<LoginScreen onSignedIn={onSignedIn} />);
   await settle();
   const login = () => screen.getByPlaceholderText('логин');
   const password = () => screen.getByPlaceholderText('пароль');
@@ -95,8 +96,7 @@ describe('LoginScreen', () => {
   });
 
   it('without a network it shows the connection message', async () => {
-    backoffice();
-    globalThis.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
+    backoffice({ 'POST /auth/login': offline });
     const { type, enter } = await setup();
     type('owner', 'pw');
     enter();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
 import { DatePicker } from '../datePicker';
-import { askForm, type F } from '../form';
+import { askForm, type FieldSpec } from '../form';
 import { loadCalendar } from '../formRules';
 import { answered, ask, glyph, layOut, openSheets, setup, topModal, until, type Host , type User } from '../../test/harness';
 
@@ -25,12 +25,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const categories: F['options'] = [
+const categories: FieldSpec['options'] = [
   ['rent', 'Аренда'],
   ['parts', 'Запчасти'],
 ];
 
-const expenseFields: F[] = [
+const expenseFields: FieldSpec[] = [
   { key: 'amount', label: 'Сумма', kind: 'money', required: true },
   { key: 'title', label: 'Назначение', kind: 'text', required: true, help: 'Коротко, для журнала' },
   { key: 'category', label: 'Статья', kind: 'pick', required: true, options: categories },
@@ -40,7 +40,7 @@ const expenseFields: F[] = [
   { key: 'note', label: 'Комментарий', kind: 'textarea', required: false, help: 'Необязательно' },
 ];
 
-const openForm = (fields: F[] = expenseFields) =>
+const openForm = (fields: FieldSpec[] = expenseFields) =>
   ask(() => askForm({ title: 'Новый расход', text: 'Запишите, на что ушли деньги.', fields, submit: 'Записать' }));
 
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Записать' }));
@@ -226,7 +226,7 @@ describe('askForm', () => {
     expect(screen.getByLabelText('Сумма')).toHaveProp('keyboardType', 'decimal-pad');
   });
 
-  it.each<[string, F[], string | null]>([
+  it.each<[string, FieldSpec[], string | null]>([
     ['a first text field takes the focus', [{ key: 'a', label: 'Первое', kind: 'text', required: false }, { key: 'b', label: 'Второе', kind: 'text', required: false }], 'Первое'],
     ['a first textarea does not', [{ key: 'a', label: 'Первое', kind: 'textarea', required: false }, { key: 'b', label: 'Второе', kind: 'text', required: false }], null],
     ['nor does any field after a first select', [{ key: 's', label: 'Вид', kind: 'select', required: true, options: [['x', 'Икс']] }, { key: 'b', label: 'Второе', kind: 'text', required: false }], null],
@@ -246,7 +246,7 @@ describe('date fields', () => {
   beforeEach(() => {
     jest.setSystemTime(new Date(year, 5, 15, 12, 0));
   });
-  const dateForm = (extra: Partial<F> = {}) => openForm([{ key: 'day', label: 'Дата', kind: 'date', required: false, ...extra }]);
+  const dateForm = (extra: Partial<FieldSpec> = {}) => openForm([{ key: 'day', label: 'Дата', kind: 'date', required: false, ...extra }]);
 
   const datePicker = () => {
     const [picker] = screen.UNSAFE_root.findAll((n: Host) => n.props.mode === 'single' && typeof n.props.onConfirm === 'function');

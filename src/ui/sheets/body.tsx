@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { font, palette } from '../../core/theme';
-import { FilledButton, OutlinedButton } from '../kit';
+import { font, palette, typeScale } from '../../core/theme';
+import { Button } from '../kit';
 import { useSheet } from './host';
 
 /** The mark at the top of a sheet; the whole sheet takes the drag. */
@@ -45,12 +45,12 @@ export function SheetBody({ title, text, children }: { title: string; text: stri
 export function SheetActions({ label, onAnswer, onCancel, color }: { label: string; onAnswer: () => void; onCancel: () => void; color?: string }) {
   return (
     <View style={styles.actions}>
-      <FilledButton onPress={onAnswer} color={color} style={styles.answer}>
+      <Button onPress={onAnswer} color={color} style={styles.answer}>
         {label}
-      </FilledButton>
-      <OutlinedButton onPress={onCancel} style={styles.cancel}>
+      </Button>
+      <Button look="outlined" onPress={onCancel} style={styles.cancel}>
         Отмена
-      </OutlinedButton>
+      </Button>
     </View>
   );
 }
@@ -61,8 +61,8 @@ const styles = StyleSheet.create({
   // mute (0xFF919E99) at alpha 0.45
   grip: { width: 44, height: 5, borderRadius: 2.5, backgroundColor: 'rgba(145,158,153,0.45)' },
   body: { paddingHorizontal: 24, paddingBottom: 32 },
-  title: { ...font(700), fontSize: 21, letterSpacing: -0.3, lineHeight: 21 * 1.25, color: palette.ink },
-  text: { ...font(400), marginTop: 8, marginBottom: 24, fontSize: 14, lineHeight: 14 * 1.5, color: palette.slate },
+  title: { ...font(700), fontSize: typeScale.title, letterSpacing: -0.3, lineHeight: typeScale.title * 1.25, color: palette.ink },
+  text: { ...font(400), marginTop: 8, marginBottom: 24, fontSize: typeScale.label, lineHeight: typeScale.label * 1.5, color: palette.slate },
   actions: { flexDirection: 'row', gap: 8 },
   answer: { flex: 2 },
   cancel: { flex: 1 },

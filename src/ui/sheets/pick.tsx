@@ -4,10 +4,10 @@ import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { font, palette } from '../../core/theme';
+import { font, palette, typeScale } from '../../core/theme';
 import { TextField } from '../fields';
 import type { Option } from '../formRules';
-import { Empty, Soft } from '../kit';
+import { Empty, Card } from '../kit';
 import { Grip } from './body';
 import { useSheet } from './host';
 import { openSheet } from './stack';
@@ -54,9 +54,9 @@ function PickSheet({ title, options }: { title: string; options: readonly Option
           keyExtractor={(option, index) => `${index}:${option[0]}`}
           renderItem={({ item: [value, label] }) => (
             <View style={styles.pickItem}>
-              <Soft padding={16} radius={18} onTap={() => sheet.close(value)}>
+              <Card padding={16} radius={18} onTap={() => sheet.close(value)}>
                 <Text style={styles.pickLabel}>{label}</Text>
-              </Soft>
+              </Card>
             </View>
           )}
           contentContainerStyle={[styles.pickList, { paddingBottom: 32 + sheet.keyboardInset }]}
@@ -80,9 +80,9 @@ export function askPick(options: Option[], title: string): Promise<string | unde
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   pickHead: { paddingHorizontal: 24, paddingBottom: 16, gap: 16 },
-  pickTitle: { ...font(700), fontSize: 21, letterSpacing: -0.3, color: palette.ink },
+  pickTitle: { ...font(700), fontSize: typeScale.title, letterSpacing: -0.3, color: palette.ink },
   pickEmpty: { padding: 24 },
   pickList: { paddingHorizontal: 24 },
   pickItem: { marginBottom: 8 },
-  pickLabel: { ...font(400), fontSize: 15.5, color: palette.ink },
+  pickLabel: { ...font(400), fontSize: typeScale.emphasis, color: palette.ink },
 });
