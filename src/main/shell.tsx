@@ -1,4 +1,3 @@
-import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
@@ -12,6 +11,7 @@ import { PeopleScreen } from '../screens/people';
 import { PulseScreen } from '../screens/pulse';
 import { TreasuryScreen } from '../screens/treasury';
 import { KitIcon, useNoticeOffset, type IconName } from '../ui/kit';
+import { selectionClick } from '../ui/run';
 import { useMounted } from '../ui/useMounted';
 
 type Tab = { key: string; title: string; icon: IconName; selectedIcon: IconName };
@@ -72,13 +72,14 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
   const navigationState = useMemo(() => ({ index: tab, routes: TABS.map(({ key, title }) => ({ key, title })) }), [tab]);
 
   const select = (index: number) => {
-    void Haptics.selectionAsync().catch(() => {});
+    selectionClick();
     setTab(index);
   };
 
   return (
     <View style={styles.page}>
-      <View style={[styles.body, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      {/* Each tab's page keeps to the safe area itself (TabPage); the bar covers the bottom edge. */}
+      <View style={styles.body}>
         {screens.map((screen, index) => (
           <View key={TABS[index].key} style={[styles.stack, index !== tab && styles.hidden]}>
             {screen}
