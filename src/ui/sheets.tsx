@@ -7,5 +7,3 @@ export { SheetHost, useSheet, type SheetControl } from './sheets/host';
 export { askPick, visibleOptions } from './sheets/pick';
 export { openSheet } from './sheets/stack';
 export type { Option } from './formRules';
-// Until the screens import it from ./run.
-export { lightTap, run } from './run';
