@@ -4,7 +4,7 @@ import * as Haptics from 'expo-haptics';
 import { DatePicker } from '../datePicker';
 import { askForm, type FieldSpec } from '../form';
 import { loadCalendar } from '../formRules';
-import { answered, ask, glyph, layOut, openSheets, setup, topModal, until, type Host , type User } from '../../test/harness';
+import { answered, ask, glyph, layOut, openSheets, setup, topModal, until, type Host, type User } from '../../test/harness';
 
 // The calendar is loaded on demand with import(), which the bundler turns into a chunk fetch;
 // Jest runs no such loader, so each test decides what the load does: by default it hands over

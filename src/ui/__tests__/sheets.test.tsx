@@ -1,16 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import * as Haptics from 'expo-haptics';
 import { DeviceEventEmitter, FlatList, ScrollView, StyleSheet } from 'react-native';
 
 import { askConfirm, askPick, type Option } from '../sheets';
-import { allClosed, answered, ask, glyph, layOut, setup, topModal, type Host , type User } from '../../test/harness';
-
-const impact = jest.mocked(Haptics.impactAsync);
+import { allClosed, answered, ask, glyph, layOut, setup, topModal, type Host, type User } from '../../test/harness';
 
 // Sheets slide with real animations; fake timers let each test step through them at once.
 beforeEach(() => {
   jest.useFakeTimers();
-  impact.mockClear();
 });
 
 afterEach(() => {
