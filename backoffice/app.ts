@@ -7,9 +7,13 @@ import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
 import { dashboardRoutes } from './routes/dashboard';
 import { financeRoutes } from './routes/finance';
+import { journalRoutes } from './routes/journal';
+import { moneyRoutes } from './routes/money';
+import { staffRoutes } from './routes/staff';
 import { streamRoutes } from './routes/stream';
 import type { TestControls } from './routes/testHooks';
 import { testHookRoutes } from './routes/testHooks';
+import { treasuryRoutes } from './routes/treasury';
 import { serveWeb } from './static';
 
 export interface AppOptions {
@@ -49,6 +53,10 @@ export function buildApp(w: Workshop, opts: AppOptions): (req: Request) => Promi
   dashboardRoutes(api, w);
   approvalRoutes(api, w);
   financeRoutes(api, w);
+  moneyRoutes(api, w);
+  treasuryRoutes(api, w);
+  staffRoutes(api, w);
+  journalRoutes(api, w);
   if (opts.testHooks) testHookRoutes(api, w, opts.testHooks);
   api.all('*', (c) => c.json({ error: text.notFound }, 404));
   app.route('/api', api);

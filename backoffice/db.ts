@@ -7,7 +7,7 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-export const SCHEMA_VERSION = '1';
+export const SCHEMA_VERSION = '2';
 
 // Children before the tables they refer to, so that dropping never breaks a reference.
 const TABLES = [
@@ -125,12 +125,15 @@ CREATE TABLE capital_moves (
   created_at INTEGER NOT NULL
 );
 
+-- Each employee's pay is settled period by period; at most one period of an employee is open.
 CREATE TABLE payroll_periods (
   id INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees(id),
   starts_on TEXT NOT NULL,
   ends_on TEXT NOT NULL,
   closed INTEGER NOT NULL DEFAULT 0
 );
+CREATE UNIQUE INDEX payroll_periods_open ON payroll_periods(employee_id) WHERE closed = 0;
 
 CREATE TABLE accruals (
   id INTEGER PRIMARY KEY,
@@ -141,6 +144,7 @@ CREATE TABLE accruals (
   note TEXT,
   accrued_at INTEGER NOT NULL
 );
+CREATE INDEX accruals_employee ON accruals(employee_id);
 
 CREATE TABLE payouts (
   id INTEGER PRIMARY KEY,
@@ -154,6 +158,7 @@ CREATE TABLE payouts (
   paid_at INTEGER NOT NULL
 );
 CREATE INDEX payouts_paid ON payouts(paid_at);
+CREATE INDEX payouts_employee ON payouts(employee_id);
 
 CREATE TABLE cash_handovers (
   id INTEGER PRIMARY KEY,

@@ -4,6 +4,7 @@
 import { hashPassword } from './auth';
 import type { Db } from './db';
 import { journal, setMeta } from './db';
+import { noteAmount } from './routes/fields';
 import { HOUR, dateText, dayStart, startOfDay, startOfMonth } from './time';
 
 export type Seeder = (db: Db, now: number) => Promise<void> | void;
@@ -185,15 +186,26 @@ function fill(db: Db, now: number, hashes: string[]): void {
     return { method, taker, amount };
   };
 
-  // Periods: last month is settled, this month is open.
+  // Pay periods of every employee: last month is settled, this month is open. Sergey has left;
+  // the supplier's period of this month has not been opened yet, so nothing is accrued to him.
   const monthStart = startOfMonth(now);
-  const prevPeriod = Number(
-    db.prepare('INSERT INTO payroll_periods (starts_on, ends_on, closed) VALUES (?,?,1)').run(dateText(historyStart), dateText(monthStart - 1)).lastInsertRowid,
-  );
-  const openPeriod = Number(
-    db.prepare('INSERT INTO payroll_periods (starts_on, ends_on, closed) VALUES (?,?,0)').run(dateText(monthStart), dateText(startOfMonth(dayStart(monthStart, 32)) - 1)).lastInsertRowid,
-  );
-  const periodOf = (at: number) => (at < monthStart ? prevPeriod : openPeriod);
+  const period = db.prepare('INSERT INTO payroll_periods (employee_id, starts_on, ends_on, closed) VALUES (?,?,?,?)');
+  const periods = new Map<number, { settled: number; open: number | null }>();
+  STAFF.forEach((s, i) => {
+    if (s.role === 'superadmin') return;
+    const id = i + 1;
+    const settled = Number(period.run(id, dateText(historyStart), dateText(monthStart - 1), 1).lastInsertRowid);
+    const open = id === E.supplier || id === E.sergey ? null : Number(
+      period.run(id, dateText(monthStart), dateText(startOfMonth(dayStart(monthStart, 32)) - 1), 0).lastInsertRowid,
+    );
+    periods.set(id, { settled, open });
+  });
+  const periodsOf = (employee: number) => periods.get(employee) ?? { settled: null, open: null };
+  /** Pay earned at a moment goes to the employee's period of that moment, when it is open. */
+  const accrue = (employee: number, orderId: number | null, amount: number, note: string, at: number) => {
+    const id = at < monthStart ? periodsOf(employee).settled : periodsOf(employee).open;
+    if (id !== null) sql.accrual.run(id, employee, orderId, amount, note, at);
+  };
 
   // History: every day before today, from the first of last month.
   for (let day = historyStart; day < today0; day = dayStart(day, 1)) {
@@ -213,7 +225,7 @@ function fill(db: Db, now: number, hashes: string[]): void {
       const o = addOrder({ status: 'paid', master, created, updated: paid, done, closed: paid });
       const p = pay(o.id, o.price, paid, oldDay);
       if (p.method === 'cash') cashBy.set(p.taker, (cashBy.get(p.taker) ?? 0) + p.amount);
-      sql.accrual.run(periodOf(paid), master, o.id, Math.round((o.price - o.partCost) * 0.35), 'работа по заявке', paid);
+      accrue(master, o.id, Math.round((o.price - o.partCost) * 0.35), 'работа по заявке', paid);
     }
     // Evening: cash is handed in to the safe, some of it having gone to suppliers.
     for (const [employee, cash] of cashBy) {
@@ -225,7 +237,7 @@ function fill(db: Db, now: number, hashes: string[]): void {
       if (handed > 0) sql.handover.run(employee, A.safe, handed, day + 20 * HOUR);
     }
     for (const employee of [E.cashier, E.admin, E.hostess, E.supplier]) {
-      if (weekday !== 0) sql.accrual.run(periodOf(day), employee, null, q(employee === E.supplier ? 25 : 30), 'смена', day + 20 * HOUR);
+      if (weekday !== 0) accrue(employee, null, q(employee === E.supplier ? 25 : 30), 'смена', day + 20 * HOUR);
     }
     // Day-to-day spending.
     const spentOn = dateText(day);
@@ -254,26 +266,29 @@ function fill(db: Db, now: number, hashes: string[]): void {
   // Today's small spending.
   sql.expense.run(CAT['Такси и доставка'], q(12), 'variable', 'курьер за дисплеем', dateText(today0), A.safe, E.cashier, todayAt(0.4));
   sql.expense.run(CAT['Хозтовары'], q(23.5), 'variable', 'изопропиловый спирт', dateText(today0), A.safe, E.cashier, todayAt(0.5));
-  journal(db, { at: todayAt(0.4), actorId: E.cashier, action: 'expense.create', note: 'Такси и доставка · 12 ₼' });
-  journal(db, { at: todayAt(0.5), actorId: E.cashier, action: 'expense.create', note: 'Хозтовары · 23.50 ₼' });
+  journal(db, { at: todayAt(0.4), actorId: E.cashier, action: 'expense.create', note: `Такси и доставка · ${noteAmount(q(12))}` });
+  journal(db, { at: todayAt(0.5), actorId: E.cashier, action: 'expense.create', note: `Хозтовары · ${noteAmount(q(23.5))}` });
 
   // Payouts: an advance in the middle of last month, the rest of last month at the start of this one.
-  const accrued = db.prepare('SELECT employee_id AS id, SUM(amount) AS total FROM accruals WHERE period_id = ? GROUP BY employee_id').all(prevPeriod) as { id: number; total: number }[];
+  const accrued = db
+    .prepare('SELECT a.employee_id AS id, a.period_id AS period, SUM(a.amount) AS total FROM accruals a JOIN payroll_periods p ON p.id = a.period_id WHERE p.closed = 1 GROUP BY a.employee_id, a.period_id ORDER BY a.employee_id')
+    .all() as { id: number; period: number; total: number }[];
   const mid = dayStart(historyStart, 14) + 18 * HOUR;
   const settle = dayStart(monthStart, 1) + 18 * HOUR;
-  for (const { id, total } of accrued) {
+  for (const { id, period: settled, total } of accrued) {
     if (id === E.sergey) continue;
     const advance = Math.round(total * 0.4 / 1000) * 1000;
-    if (advance > 0 && mid < now) sql.payout.run(prevPeriod, id, advance, 'cash', A.safe, 'аванс', E.owner, mid);
+    if (advance > 0 && mid < now) sql.payout.run(settled, id, advance, 'cash', A.safe, 'аванс', E.owner, mid);
     // Timur still has 50 ₼ to get; the hostess was paid 30 ₼ more than she had earned.
     const rest = total - advance - (id === E.timur ? q(50) : 0) + (id === E.hostess ? q(30) : 0);
     if (rest > 0 && settle < now) {
-      sql.payout.run(prevPeriod, id, rest, rnd.chance(0.5) ? 'card' : 'cash', A.bank, 'зарплата за прошлый месяц', E.owner, settle);
-      journal(db, { at: settle, actorId: E.owner, action: 'payroll.payout', note: `${STAFF[id - 1].full_name} · ${(rest / 100).toFixed(2)} ₼` });
+      const method = rnd.chance(0.5) ? 'card' : 'cash';
+      sql.payout.run(settled, id, rest, method, method === 'cash' ? A.safe : A.bank, 'зарплата за прошлый месяц', E.owner, settle);
+      journal(db, { at: settle, actorId: E.owner, action: 'payroll.payout', note: `${STAFF[id - 1].full_name} · ${noteAmount(rest)}` });
     }
   }
   const thisAdvance = dayStart(monthStart, 14) + 18 * HOUR;
-  if (thisAdvance < now) for (const id of MASTERS) sql.payout.run(openPeriod, id, q(150), 'cash', A.safe, 'аванс', E.owner, thisAdvance);
+  if (thisAdvance < now) for (const id of MASTERS) sql.payout.run(periodsOf(id).open, id, q(150), 'cash', A.safe, 'аванс', E.owner, thisAdvance);
 
   // The orders of the day and the ones that stand still.
   const order = (o: NewOrder) => addOrder(o).id;
@@ -306,13 +321,15 @@ function fill(db: Db, now: number, hashes: string[]): void {
     { created: todayAt(0.3), paid: todayAt(0.7) }, { created: todayAt(0.45), paid: todayAt(0.9) },
     { created: ago(48), paid: todayAt(0.6) },
   ];
+  const paidIds: number[] = [];
   for (const p of paidToday) {
     const master = rnd.pick(MASTERS);
     const done = p.paid - Math.floor((p.paid - p.created) / 3);
     const o = addOrder({ status: 'paid', master, created: p.created, updated: p.paid, done, closed: p.paid });
     pay(o.id, o.price, p.paid, false);
-    sql.accrual.run(openPeriod, master, o.id, Math.round((o.price - o.partCost) * 0.35), 'работа по заявке', p.paid);
-    journal(db, { at: p.paid, actorId: E.cashier, action: 'paid', orderId: o.id, note: `${(o.price / 100).toFixed(2)} ₼` });
+    accrue(master, o.id, Math.round((o.price - o.partCost) * 0.35), 'работа по заявке', p.paid);
+    journal(db, { at: p.paid, actorId: E.cashier, action: 'paid', orderId: o.id, note: noteAmount(o.price) });
+    paidIds.push(o.id);
   }
 
   // Shifts of today.
@@ -371,6 +388,43 @@ function fill(db: Db, now: number, hashes: string[]): void {
     move.run(kind, who, account, q(amount), dateText(on), note, E.owner, on + 12 * HOUR);
   }
   if (dayStart(monthStart, 2) < today0) move.run('out', 1, A.bank, q(800), dateText(dayStart(monthStart, 2)), 'дивиденды', E.owner, dayStart(monthStart, 2) + 12 * HOUR);
+
+  // Fixed points of the demo, whatever the random history above drew.
+  // Two parts taken on credit from ТехноДеталь more than two weeks ago are still unpaid: overdue.
+  db.prepare(
+    'UPDATE order_parts SET supplier_paid = 0 WHERE id IN (SELECT id FROM order_parts WHERE supplier_id = ? AND due_on < ? ORDER BY bought_at DESC, id DESC LIMIT 2)',
+  ).run(2, dateText(today0));
+  // The hostess has handed in 20 ₼ more than she took herself: a colleague's takings went through her.
+  const total = (sqlText: string, ...args: unknown[]) => (db.prepare(sqlText).get(...args) as { v: number | null }).v ?? 0;
+  const held =
+    total("SELECT SUM(amount) AS v FROM payments WHERE taken_by = ? AND method = 'cash' AND account_id IS NULL", E.hostess) -
+    total('SELECT SUM(amount) AS v FROM cash_handovers WHERE employee_id = ?', E.hostess) -
+    total('SELECT SUM(amount) AS v FROM supplier_payments WHERE employee_id = ?', E.hostess);
+  if (held + q(20) > 0) sql.handover.run(E.hostess, A.safe, held + q(20), todayAt(0.2));
+  // She also asked for an advance above what she has earned so far: she is overpaid.
+  const owed = total('SELECT SUM(amount) AS v FROM accruals WHERE employee_id = ?', E.hostess) - total('SELECT SUM(amount) AS v FROM payouts WHERE employee_id = ?', E.hostess);
+  const advance = Math.ceil(Math.max(owed, 0) / q(10)) * q(10) + q(30);
+  sql.payout.run(periodsOf(E.hostess).open, E.hostess, advance, 'cash', A.safe, 'аванс по просьбе', E.owner, todayAt(0.3));
+  journal(db, { at: todayAt(0.3), actorId: E.owner, action: 'payroll.payout', note: `${STAFF[E.hostess - 1].full_name} · ${noteAmount(advance)} · аванс по просьбе` });
+
+  // The journal of the day beyond the moves above: order work, parts, money, the owner's edits and
+  // what the system did on its own (no actor).
+  const day: [number, number | null, string, number | null, string | null][] = [
+    [0.01, null, 'shift_end', null, 'вчерашняя смена закрыта автоматически в полночь'],
+    [0.02, null, 'backup', null, 'резервная копия базы'],
+    [0.05, E.owner, 'fault.price', null, 'замена дисплея iPhone 13: 320 ₼'],
+    [0.3, E.farid, 'shift_pause', null, null],
+    [0.36, E.cashier, 'prepay', farid, noteAmount(q(20))],
+    [0.38, E.farid, 'shift_resume', null, null],
+    [0.4, E.rashad, 'part_requested', waits, 'шлейф дисплея'],
+    [0.42, null, 'part_cancelled', stale[6], 'запрос снят: поставщик не ответил за три дня'],
+    [0.5, E.supplier, 'part_bought', waits, 'iParts.az, привезут завтра'],
+    [0.55, E.hostess, 'issued', paidIds[0], null],
+    [0.6, E.igor, 'diagnosed', toCancel, 'контроллер питания'],
+    [0.7, E.admin, 'declined', toCancel, 'дорого, заберёт без ремонта'],
+  ];
+  for (const [f, actorId, action, orderId, note] of day) journal(db, { at: todayAt(f), actorId, action, orderId, note });
+  journal(db, { at: now - 30 * HOUR, actorId: E.owner, action: 'employee.update', note: 'Фарид Исмаилов: стажёр' });
 
   setMeta(db, 'seeded_on', dateText(now));
 }

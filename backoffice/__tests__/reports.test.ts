@@ -20,7 +20,7 @@ function fixture(db: Db): void {
   employee.run(4, 'old', 'Аарон Старый', 'master', 0, ownerHash, 0);
   employee.run(5, 'cash', 'Касса Кассовна', 'cashier', 1, ownerHash, 0);
   db.prepare("INSERT INTO accounts (id, name, kind) VALUES (1, 'Сейф', 'cash')").run();
-  db.prepare("INSERT INTO payroll_periods (id, starts_on, ends_on) VALUES (1, '2026-03-01', '2026-03-31')").run();
+  db.prepare("INSERT INTO payroll_periods (id, employee_id, starts_on, ends_on) VALUES (1, 2, '2026-03-01', '2026-03-31'), (2, 3, '2026-03-01', '2026-03-31')").run();
 
   const order = db.prepare(
     'INSERT INTO orders (id, client_name, device, fault, status, master_id, created_at, updated_at, done_at, closed_at) VALUES (?,?,?,?,?,?,?,?,?,?)',
@@ -59,9 +59,9 @@ function fixture(db: Db): void {
   expense.run(2, 4000, 'variable', '2026-03-10', NOW);
   expense.run(3, 9900, 'variable', '2026-03-07', NOW); // outside the range below
 
-  const payout = db.prepare("INSERT INTO payouts (period_id, employee_id, amount, method, paid_at) VALUES (1, ?, ?, 'cash', ?)");
-  payout.run(2, 2500, at(11, 10));
-  payout.run(3, 9999, at(1, 10));
+  const payout = db.prepare("INSERT INTO payouts (period_id, employee_id, amount, method, paid_at) VALUES (?, ?, ?, 'cash', ?)");
+  payout.run(1, 2, 2500, at(11, 10));
+  payout.run(2, 3, 9999, at(1, 10));
 
   const shift = db.prepare('INSERT INTO shifts (employee_id, state, started_at, ended_at) VALUES (?,?,?,?)');
   shift.run(2, 'closed', at(11, 8), at(11, 10)); // Boris left in the morning and came back

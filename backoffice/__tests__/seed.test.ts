@@ -2,6 +2,10 @@
 import { openDb, recreateSchema } from '../db';
 import { dashboard } from '../routes/dashboard';
 import { finance } from '../routes/finance';
+import { latestJournal } from '../routes/journal';
+import { cashHolders, partsLedger } from '../routes/money';
+import { staffList } from '../routes/staff';
+import { treasury } from '../routes/treasury';
 import { demoSeed } from '../seed';
 import { dateText, dayStart, startOfMonth } from '../time';
 
@@ -39,6 +43,7 @@ describe.each(moments)('seeded on %s', (_label, when) => {
       'SELECT MAX(closed_at) FROM orders', 'SELECT MAX(paid_at) FROM payments', 'SELECT MAX(bought_at) FROM order_parts',
       'SELECT MAX(started_at) FROM shifts', 'SELECT MAX(ended_at) FROM shifts', 'SELECT MAX(at) FROM journal',
       'SELECT MAX(created_at) FROM approvals', 'SELECT MAX(decided_at) FROM approvals', 'SELECT MAX(paid_at) FROM payouts',
+      'SELECT MAX(handed_at) FROM cash_handovers', 'SELECT MAX(paid_at) FROM supplier_payments', 'SELECT MAX(accrued_at) FROM accruals',
     ];
     for (const sql of moments) expect([sql, column<number>(sql)[0] <= now]).toEqual([sql, true]);
     expect(column<string>('SELECT MAX(spent_on) FROM expenses')[0] <= dateText(now)).toBe(true);
@@ -67,6 +72,34 @@ describe.each(moments)('seeded on %s', (_label, when) => {
     expect(month.by_category.length).toBeGreaterThanOrEqual(2);
     expect(month.expenses.fixed).toBeGreaterThan(0);
     expect(month.expenses.variable).toBeGreaterThan(0);
+  });
+
+  test('every section of the money and treasury reports has something to show', () => {
+    const ledger = partsLedger(db, now);
+    expect(ledger.debt_total).toBeGreaterThan(0);
+    expect(ledger.by_supplier.some((b) => b.overdue > 0)).toBe(true);
+    const holders = cashHolders(db);
+    expect(holders.some((h) => h.on_hand < 0) && holders.some((h) => h.on_hand > 0)).toBe(true);
+    const t = treasury(db);
+    expect(t.accounts.filter((a) => !a.active)).toHaveLength(1);
+    expect(t.accounts.filter((a) => a.active).every((a) => a.balance > 0)).toBe(true);
+    expect(new Set(t.accounts.map((a) => a.kind))).toEqual(new Set(['cash', 'card', 'bank']));
+    expect(t.unassigned_card.times).toBeGreaterThan(0);
+    expect(t.investors.filter((i) => !i.active)).toHaveLength(1);
+    expect(t.investors.some((i) => i.outstanding > 0) && t.investors.some((i) => i.outstanding === 0)).toBe(true);
+  });
+
+  test('staff in every state, and a journal of many actions, some of the system', () => {
+    const staff = staffList(db, now);
+    const on = staff.filter((e) => e.active);
+    expect(staff.some((e) => !e.active)).toBe(true);
+    expect(new Set(on.map((e) => e.shift))).toEqual(new Set(['open', 'paused', 'closed', null]));
+    expect(on.some((e) => e.balance < 0) && on.some((e) => e.balance > 0)).toBe(true);
+    expect(on.some((e) => e.warranty_debt > 0)).toBe(true);
+    expect(on.filter((e) => e.open_period_id === null).map((e) => e.login)).toEqual(['supplier']);
+    const { rows } = latestJournal(db);
+    expect(rows.some((r) => r.actor === null)).toBe(true);
+    expect(new Set(rows.map((r) => r.action)).size).toBeGreaterThanOrEqual(15);
   });
 
   test('requests waiting in every shape, and decided ones', () => {

@@ -4,14 +4,12 @@ import { manats } from '../db';
 import type { Api, Workshop } from '../http';
 import { fail, ownerOnly, signedIn } from '../http';
 import { dayRange, parseDate } from '../time';
+import { sumOf as sum } from './fields';
 
 export const financeText = {
   badDate: 'Укажите период: from и to — даты вида ГГГГ-ММ-ДД',
   reversed: 'Начало периода позже его конца',
 } as const;
-
-const sum = (db: Db, sql: string, ...args: unknown[]): number =>
-  (db.prepare(sql).get(...args) as { v: number | null }).v ?? 0;
 
 /**
  * Money in is every payment of the period. Money out is the parts bought, the pay handed out

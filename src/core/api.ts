@@ -1,12 +1,14 @@
 /* The back-office client: the one object through which the app reaches the workshop's
    server. It builds every request (base address + "/api" + path), attaches the session
-   token, bounds the wait for the response head, turns every failure into an ApiError with a
+   token, follows no redirect, bounds the wait for the response head and for every byte of the
+   body, refuses a body above a size limit, turns every failure into an ApiError with a
    Russian sentence for the user, decodes replies leniently, holds the session (token and
    employee record) and keeps the live event stream (`./stream`) open.
 
    The class knows no platform: its fetch and token store come from the constructor. The app's
    one instance, wired to the platform's fetch and token store, is `api` in `./client`; tests
    and the bench build their own against local servers, with short time limits. */
+import { BodyError, readBody, type BodyLimits } from './body';
 import { isObject, textAt, type Json, type JsonObject } from './json';
 import { EventStream, type StreamHandler } from './stream';
 import { systemTimers, type Timers } from './timers';
@@ -58,6 +60,10 @@ export interface ApiOptions {
   store: TokenStore;
   /** Longest wait for the response head of an ordinary request. */
   timeoutMs?: number;
+  /** Longest wait for the next byte of a reply's body. */
+  stallMs?: number;
+  /** Largest reply body accepted, in bytes. */
+  maxReplyBytes?: number;
   /** Delay before the event stream is opened again after it failed, ended or fell silent. */
   retryMs?: number;
   /** Longest time without a byte on the event stream before it counts as dead. */
@@ -114,6 +120,7 @@ export class Api {
   private readonly _store: TokenStore;
   private readonly _timeoutMs: number;
   private readonly _timers: Timers;
+  private readonly _bodyLimits: BodyLimits;
   private readonly _stream: EventStream;
 
   constructor(options: ApiOptions) {
@@ -129,6 +136,11 @@ export class Api {
     this._store = options.store;
     this._timeoutMs = options.timeoutMs ?? 25000;
     this._timers = options.timers ?? systemTimers;
+    this._bodyLimits = {
+      stallMs: options.stallMs ?? 25000,
+      maxBytes: options.maxReplyBytes ?? 20 * 1024 * 1024,
+      timers: this._timers,
+    };
     this._stream = new EventStream({
       base: this._base,
       fetch: this._fetch,
@@ -157,19 +169,21 @@ export class Api {
   }
 
   private async _send(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<Json | undefined> {
-    const init: RequestInit = { method, headers: this.headers };
+    // A redirect is never followed: it would carry the session token, and a decision with
+    // it, to wherever the redirect points. Its status is reported like any other failure.
+    const init: RequestInit = { method, headers: this.headers, redirect: 'manual' };
     // fetch encodes a text body as UTF-8; the content type stays exactly "application/json".
     if (body !== undefined) init.body = JSON.stringify(body);
 
-    // The limit covers the wait for the head only: the timer is cleared as soon as fetch()
-    // resolves, and the body is then read for as long as it takes.
-    const head = new AbortController();
+    // One controller per request: the head's time limit, a stalled body and a body over the
+    // size limit all end the request through it.
+    const connection = new AbortController();
+    init.signal = connection.signal;
     let late = false;
     const cancelTimer = this._timers.after(this._timeoutMs, () => {
       late = true;
-      head.abort();
+      connection.abort();
     });
-    init.signal = head.signal;
 
     let response: Response;
     try {
@@ -180,16 +194,22 @@ export class Api {
     } finally {
       cancelTimer();
     }
+    const status = response.status;
+    // The browser hides a redirect's status and body (an "opaque redirect" with status 0):
+    // nothing came from the back-office itself.
+    if (status === 0 || response.type === 'opaqueredirect') {
+      connection.abort();
+      throw new ApiError(NO_LINK);
+    }
 
     let bytes: ArrayBuffer;
     try {
-      bytes = await response.arrayBuffer();
-    } catch {
-      throw new ApiError(NO_LINK);
+      bytes = await readBody(response, connection, this._bodyLimits);
+    } catch (e) {
+      throw new ApiError(e instanceof BodyError && e.failure === 'stalled' ? NO_ANSWER : NO_LINK);
     }
     const reply = decodeJson(bytes);
-    const status = response.status;
-    if (status < 400) return reply;
+    if (status < 300) return reply;
 
     // Only a text "error" is a message for the user. Any other kind of value (number,
     // object, list, boolean) is treated like an absent one and the fallback is shown.

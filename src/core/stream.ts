@@ -4,6 +4,7 @@
    connection on which no byte has come for a while (the server writes a comment line every
    15 s) is taken as dead: it is closed and opened again like one that failed. */
 import { isObject, type Json, type JsonObject } from './json';
+import { nextChunk } from './body';
 import { silenceWatch, type Timers } from './timers';
 
 export type StreamHandler = (name: string, data: JsonObject) => void;
@@ -82,33 +83,6 @@ export function createLineHandler(onEvent: StreamHandler): (line: string) => voi
   };
 }
 
-/**
- * The next read of a body, or null once the connection's signal has aborted: with Expo's
- * fetch a read can stay pending after an abort. The abort listener belongs to this one read
- * and is removed when it settles. (A single promise raced against every read would keep every
- * chunk read so far reachable until the connection ends.)
- */
-export function nextChunk(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  signal: AbortSignal,
-): Promise<ReadableStreamReadResult<Uint8Array> | null> {
-  if (signal.aborted) return Promise.resolve(null);
-  return new Promise((resolve, reject) => {
-    const aborted = () => resolve(null);
-    signal.addEventListener('abort', aborted, { once: true });
-    reader.read().then(
-      (chunk) => {
-        signal.removeEventListener('abort', aborted);
-        resolve(chunk);
-      },
-      (error: unknown) => {
-        signal.removeEventListener('abort', aborted);
-        reject(error);
-      },
-    );
-  });
-}
-
 export interface EventStreamOptions {
   /** The back-office base address, without a trailing "/". */
   base: string;
@@ -174,11 +148,13 @@ export class EventStream {
       this._client = connection;
       silence = silenceWatch(timers, silenceMs, () => connection.abort());
       // The ticket's text form goes in as it is ("null" when missing). Only the one header:
-      // the stream request carries no session token and no content type.
+      // the stream request carries no session token and no content type. A redirect is not
+      // followed (it would take the ticket elsewhere): its status fails the opening.
       const address = base + '/api/stream?ticket=' + String(ticket.ticket ?? null);
       const response = await fetch(address, {
         method: 'GET',
         headers: { accept: 'text/event-stream' },
+        redirect: 'manual',
         signal: connection.signal,
       });
       if (!this._current(generation)) return;

@@ -3,7 +3,7 @@
 import type http from 'node:http';
 
 import { Api, ApiError, baseAllowed, errorText } from '../api';
-import { LocalServer, memoryStore, recordingFetch, reply, sleep } from './localServer';
+import { LocalServer, manualTimers, memoryStore, recordingFetch, reply, sleep, waitFor } from './localServer';
 
 const TIMEOUT = 300;
 const NO_ANSWER = 'Сервер не ответил. Проверьте связь и повторите.';
@@ -176,27 +176,46 @@ describe('error replies', () => {
 });
 
 describe('transport failures and the head time limit', () => {
+  // These two run on a clock the test moves on: the limits are about time, not machine speed.
+  function clocked() {
+    const clock = manualTimers();
+    return { clock, client: new Api({ baseUrl: server.url, fetch: recorder.fetch, store, timeoutMs: TIMEOUT, timers: clock.timers }) };
+  }
+
   it('gives up on a head that comes later than the limit', async () => {
-    server.handler = (_req, res) => server.later(2000, () => reply(res, 200, {}));
-    const started = Date.now();
-    const e = await failure(api.get('/dashboard'));
-    const took = Date.now() - started;
-    expect(e).toBeInstanceOf(ApiError);
-    expect(e.message).toBe(NO_ANSWER);
-    expect(took).toBeGreaterThanOrEqual(TIMEOUT - 20);
-    expect(took).toBeLessThan(1500);
+    server.handler = () => {}; // never answers
+    const { clock, client } = clocked();
+    let outcome: Error | undefined;
+    const sent = failure(client.get('/dashboard')).then((e) => (outcome = e));
+    await waitFor(() => server.seen.length === 1, 'the request');
+    clock.advance(TIMEOUT - 1);
+    await sleep(20);
+    expect(outcome).toBeUndefined();
+    clock.advance(1);
+    await sent;
+    expect(outcome).toBeInstanceOf(ApiError);
+    expect(outcome?.message).toBe(NO_ANSWER);
   });
 
   it('waits for a body that trickles in past the limit once the head came in time', async () => {
     const pieces = ['[{"id":1,', '"name":"Ан', 'на"},', '{"id":2}]'];
-    server.handler = (_req, res) => {
+    let res!: http.ServerResponse;
+    server.handler = (_req, response) => {
+      res = response;
       res.writeHead(200, { 'content-type': 'application/json' });
-      res.flushHeaders();
-      pieces.forEach((piece, k) => server.later(150 * (k + 1), () => (k === pieces.length - 1 ? res.end(piece) : res.write(piece))));
+      res.write(pieces[0]);
     };
-    const started = Date.now();
-    await expect(api.list('/employees')).resolves.toEqual([{ id: 1, name: 'Анна' }, { id: 2 }]);
-    expect(Date.now() - started).toBeGreaterThan(TIMEOUT * 1.5);
+    const { clock, client } = clocked();
+    const sent = client.list('/employees');
+    for (const [k, piece] of pieces.slice(1).entries()) {
+      // the head's limit, the watch on the body, and one restart of it per piece read
+      const armed = 3 + k;
+      await waitFor(() => clock.armed >= armed, 'the piece to be read');
+      clock.advance(TIMEOUT * 2);
+      if (k === pieces.length - 2) res.end(piece);
+      else res.write(piece);
+    }
+    await expect(sent).resolves.toEqual([{ id: 1, name: 'Анна' }, { id: 2 }]);
   });
 
   it('reports a connection cut in the middle of the body as no connection', async () => {
@@ -340,11 +359,15 @@ describe('restore and resume', () => {
 
   it('a sign-out while "/me" is on its way wins', async () => {
     api.token = 'tok-3';
-    server.handler = (req, res) =>
-      req.url === '/api/me' ? server.later(100, () => reply(res, 200, { role: 'superadmin' })) : reply(res, 200, {});
+    let answerMe = () => {};
+    server.handler = (req, res) => {
+      if (req.url === '/api/me') answerMe = () => reply(res, 200, { role: 'superadmin' });
+      else reply(res, 200, {});
+    };
     const resumed = api.resume();
-    await sleep(20);
+    await waitFor(() => server.seen.length === 1, 'the "/me" request');
     await api.logout();
+    answerMe();
     await expect(resumed).resolves.toBe(false);
     expect(api.employee).toBeNull();
   });

@@ -5,6 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { TokenStore } from '../api';
+import type { Timers } from '../timers';
 
 export interface Seen {
   method: string;
@@ -131,4 +132,43 @@ export function recordingFetch() {
     return fetch(input, init);
   };
   return { calls, fetch: run };
+}
+
+/**
+ * Timers that run only when the test moves their clock on, so a test of a time limit says how
+ * much time passes instead of waiting for it. `armed` counts every timer ever started (a
+ * watch on silence starts a new one on every byte), `pending` lists the delays still waiting.
+ */
+export function manualTimers() {
+  let now = 0;
+  let armed = 0;
+  const waiting = new Set<{ at: number; ms: number; fire: () => void }>();
+  const timers: Timers = {
+    after(ms, fire) {
+      const timer = { at: now + ms, ms, fire };
+      waiting.add(timer);
+      armed += 1;
+      return () => waiting.delete(timer);
+    },
+  };
+  return {
+    timers,
+    get armed() {
+      return armed;
+    },
+    /** The delays of the timers still waiting, in the order they were started. */
+    pending: () => [...waiting].map((t) => t.ms),
+    /** Moves the clock on by `ms`, firing every timer that comes due, earliest first. */
+    advance(ms: number): void {
+      const end = now + ms;
+      for (;;) {
+        const due = [...waiting].filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+        if (!due) break;
+        waiting.delete(due);
+        now = due.at;
+        due.fire();
+      }
+      now = end;
+    },
+  };
 }

@@ -1,5 +1,7 @@
 /* The live event stream: the pure line splitter and line handler, then the connection life
-   cycle against a real local server (tickets, reconnects, closing, overtaken openings). */
+   cycle against a real local server (tickets, reconnects, closing, overtaken openings). The
+   client's timers run on a clock the tests move on, so a reconnect happens when a test lets
+   5 s pass, and never because the machine happened to be slow. */
 import type http from 'node:http';
 import v8 from 'node:v8';
 import vm from 'node:vm';
@@ -7,9 +9,9 @@ import vm from 'node:vm';
 import { Api } from '../api';
 import { createLineHandler, splitLines, type StreamHandler } from '../stream';
 import type { JsonObject } from '../json';
-import { LocalServer, memoryStore, recordingFetch, reply, sleep, waitFor } from './localServer';
+import { LocalServer, manualTimers, memoryStore, recordingFetch, reply, sleep, waitFor } from './localServer';
 
-const RETRY = 100;
+const RETRY = 5000;
 
 describe('splitLines', () => {
   it.each<[string, string[], string[]]>([
@@ -98,9 +100,28 @@ describe('stream connection', () => {
   /** What the next stream request gets; the default opens an event stream and keeps it. */
   let stream: (res: http.ServerResponse, k: number) => void;
   let streams: http.ServerResponse[];
+  let clock: ReturnType<typeof manualTimers>;
 
   const tickets = () => server.requests('/api/stream/ticket');
   const streamRequests = () => server.requests('/api/stream');
+
+  /** Waits until the client has scheduled its reconnect. */
+  const reconnectScheduled = () => waitFor(() => clock.pending().includes(RETRY), 'the reconnect to be scheduled');
+
+  /** Lets the continuations of replies already received run, then says whether a reconnect
+   *  is waiting: nothing but the clock can start one. */
+  async function reconnectPending(): Promise<boolean> {
+    await sleep(20);
+    return clock.pending().includes(RETRY);
+  }
+
+  /** No reconnect waits, and none comes when twice the delay has passed. (Less than the
+   *  45 s after which an open stream counts as silent.) */
+  async function staysDown(): Promise<void> {
+    expect(await reconnectPending()).toBe(false);
+    clock.advance(RETRY * 2);
+    await sleep(20);
+  }
 
   function openBody(res: http.ServerResponse): void {
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
@@ -110,7 +131,8 @@ describe('stream connection', () => {
   beforeEach(async () => {
     server = await new LocalServer().start();
     recorder = recordingFetch();
-    api = new Api({ baseUrl: server.url, fetch: recorder.fetch, store: memoryStore(), timeoutMs: 300, retryMs: RETRY });
+    clock = manualTimers();
+    api = new Api({ baseUrl: server.url, fetch: recorder.fetch, store: memoryStore(), timers: clock.timers });
     api.token = 'tok-s';
     got = [];
     onEvent = (name, data) => got.push([name, data]);
@@ -181,11 +203,15 @@ describe('stream connection', () => {
     await waitFor(() => streams.length === 1, 'the stream request');
     const name = Buffer.from('data: {"name":"Анна"}\r\n', 'utf8');
     const cut = name.indexOf(Buffer.from('н', 'utf8')) + 1; // inside the two bytes of "н"
-    streams[0].write('event: staff\r');
-    await sleep(30);
-    streams[0].write(Buffer.concat([Buffer.from('\n'), name.subarray(0, cut)]));
-    await sleep(30);
-    streams[0].write(name.subarray(cut));
+    // Each piece is read before the next is written (the watch on silence starts over).
+    const read = async (piece: string | Buffer) => {
+      const armed = clock.armed;
+      streams[0].write(piece);
+      await waitFor(() => clock.armed > armed, 'the piece to be read');
+    };
+    await read('event: staff\r');
+    await read(Buffer.concat([Buffer.from('\n'), name.subarray(0, cut)]));
+    await read(name.subarray(cut));
     await waitFor(() => got.length === 1, 'the event');
     expect(got).toEqual([['staff', { name: 'Анна' }]]);
   });
@@ -193,19 +219,24 @@ describe('stream connection', () => {
   it('tries a refused ticket again after the delay, for as long as the token exists', async () => {
     ticket = (res) => reply(res, 401, { error: 'Нужен вход' });
     api.openStream(onEvent);
-    await waitFor(() => tickets().length >= 3, 'three ticket attempts');
-    const at = tickets().map((t) => t.at);
-    expect(at[1] - at[0]).toBeGreaterThanOrEqual(RETRY - 5);
-    expect(at[2] - at[1]).toBeGreaterThanOrEqual(RETRY - 5);
+    for (const attempt of [1, 2, 3]) {
+      await reconnectScheduled();
+      expect(tickets()).toHaveLength(attempt);
+      clock.advance(RETRY - 1);
+      expect(await reconnectPending()).toBe(true);
+      expect(tickets()).toHaveLength(attempt);
+      clock.advance(1);
+      await waitFor(() => tickets().length === attempt + 1, 'the next attempt');
+    }
     expect(streams).toHaveLength(0);
+    // The token goes while a reconnect waits: that attempt is the last one.
+    await reconnectScheduled();
     api.token = '';
-    const count = tickets().length;
-    await sleep(RETRY * 4);
-    // At most the attempt already under way when the token went.
-    expect(tickets().length).toBeLessThanOrEqual(count + 1);
-    const settled = tickets().length;
-    await sleep(RETRY * 3);
-    expect(tickets().length).toBe(settled);
+    clock.advance(RETRY);
+    await waitFor(() => tickets().length === 5, 'the attempt that was waiting');
+    expect(tickets()[4].headers['x-session-token']).toBeUndefined();
+    await staysDown();
+    expect(tickets()).toHaveLength(5);
   });
 
   it.each<[string, (res: http.ServerResponse) => void]>([
@@ -215,17 +246,20 @@ describe('stream connection', () => {
   ])('tries again after a ticket reply that is %s', async (_name, answer) => {
     ticket = (res, k) => (k === 0 ? answer(res) : reply(res, 200, { ticket: 'ok' }));
     api.openStream(onEvent);
+    await reconnectScheduled();
+    expect(streams).toHaveLength(0);
+    clock.advance(RETRY);
     await waitFor(() => streams.length === 1, 'the stream after the second ticket');
     expect(tickets()).toHaveLength(2);
-    expect(tickets()[1].at - tickets()[0].at).toBeGreaterThanOrEqual(RETRY - 5);
   });
 
   it('tries again after the stream request is answered 403', async () => {
     stream = (res, k) => (k === 0 ? reply(res, 403, { error: 'нет' }) : openBody(res));
     api.openStream(onEvent);
+    await reconnectScheduled();
+    expect(streams).toHaveLength(1);
+    clock.advance(RETRY);
     await waitFor(() => streams.length === 2, 'a second stream request');
-    const [first, second] = streamRequests();
-    expect(second.at - first.at).toBeGreaterThanOrEqual(RETRY - 5);
     expect(tickets()).toHaveLength(2);
     streams[1].write('data: {"ok":true}\n');
     await waitFor(() => got.length === 1, 'an event on the second stream');
@@ -238,14 +272,16 @@ describe('stream connection', () => {
       else res.write('event: second\ndata: {"k":1}\n');
     };
     api.openStream(onEvent);
-    await waitFor(() => got.length === 2, 'events of both connections');
+    await waitFor(() => got.length === 1, 'the event of the first connection');
+    await reconnectScheduled();
+    expect(streams).toHaveLength(1);
+    clock.advance(RETRY);
+    await waitFor(() => got.length === 2, 'the event of the second connection');
     expect(got).toEqual([
       ['first', { k: 0 }],
       ['second', { k: 1 }],
     ]);
-    const [a, b] = streamRequests();
-    expect(b.at - a.at).toBeGreaterThanOrEqual(RETRY - 5);
-    await sleep(RETRY * 3);
+    expect(await reconnectPending()).toBe(false);
     expect(streams).toHaveLength(2);
   });
 
@@ -265,6 +301,8 @@ describe('stream connection', () => {
     streams[0].write('data: {"n":1}\n');
     await waitFor(() => got.length === 1, 'the first event');
     streams[0].write(Buffer.concat([Buffer.from('data: {"n":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}\ndata: {"n":2}\n')]));
+    await reconnectScheduled();
+    clock.advance(RETRY);
     await waitFor(() => streams.length === 2, 'the reconnect');
     await waitFor(() => !live.has(streams[0]), 'the client to close the broken connection');
     streams[1].write('data: {"n":3}\n');
@@ -309,7 +347,7 @@ describe('stream connection', () => {
     await api.logout();
     await waitFor(() => live.size === 0, 'the client to close the stream');
     streams[0].end('data: {"late":true}\n');
-    await sleep(RETRY * 4);
+    await staysDown();
     expect(tickets()).toHaveLength(1);
     expect(streams).toHaveLength(1);
     expect(got).toEqual([]);
@@ -318,10 +356,10 @@ describe('stream connection', () => {
   it('after a sign-out a pending reconnect is cancelled', async () => {
     stream = (res) => reply(res, 403);
     api.openStream(onEvent);
-    await waitFor(() => streams.length === 1, 'the refused stream request');
-    await sleep(20); // the reconnect timer is now pending
+    await reconnectScheduled();
     await api.logout();
-    await sleep(RETRY * 3);
+    expect(clock.pending()).not.toContain(RETRY);
+    await staysDown();
     expect(tickets()).toHaveLength(1);
   });
 
@@ -331,28 +369,44 @@ describe('stream connection', () => {
     api.openStream(onEvent);
     await waitFor(() => tickets().length === 1, 'the ticket request');
     expect(tickets()[0].headers['x-session-token']).toBeUndefined();
-    await sleep(RETRY * 3);
+    await staysDown();
     expect(tickets()).toHaveLength(1);
   });
 
   it('closeStream during the ticket wait leaves no connection and no reconnect', async () => {
-    ticket = (res) => server.later(100, () => reply(res, 200, { ticket: 'late' }));
+    let answer = () => {};
+    let answered = false;
+    ticket = (res) => {
+      res.on('finish', () => (answered = true));
+      answer = () => reply(res, 200, { ticket: 'late' });
+    };
     api.openStream(onEvent);
     await waitFor(() => tickets().length === 1, 'the ticket request');
     api.closeStream();
-    await sleep(100 + RETRY * 3);
+    answer();
+    await waitFor(() => answered, 'the late ticket');
+    await staysDown();
     expect(streams).toHaveLength(0);
     expect(tickets()).toHaveLength(1);
   });
 
   it('a second openStream during the ticket wait leaves exactly one connection', async () => {
-    ticket = (res, k) => server.later(k === 0 ? 150 : 30, () => reply(res, 200, { ticket: 't' + k }));
+    // The first ticket is answered only after the second opening has its stream.
+    let answerFirst = () => {};
+    let firstAnswered = false;
+    ticket = (res, k) => {
+      if (k > 0) return reply(res, 200, { ticket: 't' + k });
+      res.on('finish', () => (firstAnswered = true));
+      answerFirst = () => reply(res, 200, { ticket: 't0' });
+    };
     const first: string[] = [];
     api.openStream((name) => first.push(name));
     await waitFor(() => tickets().length === 1, 'the first ticket request');
     api.openStream(onEvent);
     await waitFor(() => streams.length === 1, 'the stream request');
-    await sleep(150 + RETRY * 2);
+    answerFirst();
+    await waitFor(() => firstAnswered, 'the first ticket');
+    await staysDown();
     expect(streamRequests().map((s) => s.url)).toEqual(['/api/stream?ticket=t1']);
     streams[0].write('data: {"to":"second"}\n');
     await waitFor(() => got.length === 1, 'the event');
@@ -366,7 +420,7 @@ describe('stream connection', () => {
     await waitFor(() => streams.length === 1, 'the stream request');
     api.closeStream();
     await waitFor(() => live.size === 0, 'the aborted request to close');
-    await sleep(RETRY * 3);
+    await staysDown();
     expect(tickets()).toHaveLength(1);
     expect(streams).toHaveLength(1);
   });
@@ -375,8 +429,8 @@ describe('stream connection', () => {
     api.openStream(onEvent);
     await waitFor(() => streams.length === 1, 'the stream request');
     api.closeStream();
-    await waitFor(() => live.size === 0, 'the connection to close', 1000);
-    await sleep(RETRY * 2);
+    await waitFor(() => live.size === 0, 'the connection to close');
+    await staysDown();
     expect(streams).toHaveLength(1);
   });
 
@@ -386,14 +440,24 @@ describe('stream connection', () => {
       openBody(res);
       if (k % 4 === 3) server.later(15, () => res.end()); // some connections end by themselves
     };
-    for (const pause of [0, 0, 3, 12, 25, 1, 40, 8, 60, 2, 30, 0, 90, 15]) {
+    // Silence plays no part here: the clock moves on only to let reconnects happen.
+    api = new Api({ baseUrl: server.url, fetch: recorder.fetch, store: memoryStore(), timers: clock.timers, silenceMs: 1e9 });
+    api.token = 'tok-s';
+    // The pauses only vary how the openings, the answers and the reconnects interleave.
+    for (const [k, pause] of [0, 0, 3, 12, 25, 1, 40, 8, 60, 2, 30, 0, 90, 15].entries()) {
       api.openStream(onEvent);
+      if (k % 3 === 2) clock.advance(RETRY);
       await sleep(pause);
     }
-    await waitFor(() => live.size === 1, 'one stream at rest');
-    await sleep(RETRY * 2);
+    // Let every pending reconnect happen until one stream stays open and nothing is waiting.
+    await waitFor(() => {
+      if (!clock.pending().includes(RETRY)) return live.size === 1;
+      clock.advance(RETRY);
+      return false;
+    }, 'one stream at rest');
+    expect(await reconnectPending()).toBe(false);
     expect(mostLive).toBe(1);
-    expect(live.size).toBeLessThanOrEqual(1);
+    expect(live.size).toBe(1);
   });
 });
 

@@ -1,0 +1,184 @@
+// Where the money is now, computed from the stored movements, and the capital of investors.
+import { z } from 'zod';
+import type { Db } from '../db';
+import { journal, manats } from '../db';
+import type { Api, Workshop } from '../http';
+import { HttpError, ownerOnly, readBody, signedIn } from '../http';
+import { cleanName, cleanText, dayOrToday, field, noteAmount, qepiks, sameName } from './fields';
+import { cashHolders, holderReply } from './money';
+
+export const treasuryText = {
+  badKind: 'Направление — in (вложить) или out (вынуть)',
+  noInvestor: 'Инвестор не найден',
+  inactiveInvestor: 'Этот инвестор больше не участвует: выберите другого',
+  noAccount: 'Счёт не найден',
+  inactiveAccount: 'Этот счёт закрыт: выберите другой',
+  noName: 'Укажите имя инвестора',
+  duplicate: (name: string) => `Инвестор «${name}» уже есть`,
+  tooLittle: (account: string, balance: number) => `На счёте «${account}» только ${noteAmount(balance)} — столько вынуть нельзя`,
+} as const;
+
+const DIRECTIONS = ['in', 'out'] as const;
+
+const capitalBody = z.object({
+  kind: z.string().max(40),
+  investor_id: field.id,
+  account_id: field.id,
+  amount: field.amount,
+  moved_on: field.day,
+  note: field.text(1000),
+});
+
+const investorBody = z.object({ name: field.text(200), note: field.text(1000) });
+
+interface AccountRow {
+  id: number;
+  name: string;
+  kind: string;
+  active: number;
+  came: number;
+  by_card: number;
+  invested: number;
+  spent: number;
+  withdrawn: number;
+}
+
+/**
+ * Every account's movements in qəpiks: cash handed in (and cash payments booked straight to
+ * it), card and transfer payments, capital put in, expenses and pay paid from it, capital
+ * taken out. Its balance is what came in less what went out.
+ */
+function accountRows(db: Db, only: number | null = null) {
+  const rows = db
+    .prepare(
+      `SELECT a.id, a.name, a.kind, a.active,
+         (SELECT COALESCE(SUM(h.amount), 0) FROM cash_handovers h WHERE h.account_id = a.id)
+           + (SELECT COALESCE(SUM(p.amount), 0) FROM payments p WHERE p.account_id = a.id AND p.method = 'cash') AS came,
+         (SELECT COALESCE(SUM(p.amount), 0) FROM payments p WHERE p.account_id = a.id AND p.method <> 'cash') AS by_card,
+         (SELECT COALESCE(SUM(m.amount), 0) FROM capital_moves m WHERE m.account_id = a.id AND m.kind = 'in') AS invested,
+         (SELECT COALESCE(SUM(x.amount), 0) FROM expenses x WHERE x.account_id = a.id)
+           + (SELECT COALESCE(SUM(o.amount), 0) FROM payouts o WHERE o.account_id = a.id) AS spent,
+         (SELECT COALESCE(SUM(m.amount), 0) FROM capital_moves m WHERE m.account_id = a.id AND m.kind = 'out') AS withdrawn
+       FROM accounts a WHERE ? IS NULL OR a.id = ? ORDER BY a.active DESC, a.id`,
+    )
+    .all(only, only) as AccountRow[];
+  return rows.map((a) => ({ ...a, balance: a.came + a.by_card + a.invested - a.spent - a.withdrawn }));
+}
+
+/** Each investor's capital in qəpiks: put in, returned, and what the business still owes. */
+function investorRows(db: Db, only: number | null = null) {
+  const rows = db
+    .prepare(
+      `SELECT i.id, i.name, i.note, i.active,
+         (SELECT COALESCE(SUM(m.amount), 0) FROM capital_moves m WHERE m.investor_id = i.id AND m.kind = 'in') AS invested,
+         (SELECT COALESCE(SUM(m.amount), 0) FROM capital_moves m WHERE m.investor_id = i.id AND m.kind = 'out') AS returned
+       FROM investors i WHERE ? IS NULL OR i.id = ? ORDER BY i.active DESC, i.id`,
+    )
+    .all(only, only) as { id: number; name: string; note: string | null; active: number; invested: number; returned: number }[];
+  return rows.map((i) => ({ ...i, outstanding: i.invested - i.returned }));
+}
+
+const investorReply = (i: ReturnType<typeof investorRows>[number]) => ({
+  id: i.id,
+  name: i.name,
+  note: i.note,
+  active: i.active === 1,
+  invested: manats(i.invested),
+  returned: manats(i.returned),
+  outstanding: manats(i.outstanding),
+});
+
+export function treasury(db: Db) {
+  const accounts = accountRows(db);
+  const holders = cashHolders(db);
+  const investors = investorRows(db);
+  const onAccounts = accounts.reduce((sum, a) => sum + a.balance, 0);
+  const onHand = holders.reduce((sum, h) => sum + h.on_hand, 0);
+  const ofKind = (kind: string) =>
+    accounts.filter((a) => (a.kind === 'cash' || a.kind === 'card' ? a.kind : 'bank') === kind).reduce((sum, a) => sum + a.balance, 0);
+  const stray = db
+    .prepare("SELECT COALESCE(SUM(amount), 0) AS amount, COUNT(*) AS times FROM payments WHERE method <> 'cash' AND account_id IS NULL")
+    .get() as { amount: number; times: number };
+  const invested = investors.reduce((sum, i) => sum + i.invested, 0);
+  const returned = investors.reduce((sum, i) => sum + i.returned, 0);
+  return {
+    total: manats(onAccounts + onHand),
+    on_accounts: manats(onAccounts),
+    on_hand_total: manats(onHand),
+    by_kind: { cash: manats(ofKind('cash')), card: manats(ofKind('card')), bank: manats(ofKind('bank')) },
+    accounts: accounts.map((a) => ({
+      id: a.id,
+      name: a.name,
+      kind: a.kind,
+      active: a.active === 1,
+      balance: manats(a.balance),
+      came: manats(a.came),
+      by_card: manats(a.by_card),
+      invested: manats(a.invested),
+      spent: manats(a.spent),
+      withdrawn: manats(a.withdrawn),
+    })),
+    on_hand: holders.filter((h) => h.on_hand !== 0).map(holderReply),
+    unassigned_card: { amount: manats(stray.amount), times: stray.times },
+    capital: { invested: manats(invested), returned: manats(returned), outstanding: manats(invested - returned) },
+    investors: investors.map(investorReply),
+  };
+}
+
+export function treasuryRoutes(api: Api, w: Workshop): void {
+  api.get('/treasury', signedIn(w), ownerOnly, (c) => c.json(treasury(w.db)));
+
+  api.post('/capital', signedIn(w), ownerOnly, async (c) => {
+    const body = await readBody(c, capitalBody);
+    const kind = DIRECTIONS.find((d) => d === body.kind);
+    if (!kind) throw new HttpError(400, treasuryText.badKind);
+    const amount = qepiks(body.amount);
+    const at = w.now();
+    const movedOn = dayOrToday(body.moved_on, at);
+    const note = cleanText(body.note);
+    const owner = c.get('employee');
+    const saved = w.db.transaction(() => {
+      const investor = w.db.prepare('SELECT name, active FROM investors WHERE id = ?').get(body.investor_id) as { name: string; active: number } | undefined;
+      if (!investor) throw new HttpError(404, treasuryText.noInvestor);
+      if (!investor.active) throw new HttpError(409, treasuryText.inactiveInvestor);
+      const [account] = accountRows(w.db, body.account_id);
+      if (!account) throw new HttpError(404, treasuryText.noAccount);
+      if (!account.active) throw new HttpError(409, treasuryText.inactiveAccount);
+      if (kind === 'out' && amount > account.balance) throw new HttpError(409, treasuryText.tooLittle(account.name, account.balance));
+      const id = Number(
+        w.db
+          .prepare('INSERT INTO capital_moves (kind, investor_id, account_id, amount, moved_on, note, created_by, created_at) VALUES (?,?,?,?,?,?,?,?)')
+          .run(kind, body.investor_id, body.account_id, amount, movedOn, note, owner.id, at).lastInsertRowid,
+      );
+      journal(w.db, {
+        at, actorId: owner.id, action: `capital.${kind}`,
+        note: [investor.name, account.name, noteAmount(amount), note].filter(Boolean).join(' · '),
+      });
+      return { id, balance: account.balance + (kind === 'in' ? amount : -amount) };
+    })();
+    w.hub.broadcast('capital', { id: saved.id, kind, investor_id: body.investor_id, account_id: body.account_id });
+    return c.json(
+      { id: saved.id, kind, investor_id: body.investor_id, account_id: body.account_id, amount: manats(amount), moved_on: movedOn, note, account_balance: manats(saved.balance) },
+      201,
+    );
+  });
+
+  api.post('/investors', signedIn(w), ownerOnly, async (c) => {
+    const body = await readBody(c, investorBody);
+    const name = cleanName(body.name);
+    if (!name) throw new HttpError(400, treasuryText.noName);
+    const note = cleanText(body.note);
+    const at = w.now();
+    const owner = c.get('employee');
+    const id = w.db.transaction(() => {
+      const names = w.db.prepare('SELECT name FROM investors').all() as { name: string }[];
+      const taken = names.find((i) => sameName(i.name, name));
+      if (taken) throw new HttpError(409, treasuryText.duplicate(taken.name));
+      const newId = Number(w.db.prepare('INSERT INTO investors (name, note, active, created_at) VALUES (?, ?, 1, ?)').run(name, note, at).lastInsertRowid);
+      journal(w.db, { at, actorId: owner.id, action: 'investor.create', note: name });
+      return newId;
+    })();
+    w.hub.broadcast('investors', { id });
+    return c.json(investorReply(investorRows(w.db, id)[0]), 201);
+  });
+}
