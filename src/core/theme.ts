@@ -97,6 +97,46 @@ export const fontAssets: Record<string, number> = {
 // readonly array, so an `as const` value could not be spread into a style.
 export const tabular: { readonly fontVariant: ['tabular-nums'] } = { fontVariant: ['tabular-nums'] };
 
+/**
+ * The type scale: every text of the app takes its size from one of these steps, in logical
+ * pixels (the phone's text size setting scales them as the toolkit applies it). Each step is
+ * named for its main use; a new screen picks the step whose use is nearest to its own.
+ */
+export const typeScale = {
+  /** the sign-in page's title */
+  display: 40,
+  /** the big amount of a card: the day's takings, a period's result */
+  figure: 34,
+  /** a tab's heading; the number on a count tile */
+  headline: 26,
+  /** an amount being typed */
+  entry: 24,
+  /** a sheet's title */
+  title: 21,
+  /** a section heading; the person on a request card; the "₼" beside a typed amount */
+  section: 19,
+  /** a strong value in a row */
+  strong: 17,
+  /** an empty state's title */
+  lead: 16.5,
+  /** a filled button's label; the name on a card; an option of a pick list; typed text */
+  emphasis: 15.5,
+  /** ordinary text: a subtitle, an outlined button's label, a select option, a field's hint */
+  body: 15,
+  /** a row's value; a text button's label; a notice; a request's reason */
+  value: 14.5,
+  /** a row's label; a sheet's explanation; an error box */
+  label: 14,
+  /** the line under a heading; an empty state's text; a form field's caption; a legend row */
+  note: 13.5,
+  /** a section's subtitle; the grey line of a card */
+  caption: 13,
+  /** a tag; a form's help and messages; a footnote; small grey details */
+  small: 12.5,
+  /** the navigation bar's labels */
+  tab: 11.5,
+} as const;
+
 /** Fully rounded ends: a corner radius larger than half of any control's height. */
 export const stadium = 999;
 
@@ -114,7 +154,7 @@ export const components = {
     paddingHorizontal: 24,
     paddingVertical: 0,
     radius: stadium,
-    label: { fontSize: 15.5, weight: 600, letterSpacing: 0.1 },
+    label: { fontSize: typeScale.emphasis, weight: 600, letterSpacing: 0.1 },
   },
   outlinedButton: {
     background: palette.cloud,
@@ -123,21 +163,21 @@ export const components = {
     minHeight: 52,
     paddingHorizontal: 16,
     radius: stadium,
-    label: { fontSize: 15, weight: 500 },
+    label: { fontSize: typeScale.body, weight: 500 },
   },
   textButton: {
     text: palette.deep,
     minHeight: 46,
     paddingHorizontal: 12,
     radius: stadium,
-    label: { fontSize: 14.5, weight: 500 },
+    label: { fontSize: typeScale.value, weight: 500 },
   },
   input: {
     fill: palette.field,
     padding: 16,
     radius: 18,
-    label: { color: palette.slate, fontSize: 14 },
-    hint: { color: palette.mute, fontSize: 15 },
+    label: { color: palette.slate, fontSize: typeScale.label },
+    hint: { color: palette.mute, fontSize: typeScale.body },
     outline: { color: 'transparent', width: 0 },
     focusOutline: { color: palette.brand, width: 2 },
     errorOutline: { color: palette.coral, width: 1.5, focusedWidth: 2 },
@@ -148,14 +188,14 @@ export const components = {
     background: palette.white,
     indicator: { color: palette.mint, radius: stadium },
     iconSize: 23,
-    labelSize: 11.5,
+    labelSize: typeScale.tab,
     selected: { color: palette.deep, weight: 600 },
     other: { color: palette.mute, weight: 400 },
   },
   snackBar: {
     background: palette.ink,
     text: palette.white,
-    fontSize: 14.5,
+    fontSize: typeScale.value,
     lineHeightFactor: 1.35,
     radius: 18,
     margin: 16,
