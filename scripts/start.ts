@@ -3,14 +3,20 @@
 import { resolve } from 'node:path';
 import { banner, readSettings } from '../backoffice/config';
 import { startServer } from '../backoffice/server';
-import { ensureWebExport } from './webExport';
+import { ensureWebExport, type ExportOptions } from './webExport';
 
 const root = resolve(__dirname, '..');
+
+/** How npm start builds the page: it is served by the back-office itself, so it calls its own
+ *  origin unless the setting names another back-office. */
+export function startExportOptions(env: Record<string, string | undefined> = process.env): ExportOptions {
+  return { backofficeUrl: env.EXPO_PUBLIC_BACKOFFICE_URL ?? '' };
+}
+
 function buildExport(webDir: string): void {
-  console.log(`Веб-версия: ${webDir} (собирается, если исходники новее)…`);
+  console.log(`Веб-версия: ${webDir} (собирается, если исходники или настройки сборки изменились)…`);
   try {
-    // The page is served by the back-office itself, so it calls its own origin by default.
-    ensureWebExport(root, webDir, { backofficeUrl: process.env.EXPO_PUBLIC_BACKOFFICE_URL ?? '' });
+    ensureWebExport(root, webDir, startExportOptions());
   } catch {
     console.error('Сборка веб-версии не удалась; подробности выше.');
     process.exit(1);
