@@ -1,10 +1,11 @@
-/* The web export (`expo export --platform web`), built into a folder only when a source file is
-   newer than the folder's last build or the build settings differ from the ones it was built
-   with. npm start, the browser suite and the bench each keep their own folder and share this
-   one way of building it. */
+/* The web export (`expo export --platform web`, then compressed copies of its text files),
+   built into a folder only when a source file is newer than the folder's last build or the
+   build settings differ from the ones it was built with. npm start, the browser suite and the
+   bench each keep their own folder and share this one way of building it. */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { compressExport } from './build/compress';
 import { buildSettings } from './build/settings';
 
 /** What the export is made of; a change in any of these means a rebuild. */
@@ -34,7 +35,11 @@ function recipe(options: ExportOptions): string {
 }
 
 function exportEnv(options: ExportOptions): NodeJS.ProcessEnv {
-  return { ...process.env, ...options.env, EXPO_PUBLIC_BACKOFFICE_URL: options.backofficeUrl ?? '', CI: '1', EXPO_NO_TELEMETRY: '1' };
+  // An export is a release build whatever NODE_ENV the caller runs under (Jest sets "test").
+  return {
+    ...process.env, ...options.env,
+    EXPO_PUBLIC_BACKOFFICE_URL: options.backofficeUrl ?? '', NODE_ENV: 'production', CI: '1', EXPO_NO_TELEMETRY: '1',
+  };
 }
 
 function readStamp(file: string): string | null {
@@ -88,6 +93,7 @@ export function ensureWebExport(root: string, dir: string, options: ExportOption
     if (options.verbose === false) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error('`expo export --platform web` failed (its output is above)');
   }
+  compressExport(dir);
   markBuilt(dir, options);
   return { rebuilt: true, seconds: (Date.now() - started) / 1000 };
 }

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, errorText } from '../core/api';
 import { components, font, palette, toneColors, Tone } from '../core/theme';
-import { Soft } from '../ui/kit';
+import { Soft } from '../ui/kit/blocks';
 import { lightTap } from '../ui/sheets';
 import { useMounted } from '../ui/useMounted';
 
