@@ -169,6 +169,24 @@ function trimGlyphMap(map, names) {
 /** @param {string} file */
 const read = (file) => fs.readFileSync(file);
 
+const WEEK_MS = 7 * 24 * 3600 * 1000;
+
+/**
+ * Marks `current` as used and removes the sets no build has used for a week (each change of
+ * the icons in use makes a new one).
+ * @param {string} parent
+ * @param {string} current
+ */
+function pruneOld(parent, current) {
+  if (!fs.existsSync(parent)) return;
+  const now = new Date();
+  if (fs.existsSync(current)) fs.utimesSync(current, now, now);
+  for (const name of fs.readdirSync(parent)) {
+    const full = path.join(parent, name);
+    if (full !== current && now.getTime() - fs.statSync(full).mtimeMs > WEEK_MS) fs.rmSync(full, { recursive: true, force: true });
+  }
+}
+
 /**
  * Makes (or finds, when nothing they are made from changed) the replacement files, and
  * returns which package file each one stands in for.
@@ -223,6 +241,7 @@ async function prepareWebAssets(root, { trimIcons }) {
     }
   }
 
+  pruneOld(path.dirname(dir), dir);
   if (!fs.existsSync(dir)) {
     // Built beside and moved in whole, so that a build running at the same time never reads
     // a half-written folder.
