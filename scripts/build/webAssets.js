@@ -17,7 +17,8 @@ const { Buffer } = require('node:buffer');
  *  notes and amounts that come from the server (Russian and Azerbaijani, in Cyrillic or Latin). */
 const TEXT_RANGES = [
   [0x0020, 0x007e], // Basic Latin
-  [0x00a0, 0x024f], // Latin-1, Latin Extended-A and -B (Azerbaijani ç ğ ı ö ş ü ə)
+  [0x00a0, 0x017f], // Latin-1 and Latin Extended-A (Azerbaijani and Turkish ç ğ ı İ ö ş ü)
+  [0x018f, 0x018f], // Azerbaijani Ə ə
   [0x0259, 0x0259],
   [0x02b9, 0x02dd], // modifier letters: primes, accents
   [0x0400, 0x04ff], // Cyrillic
@@ -31,6 +32,10 @@ const TEXT_RANGES = [
 ];
 
 const WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
+
+/** OpenType features the text fonts keep: what the browser applies by default, and tabular
+ *  figures (the app asks for them in amounts). Stylistic sets and the like are dropped. */
+const TEXT_FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'calt', 'rlig', 'tnum'];
 
 const ICON_SETS = ['MaterialIcons', 'MaterialCommunityIcons'];
 const ICONS_DIR = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons';
@@ -218,16 +223,16 @@ async function prepareWebAssets(root, { trimIcons }) {
   /** @type {[string, () => Promise<Buffer> | Buffer][]} */
   const jobs = [];
   const subsetFont = require('subset-font');
-  const woff2 = (/** @type {Buffer} */ font, /** @type {number[]} */ chars) =>
-    subsetFont(font, String.fromCodePoint(...chars), { targetFormat: 'woff2' });
+  const woff2 = (/** @type {Buffer} */ font, /** @type {number[]} */ chars, /** @type {string[] | undefined} */ keepFeatures) =>
+    subsetFont(font, String.fromCodePoint(...chars), { targetFormat: 'woff2', keepFeatures });
 
   for (const { primary, companion } of fonts) {
     const out = (/** @type {string} */ file) => path.join(dir, 'fonts', path.basename(file, '.ttf') + '.woff2');
     const chars = textSubsets(read(primary), read(companion));
     web.set(primary, out(primary));
     web.set(companion, out(companion));
-    jobs.push([out(primary), () => woff2(read(primary), chars.primary)]);
-    jobs.push([out(companion), () => woff2(read(companion), chars.companion)]);
+    jobs.push([out(primary), () => woff2(read(primary), chars.primary, TEXT_FEATURES)]);
+    jobs.push([out(companion), () => woff2(read(companion), chars.companion, TEXT_FEATURES)]);
   }
   if (names) {
     for (const set of ICON_SETS) {
@@ -237,7 +242,7 @@ async function prepareWebAssets(root, { trimIcons }) {
       all.set(iconMap(set), mapOut);
       web.set(iconFont(set), fontOut);
       jobs.push([mapOut, () => Buffer.from(JSON.stringify(trimmed))]);
-      jobs.push([fontOut, () => woff2(read(iconFont(set)), Object.values(trimmed))]);
+      jobs.push([fontOut, () => woff2(read(iconFont(set)), Object.values(trimmed), undefined)]);
     }
   }
 
