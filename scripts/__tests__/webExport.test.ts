@@ -63,17 +63,19 @@ function bundleText(dir: string): string {
   return fs.readdirSync(js).filter((f) => f.endsWith('.js')).map((f) => fs.readFileSync(path.join(js, f), 'utf8')).join('\n');
 }
 
-// Two real exports (a few minutes on a busy machine). Both share one private, initially empty
-// Metro cache, the way two builds on one machine share the one in the temp folder.
+// Two real exports (a minute or more on a busy machine; two bundler workers each, so the
+// suites running beside them keep their cores). Both share one private, initially empty Metro
+// cache, the way two builds on one machine share the one in the temp folder.
 test('two builds with two back-office addresses each carry only their own', () => {
   const top = fs.mkdtempSync(path.join(os.tmpdir(), 'zarqo-two-builds-'));
   const env = { TMPDIR: path.join(top, 'tmp') };
+  const args = ['--max-workers', '2'];
   fs.mkdirSync(env.TMPDIR);
   try {
     const one = 'https://one.office.example.az';
     const two = 'https://two.office.example.az';
-    ensureWebExport(root, path.join(top, 'one'), { backofficeUrl: one, env, verbose: false });
-    ensureWebExport(root, path.join(top, 'two'), { backofficeUrl: two, env, verbose: false });
+    ensureWebExport(root, path.join(top, 'one'), { backofficeUrl: one, env, args, verbose: false });
+    ensureWebExport(root, path.join(top, 'two'), { backofficeUrl: two, env, args, verbose: false });
     const first = bundleText(path.join(top, 'one'));
     const second = bundleText(path.join(top, 'two'));
     expect([first.includes(one), first.includes(two)]).toEqual([true, false]);
