@@ -63,7 +63,7 @@ export function buildApp(w: Workshop, opts: AppOptions): (req: Request) => Promi
 
   app.on(['GET', 'HEAD'], '*', (c) => {
     if (c.req.path === '/api') return c.json({ error: text.notFound }, 404);
-    return serveWeb(opts.webDir, new URL(c.req.url).pathname, c.req.method === 'HEAD');
+    return serveWeb(opts.webDir, new URL(c.req.url).pathname, c.req.method === 'HEAD', c.req.header('accept-encoding'));
   });
   app.notFound((c) => c.json({ error: text.notFound }, 404));
   // Hono passes only Error instances to onError; anything else thrown still gets the envelope.
