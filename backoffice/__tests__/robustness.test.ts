@@ -65,7 +65,9 @@ describe('malformed bodies get a 400 with a Russian message and change nothing',
         else controller.close();
       },
     });
-    const res = await fetch(`${api.server.url}/api/auth/login`, { method: 'POST', body, duplex: 'half' } as RequestInit);
+    const res = await fetch(`${api.server.url}/api/auth/login`, {
+      method: 'POST', body, duplex: 'half', headers: { 'content-type': 'application/json' },
+    } as RequestInit);
     expect([res.status, await res.json()]).toEqual([400, { error: 'Слишком большой запрос: не больше 64 КБ' }]);
   });
 

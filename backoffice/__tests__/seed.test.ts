@@ -4,8 +4,9 @@ import { dashboard } from '../routes/dashboard';
 import { finance } from '../routes/finance';
 import { demoSeed } from '../seed';
 import { dateText, dayStart, startOfMonth } from '../time';
+import { TEST_PASSWORD_COST } from './helpers';
 
-const seed = demoSeed();
+const seed = demoSeed(undefined, TEST_PASSWORD_COST);
 
 const moments: [string, Date][] = [
   ['mid-month afternoon', new Date(2026, 2, 18, 15, 30)],

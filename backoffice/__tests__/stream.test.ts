@@ -35,7 +35,7 @@ describe('tickets and the stream', () => {
     const stream = await openStream(api, ticket);
     expect(stream.status).toBe(200);
     expect(stream.headers!.get('content-type')).toMatch(/^text\/event-stream/);
-    expect(stream.headers!.get('cache-control')).toBe('no-cache');
+    expect(stream.headers!.get('cache-control')).toBe('no-store');
     expect(stream.headers!.get('x-accel-buffering')).toBe('no');
     await stream.until((t) => t.startsWith(':') && t.includes('\n\n'));
 
