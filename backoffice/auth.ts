@@ -149,7 +149,8 @@ interface PairState {
 interface AddressState extends PairState {
   /** Locks earned by this address lately: each doubles the next one. */
   strikes: number;
-  lastFailure: number;
+  /** The last failure or the end of the last lock, whichever is later: what "an hour without failures" counts from. */
+  quietFrom: number;
 }
 
 /**
@@ -157,7 +158,8 @@ interface AddressState extends PairState {
  * login and client address, so that guesses from one address never lock the owner out at
  * another: `perLogin` failures of a login from one address lock that login there, and
  * `perAddress` failures from one address, whatever the logins, lock the address. Every lock an
- * address earns doubles its next one, up to `maxLockMs`; an hour without a failure forgets them.
+ * address earns doubles its next one, up to `maxLockMs`; an hour after the last failure and
+ * the last lock, they are forgotten.
  * Checks still running count as failures, so a burst of parallel guesses cannot slip past the
  * limit while the hashes are computed, and at most `inflightPerAddress` of them run at once
  * for one address: a flood from one address cannot take all the hashing from the others.
@@ -203,11 +205,11 @@ export class LoginLimiter {
     let e = this.addresses.get(address);
     if (!e) {
       this.pruneIfLarge();
-      e = { failures: [], inflight: 0, lockedUntil: 0, strikes: 0, lastFailure: 0 };
+      e = { failures: [], inflight: 0, lockedUntil: 0, strikes: 0, quietFrom: 0 };
       this.addresses.set(address, e);
     }
     const now = this.now();
-    if (e.strikes && now - e.lastFailure >= 3_600_000) e.strikes = 0;
+    if (e.strikes && now - e.quietFrom >= 3_600_000) e.strikes = 0;
     return this.refresh(e, now);
   }
 
@@ -242,7 +244,7 @@ export class LoginLimiter {
     p.inflight = Math.max(0, p.inflight - 1);
     a.failures.push(now);
     p.failures.push(now);
-    a.lastFailure = now;
+    a.quietFrom = Math.max(a.quietFrom, now);
     if (p.failures.length >= this.perLogin) this.lock(a, p, now);
     if (a.failures.length >= this.perAddress) this.lock(a, a, now);
   }
@@ -260,6 +262,7 @@ export class LoginLimiter {
     e.lockedUntil = now + this.lockMs(a);
     e.failures = [];
     a.strikes += 1;
+    a.quietFrom = Math.max(a.quietFrom, e.lockedUntil);
   }
 
   private pruneIfLarge(): void {

@@ -44,6 +44,8 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** The address it listens on. */
+  address: string;
   db: Db;
   close(): Promise<void>;
 }
@@ -131,7 +133,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       reject(err);
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  const { port, address } = server.address() as AddressInfo;
   const host = opts.hostname ?? listenHost();
   // A wildcard address is reached through loopback; any other through itself.
   const reach = ['', '0.0.0.0', '::'].includes(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
@@ -139,6 +141,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   return {
     url: `http://${reach}:${port}`,
     port,
+    address,
     db,
     close: () =>
       (closing ??= new Promise<void>((resolve) => {

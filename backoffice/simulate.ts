@@ -19,10 +19,10 @@ const REQUESTS: [string, string, number | null][] = [
   ['issue_free', 'Гарантия: повторный ремонт по прошлой заявке', 0],
 ];
 
-export function startSimulation(db: Db, hub: StreamHub, now: () => number, everyMs: number): () => void {
+/** The turns of the simulated day: each brings a customer, and every third one a request for the owner, written whole and then announced. */
+export function simulator(db: Db, hub: StreamHub, now: () => number): () => void {
   let turn = 0;
-  /** One customer, and every third turn a request for the owner: written whole, then announced. */
-  const tick = () => {
+  return () => {
     turn += 1;
     const at = now();
     const [client, device, fault] = ARRIVALS[turn % ARRIVALS.length];
@@ -47,6 +47,10 @@ export function startSimulation(db: Db, hub: StreamHub, now: () => number, every
     hub.broadcast('orders', { id: order, status: 'new' });
     if (approval !== null) hub.broadcast('approvals', { id: approval, status: 'pending' });
   };
+}
+
+export function startSimulation(db: Db, hub: StreamHub, now: () => number, everyMs: number): () => void {
+  const tick = simulator(db, hub, now);
   const timer = setInterval(() => {
     try {
       tick();
