@@ -26,7 +26,7 @@ module.exports = {
       moduleNameMapper: clientMocks,
       // Build settings (process.env.EXPO_PUBLIC_*) compile to a read of expo/virtual/env, an ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
-      testMatch: ['<rootDir>/src/core/**/__tests__/**/*.test.ts', '<rootDir>/backoffice/**/__tests__/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/core/**/__tests__/**/*.test.ts', '<rootDir>/backoffice/**/__tests__/**/*.test.ts', '<rootDir>/plugins/**/__tests__/**/*.test.ts'],
     },
     {
       ...android,
