@@ -213,15 +213,26 @@ export class LoginLimiter {
     return this.refresh(e, now);
   }
 
+  /**
+   * Why the address may not start a check now, whatever the login, or null: asked before a
+   * request is even read, so that a flood is refused at the least cost. Counts nothing.
+   */
+  refusal(address: string): Refusal | null {
+    const a = this.address(address);
+    if (a.lockedUntil) return { kind: 'locked', retryMs: a.lockedUntil - this.now() };
+    // A count filled by checks still running: the lock comes when they fail.
+    if (a.failures.length + a.inflight >= this.perAddress) return { kind: 'locked', retryMs: this.lockMs(a) };
+    if (a.inflight >= this.inflightPerAddress) return { kind: 'busy' };
+    return null;
+  }
+
   /** Null when the check may start (it is then counted until `succeeded` or `failed`); otherwise why not. */
   begin(login: string, address: string): Refusal | null {
     const now = this.now();
     // The address first: a locked or busy address adds no state per login it tries.
+    const refused = this.refusal(address);
+    if (refused) return refused;
     const a = this.address(address);
-    if (a.lockedUntil) return { kind: 'locked', retryMs: a.lockedUntil - now };
-    // Below, a count filled by checks still running: the lock comes when they fail.
-    if (a.failures.length + a.inflight >= this.perAddress) return { kind: 'locked', retryMs: this.lockMs(a) };
-    if (a.inflight >= this.inflightPerAddress) return { kind: 'busy' };
     const p = this.pair(login, address);
     if (p.lockedUntil) return { kind: 'locked', retryMs: p.lockedUntil - now };
     if (p.failures.length + p.inflight >= this.perLogin) return { kind: 'locked', retryMs: this.lockMs(a) };

@@ -66,7 +66,7 @@ const CATEGORIES: [string, 'fixed' | 'variable'][] = [
 const CAT = Object.fromEntries(CATEGORIES.map(([name], i) => [name, i + 1])) as Record<string, number>;
 
 /** A small deterministic generator, so a given day always seeds the same workshop. */
-function random(seed: number) {
+export function random(seed: number) {
   let a = seed >>> 0;
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -1,7 +1,9 @@
 // The demo back-office of Zarqo Кабинет: `npx tsx backoffice/server.ts`, or `startServer()` from
 // tests. A test bed over a real SQLite file, not a production server.
-import { serve } from '@hono/node-server';
+import { createAdaptorServer } from '@hono/node-server';
+import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { buildApp } from './app';
 import type { LimiterOptions } from './auth';
 import { LoginLimiter, SCRYPT_COST, prepareDecoy, sessionExists } from './auth';
@@ -77,6 +79,27 @@ export function bringForward(db: Db, now: number): number {
   return Math.max(days, 0);
 }
 
+/**
+ * What Node's HTTP parser cannot read (a broken head, a body without framing, a head too large)
+ * never reaches the app; it gets the same JSON envelope as any other refusal, then the
+ * connection ends.
+ */
+function answerMalformed(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, error] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Слишком большие заголовки запроса'] :
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Запрос не пришёл целиком вовремя'] :
+    [400, 'Неверный HTTP-запрос'];
+  const body = JSON.stringify({ error });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: application/json\r\ncache-control: no-store\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+  );
+}
+
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const now = opts.now ?? Date.now;
   const file = opts.db ?? ':memory:';
@@ -125,8 +148,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const handle = buildApp(w, { webDir: opts.webDir ?? 'dist', corsOrigins: opts.corsOrigins ?? [], testHooks: opts.testHooks ? controls : null });
   const stopSimulation = opts.simulate ? startSimulation(db, hub, now, opts.simulateMs ?? 3 * 60_000) : () => undefined;
 
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: handle, port: opts.port ?? 0, hostname: opts.hostname ?? listenHost() }, () => resolve(s));
+  const host = opts.hostname ?? listenHost();
+  const server = await new Promise<ReturnType<typeof createAdaptorServer>>((resolve, reject) => {
+    const s = createAdaptorServer({ fetch: handle, hostname: host });
+    s.on('clientError', answerMalformed);
+    // A deep queue of connections waiting to be accepted: in a burst of thousands, a connection
+    // that found the queue full would wait a second for its retry, the owner's among them.
+    s.listen({ port: opts.port ?? 0, host, backlog: 4096 }, () => resolve(s));
     s.once('error', (err) => {
       stopSimulation();
       db.close();
@@ -134,7 +162,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     });
   });
   const { port, address } = server.address() as AddressInfo;
-  const host = opts.hostname ?? listenHost();
   // A wildcard address is reached through loopback; any other through itself.
   const reach = ['', '0.0.0.0', '::'].includes(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   let closing: Promise<void> | null = null;

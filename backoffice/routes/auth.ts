@@ -63,6 +63,9 @@ async function checkPassword(c: Context<Env>, w: Workshop, login: string, passwo
 
 export function authRoutes(api: Api, w: Workshop): void {
   api.post('/auth/login', async (c) => {
+    // A flooding address is answered before its request is read.
+    const early = w.limiter.refusal(clientAddress(c));
+    if (early) return refuse(c, early);
     const body = await readBody(c, loginBody);
     const login = body.login.trim();
     const account = login ? findByLogin(w.db, login) : null;
