@@ -354,3 +354,26 @@ describe('writes are whole', () => {
     expect(sent).toEqual(['orders', 'orders']); // nothing was announced for the turn that failed
   });
 });
+
+describe('what is not HTTP at all', () => {
+  const exchange = (port: number, bytes: string) =>
+    new Promise<string>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      const reply: Buffer[] = [];
+      socket.on('data', (d: Buffer) => reply.push(d));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(Buffer.concat(reply).toString('utf8')));
+      socket.end(bytes);
+    });
+
+  test.each([
+    ['a broken request line', 'HELLO THERE\r\n\r\n', 400, 'Неверный HTTP-запрос'],
+    ['a body without framing after a bodiless request', 'DELETE /api/me HTTP/1.1\r\nhost: x\r\n\r\n{"a": 1}', 400, 'Неверный HTTP-запрос'],
+    ['a head of 100 KB', `GET /api/me HTTP/1.1\r\nhost: x\r\nx-pad: ${'a'.repeat(100 * 1024)}\r\n\r\n`, 431, 'Слишком большие заголовки запроса'],
+  ])('%s gets its status and a Russian error', async (_case, bytes, status, error) => {
+    const reply = await exchange(api.server.port, bytes);
+    const last = reply.slice(reply.lastIndexOf('HTTP/1.1 '));
+    expect(last.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`);
+    expect(JSON.parse(last.slice(last.indexOf('\r\n\r\n') + 4))).toEqual({ error });
+  });
+});
