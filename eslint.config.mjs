@@ -4,7 +4,14 @@ import { defineConfig } from 'eslint/config';
 // Layers import in one direction only: core <- ui <- screens <- main.
 // The icon index pulls every icon family into the bundle: import one family by its path.
 const iconIndex = { name: '@expo/vector-icons', message: "Import the family, e.g. '@expo/vector-icons/MaterialIcons'." };
-const restrict = (patterns = []) => ({ 'no-restricted-imports': ['error', { paths: [iconIndex], patterns }] });
+// Paper's babel plugin (babel.config.js) turns a named import from its index into the
+// component's own module; the theme objects have no such mapping and would bring all of Paper.
+const paperIndex = {
+  name: 'react-native-paper',
+  importNames: ['MD3LightTheme', 'MD3DarkTheme', 'MD2LightTheme', 'MD2DarkTheme'],
+  message: "Import the theme by its own module, e.g. 'react-native-paper/lib/module/styles/themes/v3/LightTheme'.",
+};
+const restrict = (patterns = []) => ({ 'no-restricted-imports': ['error', { paths: [iconIndex, paperIndex], patterns }] });
 
 // A screen never imports another screen (nor its rules), however the path is spelt: the
 // zones compare resolved files, so '../screens/money' from the Pulse tab is caught as well.

@@ -1,14 +1,13 @@
 // The app's one light look: palette, tones, the Instrument Sans families, the Paper theme, and
 // the component settings that Paper's theme has no slot for (the kit and the shell read them).
 
-import { InstrumentSans_400Regular } from '@expo-google-fonts/instrument-sans/400Regular';
-import { InstrumentSans_500Medium } from '@expo-google-fonts/instrument-sans/500Medium';
-import { InstrumentSans_600SemiBold } from '@expo-google-fonts/instrument-sans/600SemiBold';
-import { InstrumentSans_700Bold } from '@expo-google-fonts/instrument-sans/700Bold';
 // The theme object is plain data, but only Paper can build it in the shape its components read.
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Its theme objects by their own module: from Paper's index they would bring all of Paper.
+import { configureFonts, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-import { fontStack } from './fontStack';
+import { fontAssets, fontFamily } from './fontStack';
+import type { FontWeight } from './fontStackBase';
 
 type MD3Type = MD3Theme['fonts']['bodyLarge'];
 
@@ -68,30 +67,18 @@ export function toneOf(status: unknown): Tone {
   return TONE_OF_STATUS.find(([code]) => code === status)?.[1] ?? Tone.calm;
 }
 
-export type Weight = 400 | 500 | 600 | 700;
-
-const FAMILY: Record<Weight, string> = {
-  400: 'InstrumentSans_400Regular',
-  500: 'InstrumentSans_500Medium',
-  600: 'InstrumentSans_600SemiBold',
-  700: 'InstrumentSans_700Bold',
-};
+export type Weight = FontWeight;
 
 /**
  * One family per weight: on web expo-font declares each file without a font-weight, so asking
  * a heavier weight of the regular family would give faux bold. fontWeight is kept matching.
  */
 export function font(weight: Weight): { fontFamily: string; fontWeight: '400' | '500' | '600' | '700' } {
-  return { fontFamily: fontStack(FAMILY[weight]), fontWeight: String(weight) as '400' | '500' | '600' | '700' };
+  return { fontFamily: fontFamily(weight), fontWeight: String(weight) as '400' | '500' | '600' | '700' };
 }
 
-/** For expo-font's useFonts/loadAsync: the keys become the fontFamily names above. */
-export const fontAssets: Record<string, number> = {
-  [FAMILY[400]]: InstrumentSans_400Regular,
-  [FAMILY[500]]: InstrumentSans_500Medium,
-  [FAMILY[600]]: InstrumentSans_600SemiBold,
-  [FAMILY[700]]: InstrumentSans_700Bold,
-};
+/** For expo-font's loadAsync: the keys are the fontFamily names above. */
+export { fontAssets };
 
 // A mutable tuple type on purpose: React Native's TextStyle takes FontVariant[], not a
 // readonly array, so an `as const` value could not be spread into a style.

@@ -8,7 +8,8 @@ import { errorText } from '../core/api';
 import { api } from '../core/client';
 import { font, palette, toneColors, Tone, typeScale } from '../core/theme';
 import { TextField } from '../ui/fields';
-import { Button, Card } from '../ui/kit';
+import { Card } from '../ui/kit/blocks';
+import { Button } from '../ui/kit/buttons';
 import { lightTap } from '../ui/run';
 import { useMounted } from '../ui/useMounted';
 
