@@ -123,10 +123,16 @@ export async function newContext(browser: Browser, options: WatchOptions, token?
   return context;
 }
 
-/** Waits until the watcher has seen every given key; throws after `timeout` ms. */
+/** Waits until the watcher has seen every given key; throws after `timeout` ms. (A plain poll:
+ *  Playwright's waitForFunction compiles its predicate with eval, which the page's content
+ *  security policy forbids.) */
 export async function seen(page: Page, keys: string[], timeout = 30_000): Promise<void> {
-  await page.waitForFunction(`${JSON.stringify(keys)}.every((k) => window.__bench && k in window.__bench.seen)`, undefined,
-    { timeout, polling: 50 });
+  const limit = Date.now() + timeout;
+  const check = `${JSON.stringify(keys)}.every((k) => window.__bench && k in window.__bench.seen)`;
+  while (!(await page.evaluate(check))) {
+    if (Date.now() > limit) throw new Error(`not seen within ${timeout} ms: ${keys.join(', ')}`);
+    await page.waitForTimeout(50);
+  }
 }
 
 export async function timings(page: Page): Promise<Timings> {
