@@ -25,7 +25,7 @@ import { ensureBareExport } from './bench/bare';
 import { composition, glyphMaps, scriptsOf, total, type ExportScripts } from './bench/bundle';
 import { clientFigures } from './bench/client';
 import { longList, PEOPLE, PULSE } from './bench/lists';
-import { launch, type Resource } from './bench/page';
+import { launch, shortName, type Resource } from './bench/page';
 import { heading, note, record, skip, summary, writeJson } from './bench/report';
 import { median } from './bench/stats';
 import { streamFigures } from './bench/stream';
@@ -92,8 +92,7 @@ function kinds(resources: readonly Resource[]): string {
 }
 
 function fonts(resources: readonly Resource[]): string {
-  const short = (name: string) => new URL(name).pathname.replace(/^.*\//, '').replace(/\.[0-9a-f]{32}\./, '.');
-  return resources.filter((r) => /\.(ttf|otf|woff2?)$/.test(r.name)).map((r) => `${short(r.name)} ${kib(r.transfer)}`).join(', ') || 'none';
+  return resources.filter((r) => /\.(ttf|otf|woff2?)$/.test(r.name)).map((r) => `${shortName(r.name)} ${kib(r.transfer)}`).join(', ') || 'none';
 }
 
 /** The visit whose value is the median one (for the notes that describe a typical run). */
@@ -111,7 +110,7 @@ function bundleLines(app: ExportScripts, bare: ExportScripts): void {
   });
   note(`raw ${kib(total(app.loaded, 'raw'))} against ${kib(total(bare.loaded, 'raw'))}; scripts: ${app.loaded.map((s) => `${s.path} ${kib(s.gzip)}`).join(', ')}`);
   record({ name: 'bundle: lazy chunks', unit: 'B', samples: [total(app.lazy, 'gzip')], detail: { scripts: app.lazy } });
-  if (app.lazy.length > 0) note(app.lazy.map((s) => `${s.path.replace(/^.*\//, '')} ${kib(s.gzip)} gzip`).join(', '));
+  if (app.lazy.length > 0) note(app.lazy.map((s) => `${s.path.replace(/^.*\//, '')} ${kib(s.gzip)}`).join(', '));
 
   // Where the bytes go: each package's share of the minified bundle, beside the bare app's.
   const main = app.loaded.find((s) => /\/index-[^/]*\.js$/.test(s.path)) ?? app.loaded[0];

@@ -146,6 +146,12 @@ export async function timings(page: Page): Promise<Timings> {
   })`)) as Timings;
 }
 
+/** A request as the notes name it: the back-office path, or an asset's file name without its hash. */
+export function shortName(url: string): string {
+  const path = new URL(url).pathname;
+  return path.startsWith('/api/') ? path : path.replace(/^.*\//, '').replace(/[.-][0-9a-f]{32}\./, '.');
+}
+
 /** The event stream never ends, so no wait for quiet can include it. */
 export const isStream = (url: string) => url.includes('/api/stream?');
 

@@ -5,7 +5,7 @@
      first load (sign-in); every byte fetched from navigation until then (first visit); then,
      in the same page, the same requests again one after another (the sign-in's baseline). */
 import type { Browser, Page } from '@playwright/test';
-import { isStream, network, newContext, seen, timings, type Needle, type Resource, type Timings } from './page';
+import { isStream, network, shortName, newContext, seen, timings, type Needle, type Resource, type Timings } from './page';
 
 export interface Account { login: string; password: string }
 
@@ -97,11 +97,7 @@ const REPLAY = `async (calls) => {
 }`;
 
 const KEPT_HEADERS = ['content-type', 'accept', 'x-session-token'];
-/** A request as the notes name it: the back-office path, or an asset's file name without its hash. */
-const pathOf = (url: string) => {
-  const path = new URL(url).pathname;
-  return path.startsWith('/api/') ? path : path.replace(/^.*\//, '').replace(/[.-][0-9a-f]{32}\./, '.');
-};
+
 
 export async function appVisit(browser: Browser, base: string, owner: Account): Promise<AppVisit> {
   const context = await newContext(browser, { needles: [...control(LOGIN_FIELD), MONEY_CARD], tabs: true });
@@ -133,7 +129,7 @@ export async function appVisit(browser: Browser, base: string, owner: Account): 
     const click = t.clicks.at(-1)!;
     const loaded = loadedAt(t, click);
     const timeline = t.resources.filter((r) => r.start >= click - 1)
-      .map((r) => `${pathOf(r.name)} ${Math.round(r.start - click)}–${Math.round(r.end - click)}`);
+      .map((r) => `${shortName(r.name)} ${Math.round(r.start - click)}–${Math.round(r.end - click)}`);
 
     const calls: Call[] = net.requests.slice(before)
       .filter((r) => !r.url().includes('/api/stream'))
@@ -151,7 +147,7 @@ export async function appVisit(browser: Browser, base: string, owner: Account): 
       signIn: loaded - click,
       sequential: replay.total,
       timeline,
-      replay: calls.map((c, k) => `${c.method} ${pathOf(c.url)} ${replay.times[k].toFixed(1)}`),
+      replay: calls.map((c, k) => `${c.method} ${shortName(c.url)} ${replay.times[k].toFixed(1)}`),
     };
   } finally {
     await context.close();
