@@ -10,7 +10,7 @@ export const DEMO_LOGIN = 'owner';
 export const DEMO_DEFAULT_PASSWORD = 'owner-demo-2026';
 
 export interface Io {
-  env: NodeJS.ProcessEnv;
+  env: Record<string, string | undefined>;
   /** Lines of the report. */
   out: (line: string) => void;
   /** The prompt, progress and complaints. */

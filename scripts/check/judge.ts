@@ -297,7 +297,7 @@ export function summarize(findings: Finding[]): Finding[] {
     else groups.set(key, { first: f, more: 0 });
   }
   const told = [...groups.values()].map(({ first, more }) =>
-    more ? { ...first, message: `${first.message} (and ${more} more ${more === 1 ? 'entry' : 'entries'} alike)` } : first,
+    more ? { ...first, message: `${first.message} (and ${more} more alike)` } : first,
   );
   told.sort((a, b) => (a.severity === b.severity ? 0 : a.severity === 'error' ? -1 : 1));
   if (told.length <= LIMIT) return told;

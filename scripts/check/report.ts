@@ -13,8 +13,9 @@ export class Redactor {
   add(secret: string): void {
     if (secret === '') return;
     this.secrets.add(secret);
-    // The same secret as it stands inside a JSON text, or inside a quoted value of the report.
+    // The same secret as it stands inside a JSON text or a quoted value of the report, and in an address.
     this.secrets.add(JSON.stringify(secret).slice(1, -1));
+    this.secrets.add(encodeURIComponent(secret));
   }
 
   line = (line: string): string => {
