@@ -4,7 +4,23 @@ import { defineConfig } from 'eslint/config';
 // Layers import in one direction only: core <- ui <- screens <- main.
 // The icon index pulls every icon family into the bundle: import one family by its path.
 const iconIndex = { name: '@expo/vector-icons', message: "Import the family, e.g. '@expo/vector-icons/MaterialIcons'." };
-const restrict = (patterns = []) => ({ 'no-restricted-imports': ['error', { paths: [iconIndex], patterns }] });
+// Paper's babel plugin (babel.config.js) turns a named import from its index into the
+// component's own module; the theme objects have no such mapping and would bring all of Paper.
+const paperIndex = {
+  name: 'react-native-paper',
+  importNames: ['MD3LightTheme', 'MD3DarkTheme', 'MD2LightTheme', 'MD2DarkTheme'],
+  message: "Import the theme by its own module, e.g. 'react-native-paper/lib/module/styles/themes/v3/LightTheme'.",
+};
+const restrict = (patterns = []) => ({ 'no-restricted-imports': ['error', { paths: [iconIndex, paperIndex], patterns }] });
+
+// A screen never imports another screen (nor its rules), however the path is spelt: the
+// zones compare resolved files, so '../screens/money' from the Pulse tab is caught as well.
+const tabs = ['pulse', 'money', 'treasury', 'people', 'more'];
+const ownTabOnly = tabs.map((tab) => ({
+  target: `./src/screens/${tab}*`,
+  from: tabs.filter((other) => other !== tab).map((other) => `./src/screens/${other}*`),
+  message: 'A screen never imports another screen: move what both need into ui/ or core/.',
+}));
 
 export default defineConfig([
   expo,
@@ -16,10 +32,15 @@ export default defineConfig([
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
+  // What is imported only as a type says so, and leaves the bundle.
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports', fixStyle: 'inline-type-imports' }] },
+  },
   { files: ['src/core/**'], rules: restrict(['**/ui/**', '**/screens/**', '**/main', '**/main/**', 'react', 'react-native*']) },
   // The theme is the one core module that speaks the component library's language.
   { files: ['src/core/theme.ts'], rules: restrict(['**/ui/**', '**/screens/**', '**/main', '**/main/**', 'react', 'react-native']) },
   { files: ['src/ui/**'], rules: restrict(['**/screens/**', '**/main', '**/main/**']) },
-  { files: ['src/screens/**'], rules: restrict(['**/main', '**/main/**', './pulse', './money', './treasury', './people', './more']) },
+  { files: ['src/screens/**'], rules: { ...restrict(['**/main', '**/main/**']), 'import/no-restricted-paths': ['error', { zones: ownTabOnly }] } },
   { files: ['backoffice/**', 'scripts/**', 'e2e/**', '*.config.*', 'jest.setup.ts'], rules: { 'no-console': 'off' } },
 ]);

@@ -1,8 +1,8 @@
 // The HTTP application: the API under /api, the test hooks when asked for, the web export.
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import type { Env, Workshop } from './http';
-import { HttpError, newApi, text } from './http';
+import type { Env, NodeBindings, Workshop } from './http';
+import { HttpError, bodyFinished, jsonPosts, newApi, text } from './http';
 import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
 import { contractRoutes } from './routes/contract';
@@ -23,20 +23,29 @@ export interface AppOptions {
   testHooks: TestControls | null;
 }
 
+// Replies of the API are never kept by a browser or a proxy: they hold the workshop's money.
+const NO_STORE = 'no-store';
+
 const internal = (err: unknown): Response => {
   console.error('Внутренняя ошибка:', err instanceof Error ? (err.stack ?? err.message) : String(err));
-  return Response.json({ error: text.internal }, { status: 500 });
+  return Response.json({ error: text.internal }, { status: 500, headers: { 'cache-control': NO_STORE } });
 };
 
-/** The request handler of the server. */
-export function buildApp(w: Workshop, opts: AppOptions): (req: Request) => Promise<Response> {
+/** The request handler of the server; `env` carries the Node request when served by @hono/node-server. */
+export function buildApp(w: Workshop, opts: AppOptions): (req: Request, env?: NodeBindings) => Promise<Response> {
   const app = new Hono<Env>();
 
   app.onError((err, c) => {
     if (!(err instanceof HttpError)) return internal(err);
-    // Otherwise the client may send its next request on a socket that is being drained shut.
-    if (err.closeConnection) c.header('connection', 'close');
     return c.json({ error: err.message }, err.status);
+  });
+
+  app.use('*', async (c, next) => {
+    await next();
+    if (c.req.path === '/api' || c.req.path.startsWith('/api/')) c.res.headers.set('cache-control', NO_STORE);
+    // A reply given before the body came in whole (a 401 before a 500 MB upload, a body refused
+    // as too large) ends the connection, rather than reading the rest only to throw it away.
+    if (!bodyFinished(c)) c.res.headers.set('connection', 'close');
   });
 
   app.use('/api/*', async (c, next) => {
@@ -47,6 +56,7 @@ export function buildApp(w: Workshop, opts: AppOptions): (req: Request) => Promi
   if (opts.corsOrigins.length) {
     app.use('/api/*', cors({ origin: opts.corsOrigins, allowHeaders: ['content-type', 'x-session-token', 'accept'], maxAge: 600 }));
   }
+  app.use('/api/*', jsonPosts);
 
   const api = newApi();
   authRoutes(api, w);
@@ -65,13 +75,13 @@ export function buildApp(w: Workshop, opts: AppOptions): (req: Request) => Promi
 
   app.on(['GET', 'HEAD'], '*', (c) => {
     if (c.req.path === '/api') return c.json({ error: text.notFound }, 404);
-    return serveWeb(opts.webDir, new URL(c.req.url).pathname, c.req.method === 'HEAD');
+    return serveWeb(opts.webDir, new URL(c.req.url).pathname, c.req.method === 'HEAD', c.req.header('accept-encoding'));
   });
   app.notFound((c) => c.json({ error: text.notFound }, 404));
   // Hono passes only Error instances to onError; anything else thrown still gets the envelope.
-  return async (req) => {
+  return async (req, env) => {
     try {
-      return await app.fetch(req);
+      return await app.fetch(req, env);
     } catch (err) {
       return internal(err);
     }

@@ -2,12 +2,12 @@
 // sums stay exact; every moment is epoch milliseconds; expense and capital dates are local
 // "YYYY-MM-DD" texts, since they name a day rather than a moment.
 import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { addDays, dateText, parseDate } from './time';
 
 export type Db = Database.Database;
-
-export const SCHEMA_VERSION = '2';
 
 // Children before the tables they refer to, so that dropping never breaks a reference.
 const TABLES = [
@@ -36,7 +36,8 @@ CREATE TABLE employees (
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
   employee_id INTEGER NOT NULL REFERENCES employees(id),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL
 );
 
 CREATE TABLE suppliers (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, phone TEXT);
@@ -198,6 +199,8 @@ CREATE TABLE approvals (
   decided_by INTEGER REFERENCES employees(id),
   note TEXT
 );
+CREATE INDEX approvals_status ON approvals(status, created_at);
+CREATE INDEX approvals_decided ON approvals(decided_at);
 
 CREATE TABLE journal (
   id INTEGER PRIMARY KEY,
@@ -209,6 +212,9 @@ CREATE TABLE journal (
 );
 CREATE INDEX journal_at ON journal(at);
 `;
+
+/** Derived from the schema's text, so that a file made by any other schema is told apart. */
+export const SCHEMA_VERSION = crypto.createHash('sha256').update(SCHEMA).digest('hex').slice(0, 16);
 
 /** Opens (and for a file, creates the folder of) the database. */
 export function openDb(file: string): Db {
@@ -231,6 +237,58 @@ export function recreateSchema(db: Db): void {
   } finally {
     db.pragma('foreign_keys = ON');
   }
+}
+
+/**
+ * Every stored time of the demo workshop, per table: `moments` are epoch-millisecond columns,
+ * `days` are "YYYY-MM-DD" texts. When the demo starts on a later day than its data stand for,
+ * all of them move forward by the days in between (`moveDatesForward`), so that the workshop's
+ * day is today again and nothing is lost. A new time column needs its entry here (a test
+ * checks the schema against this list).
+ */
+export const DEMO_TIMES: Record<string, { moments?: readonly string[]; days?: readonly string[] }> = {
+  employees: { moments: ['created_at'] },
+  orders: { moments: ['created_at', 'updated_at', 'done_at', 'closed_at'] },
+  order_parts: { moments: ['bought_at'], days: ['due_on'] },
+  payments: { moments: ['paid_at'] },
+  expenses: { moments: ['created_at'], days: ['spent_on'] },
+  investors: { moments: ['created_at'] },
+  capital_moves: { moments: ['created_at'], days: ['moved_on'] },
+  payroll_periods: { days: ['starts_on', 'ends_on'] },
+  accruals: { moments: ['accrued_at'] },
+  payouts: { moments: ['paid_at'] },
+  cash_handovers: { moments: ['handed_at'] },
+  supplier_payments: { moments: ['paid_at'] },
+  shifts: { moments: ['started_at', 'ended_at'] },
+  approvals: { moments: ['created_at', 'decided_at'] },
+  journal: { moments: ['at'] },
+};
+
+/** Times that stay as they are: a session's age is real, and it is what ends the session. */
+export const REAL_TIMES: Record<string, readonly string[]> = {
+  sessions: ['created_at', 'last_seen_at'],
+};
+
+/** Moves every time of `DEMO_TIMES` forward by `days` calendar days (same local wall-clock time), in one transaction. */
+export function moveDatesForward(db: Db, days: number, after?: () => void): void {
+  if (!Number.isInteger(days) || days <= 0) return;
+  db.function('zarqo_add_days', { deterministic: true }, (ms: unknown) => (typeof ms === 'number' ? addDays(ms, days) : ms));
+  db.function('zarqo_add_days_text', { deterministic: true }, (text: unknown) => {
+    const day = typeof text === 'string' ? parseDate(text) : null;
+    return day ? dateText(addDays(day.start, days)) : text;
+  });
+  db.transaction(() => {
+    for (const [table, { moments = [], days: texts = [] }] of Object.entries(DEMO_TIMES)) {
+      const sets = [...moments.map((c) => `${c} = zarqo_add_days(${c})`), ...texts.map((c) => `${c} = zarqo_add_days_text(${c})`)];
+      if (sets.length) db.prepare(`UPDATE ${table} SET ${sets.join(', ')}`).run();
+    }
+    after?.();
+  })();
+}
+
+/** Whether the file holds no table at all: a new database. */
+export function isEmpty(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get() === undefined;
 }
 
 export function metaValue(db: Db, key: string): string | null {

@@ -1,10 +1,11 @@
 // What every route shares: the context of a running server, the session middleware, the
 // strict reading of JSON bodies and the error envelope {"error": "…"}.
+import type { Http2Bindings, HttpBindings } from '@hono/node-server';
 import type { Context, MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
 import type { z } from 'zod';
 import type { Employee, LoginLimiter } from './auth';
-import { sessionEmployee, tokenHash } from './auth';
+import { addressKey, sessionEmployee, tokenHash } from './auth';
 import type { Db } from './db';
 import type { StreamHub } from './stream';
 
@@ -13,9 +14,14 @@ export interface Workshop {
   hub: StreamHub;
   limiter: LoginLimiter;
   now: () => number;
+  /** scrypt's cost N for new password hashes (tests use a cheap one). */
+  passwordCost: number;
 }
 
-export type Env = { Variables: { employee: Employee; sessionHash: string } };
+// Bindings are those of @hono/node-server: the Node request, for the client's address and
+// for knowing whether its body was read. They are absent when the app is called directly.
+export type NodeBindings = HttpBindings | Http2Bindings;
+export type Env = { Bindings: Partial<NodeBindings>; Variables: { employee: Employee; sessionHash: string } };
 export type Api = Hono<Env>;
 
 export const MAX_BODY = 64 * 1024;
@@ -27,15 +33,15 @@ export const text = {
   ownerOnly: 'Доступно только владельцу',
   tooLarge: 'Слишком большой запрос: не больше 64 КБ',
   notJson: 'Тело запроса должно быть JSON-объектом',
+  notJsonType: 'Запрос должен быть в формате JSON (content-type: application/json)',
+  badText: 'В тексте запроса есть недопустимый символ',
   badFields: 'Неверные данные запроса',
 } as const;
 
 export class HttpError extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 409 | 429,
+    readonly status: 400 | 401 | 403 | 404 | 409 | 415 | 429,
     message: string,
-    /** The body was refused unread: the connection cannot carry another request. */
-    readonly closeConnection = false,
   ) {
     super(message);
   }
@@ -47,7 +53,7 @@ export const fail = (c: Context, status: HttpError['status'], error: string) => 
 export function signedIn(w: Workshop): MiddlewareHandler<Env> {
   return async (c, next) => {
     const token = c.req.header('x-session-token') ?? '';
-    const employee = sessionEmployee(w.db, token);
+    const employee = sessionEmployee(w.db, token, w.now());
     if (!employee) return fail(c, 401, text.signIn);
     c.set('employee', employee);
     c.set('sessionHash', tokenHash(token));
@@ -63,7 +69,7 @@ export const ownerOnly: MiddlewareHandler<Env> = async (c, next) => {
 
 async function readLimited(req: Request): Promise<Uint8Array> {
   const declared = Number(req.headers.get('content-length') ?? '0');
-  if (declared > MAX_BODY) throw new HttpError(400, text.tooLarge, true);
+  if (declared > MAX_BODY) throw new HttpError(400, text.tooLarge);
   if (!req.body) return new Uint8Array(0);
   const reader = req.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -74,7 +80,7 @@ async function readLimited(req: Request): Promise<Uint8Array> {
     size += value.byteLength;
     if (size > MAX_BODY) {
       await reader.cancel().catch(() => undefined);
-      throw new HttpError(400, text.tooLarge, true);
+      throw new HttpError(400, text.tooLarge);
     }
     chunks.push(value);
   }
@@ -92,7 +98,22 @@ function fieldMessage(issues: readonly { path: readonly PropertyKey[] }[]): stri
   return typeof key === 'string' ? `${text.badFields}: поле «${key}»` : text.badFields;
 }
 
-/** Reads the body as a strict UTF-8 JSON object of the given shape, or throws a 400. */
+// Half of a surrogate pair without the other half: JSON's "\ud800" escapes can write one, and
+// no UTF-8 text can hold it, so SQLite would store it as replacement characters.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether every text in a decoded JSON value, keys included, is well-formed Unicode. */
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (typeof value === 'object' && value !== null) return Object.entries(value).every(([k, v]) => wellFormed(k) && wellFormed(v));
+  return true;
+}
+
+/**
+ * Reads the body as a strict UTF-8 JSON object of the given shape, or throws a 400. (The
+ * content type was checked for every POST by `jsonPosts`.)
+ */
 export async function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
   const bytes = await readLimited(c.req.raw);
   let value: unknown;
@@ -102,6 +123,7 @@ export async function readBody<T extends z.ZodType>(c: Context, schema: T): Prom
     throw new HttpError(400, text.notJson);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, text.notJson);
+  if (!wellFormed(value)) throw new HttpError(400, text.badText);
   const parsed = schema.safeParse(value);
   if (!parsed.success) throw new HttpError(400, fieldMessage(parsed.error.issues));
   return parsed.data;
@@ -113,6 +135,27 @@ export function idParam(raw: string | undefined): number | null {
   const id = Number(raw);
   return Number.isSafeInteger(id) ? id : null;
 }
+
+/** "application/json", with or without parameters such as a charset, in any letter case. */
+export function isJsonType(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+/**
+ * Every POST must say that it carries JSON; anything else is a 415 before any other check. A
+ * browser sends a form or plain text across origins without asking the server first, JSON
+ * only after a preflight that the server answers, so no page of another site can post here.
+ */
+export const jsonPosts: MiddlewareHandler<Env> = async (c, next) => {
+  if (c.req.method === 'POST' && !isJsonType(c.req.header('content-type'))) return fail(c, 415, text.notJsonType);
+  await next();
+};
+
+/** The key of the client's address for the limits (see `addressKey`). */
+export const clientAddress = (c: Context<Env>): string => addressKey(c.env?.incoming?.socket?.remoteAddress);
+
+/** Whether the request's body has been received to its end (true when there is none). */
+export const bodyFinished = (c: Context<Env>): boolean => c.env?.incoming?.complete ?? true;
 
 export function newApi(): Api {
   return new Hono<Env>();

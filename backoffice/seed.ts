@@ -67,7 +67,7 @@ const CATEGORIES: [string, 'fixed' | 'variable'][] = [
 const CAT = Object.fromEntries(CATEGORIES.map(([name], i) => [name, i + 1])) as Record<string, number>;
 
 /** A small deterministic generator, so a given day always seeds the same workshop. */
-function random(seed: number) {
+export function random(seed: number) {
   let a = seed >>> 0;
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -90,10 +90,10 @@ const q = (manat: number) => Math.round(manat * 100);
  * The demo workshop. Each account keeps the hash (with its own salt) computed at the first
  * seeding, so a reseed needs no new hashing and leaves no moment with an empty database.
  */
-export function demoSeed(passwords: DemoPasswords = DEFAULT_PASSWORDS): Seeder {
+export function demoSeed(passwords: DemoPasswords = DEFAULT_PASSWORDS, cost?: number): Seeder {
   let hashes: string[] | null = null;
   return async (db, now) => {
-    hashes ??= await Promise.all(STAFF.map((s) => hashPassword(s.role === 'superadmin' ? passwords.owner : passwords.staff)));
+    hashes ??= await Promise.all(STAFF.map((s) => hashPassword(s.role === 'superadmin' ? passwords.owner : passwords.staff, cost)));
     const ready = hashes;
     db.transaction(() => fill(db, now, ready))();
   };

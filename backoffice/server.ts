@@ -1,18 +1,21 @@
 // The demo back-office of Zarqo Кабинет: `npx tsx backoffice/server.ts`, or `startServer()` from
 // tests. A test bed over a real SQLite file, not a production server.
-import { serve } from '@hono/node-server';
+import { createAdaptorServer } from '@hono/node-server';
+import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { buildApp } from './app';
-import { LoginLimiter, prepareDecoy, verifyPassword } from './auth';
-import { banner, readSettings } from './config';
+import type { LimiterOptions } from './auth';
+import { LoginLimiter, SCRYPT_COST, prepareDecoy, sessionExists } from './auth';
+import { banner, listenHost, readSettings, resetRequested } from './config';
 import type { Db } from './db';
-import { SCHEMA_VERSION, metaValue, openDb, recreateSchema } from './db';
+import { SCHEMA_VERSION, isEmpty, metaValue, moveDatesForward, openDb, recreateSchema, setMeta } from './db';
 import type { Workshop } from './http';
 import type { DemoPasswords, Seeder } from './seed';
 import { DEFAULT_PASSWORDS, demoSeed } from './seed';
 import { startSimulation } from './simulate';
 import { StreamHub } from './stream';
-import { dateText } from './time';
+import { dateText, dayStart, parseDate } from './time';
 
 export interface ServerOptions {
   port?: number;
@@ -21,53 +24,117 @@ export interface ServerOptions {
   webDir?: string;
   testHooks?: boolean;
   simulate?: boolean;
-  /** By default DEMO_OWNER_PASSWORD and DEMO_STAFF_PASSWORD, else the demo defaults. */
+  /** The passwords a new database is seeded with; by default DEMO_OWNER_PASSWORD and DEMO_STAFF_PASSWORD, else the demo defaults. */
   passwords?: DemoPasswords;
   /** Replaces the demo workshop (tests seed a small fixture); runs on a fresh schema. */
   seed?: Seeder;
-  /** The clock of everything time-bound: today, sign-in limits, ticket expiry. */
+  /** Seeds afresh even a database that holds data; by default `--reset` on the command line or BACKOFFICE_RESET=1. */
+  reset?: boolean;
+  /** The clock of everything time-bound: today, sign-in limits, ticket and session expiry. */
   now?: () => number;
-  loginWindowMs?: number;
+  /** The sign-in limit's settings (a window of 60 s, 5 failures per login and address, …). */
+  limits?: LimiterOptions;
+  /** scrypt's cost N of the hashes this server makes; tests pass a cheap one. */
+  passwordCost?: number;
   heartbeatMs?: number;
   simulateMs?: number;
   corsOrigins?: string[];
+  /** The address to listen on; by default BACKOFFICE_HOST, else loopback only. */
   hostname?: string;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** The address it listens on. */
+  address: string;
   db: Db;
   close(): Promise<void>;
 }
 
-/** A file seeded today with the configured passwords is kept; anything else is seeded afresh. */
-async function stillCurrent(db: Db, now: number, passwords: DemoPasswords): Promise<boolean> {
-  if (metaValue(db, 'schema') !== SCHEMA_VERSION || metaValue(db, 'seeded_on') !== dateText(now)) return false;
-  const hash = (login: string) =>
-    (db.prepare('SELECT password_hash FROM employees WHERE login = ?').get(login) as { password_hash: string } | undefined)?.password_hash ?? null;
-  return (await verifyPassword(passwords.owner, hash('owner'))) && (await verifyPassword(passwords.staff, hash('master')));
+// The day the stored dates stand for: the day of seeding, moved on with the dates.
+const DATA_DAY = 'seeded_on';
+
+/**
+ * What a database holds: nothing yet, a seeding that did not finish, the workshop of this
+ * schema, or the data of another schema, which is never touched without an explicit reset.
+ */
+function stateOf(db: Db): 'empty' | 'unfinished' | 'current' | 'other' {
+  if (isEmpty(db)) return 'empty';
+  const schema = metaValue(db, 'schema');
+  if (schema !== SCHEMA_VERSION) return 'other';
+  return metaValue(db, DATA_DAY) === null ? 'unfinished' : 'current';
+}
+
+/**
+ * A workshop seeded on an earlier day lives on today: every stored date moves forward by the
+ * days in between, so today's takings, the shifts and the orders that stand still keep their
+ * meaning. A clock that went back moves nothing.
+ */
+export function bringForward(db: Db, now: number): number {
+  const day = parseDate(metaValue(db, DATA_DAY) ?? '');
+  if (!day) return 0;
+  const days = Math.round((dayStart(now) - day.start) / 86_400_000);
+  if (days > 0) moveDatesForward(db, days, () => setMeta(db, DATA_DAY, dateText(now)));
+  return Math.max(days, 0);
+}
+
+/**
+ * What Node's HTTP parser cannot read (a broken head, a body without framing, a head too large)
+ * never reaches the app; it gets the same JSON envelope as any other refusal, then the
+ * connection ends.
+ */
+function answerMalformed(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, error] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Слишком большие заголовки запроса'] :
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Запрос не пришёл целиком вовремя'] :
+    [400, 'Неверный HTTP-запрос'];
+  const body = JSON.stringify({ error });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: application/json\r\ncache-control: no-store\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+  );
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const now = opts.now ?? Date.now;
   const file = opts.db ?? ':memory:';
+  const passwordCost = opts.passwordCost ?? SCRYPT_COST;
   const passwords = opts.passwords ?? {
     owner: process.env.DEMO_OWNER_PASSWORD || DEFAULT_PASSWORDS.owner,
     staff: process.env.DEMO_STAFF_PASSWORD || DEFAULT_PASSWORDS.staff,
   };
-  const seeder = opts.seed ?? demoSeed(passwords);
+  const seeder = opts.seed ?? demoSeed(passwords, passwordCost);
   const db = openDb(file);
   const reseed = async () => {
     recreateSchema(db);
     await seeder(db, now());
+    // Written last: a seeding cut short is found unfinished and done again at the next start.
+    setMeta(db, DATA_DAY, dateText(now()));
   };
-  if (file === ':memory:' || opts.seed || !(await stillCurrent(db, now(), passwords))) await reseed();
+  try {
+    const state = stateOf(db);
+    if (opts.reset ?? resetRequested()) await reseed();
+    else if (state === 'empty' || state === 'unfinished') await reseed();
+    else if (state === 'other') {
+      throw new Error(
+        `${file} создана другой версией демо-сервера, и её данные не тронуты. Чтобы начать с чистого демо, ` +
+          'запустите с --reset (например, npm start -- --reset): все данные этой базы будут удалены.',
+      );
+    } else bringForward(db, now());
+  } catch (err) {
+    db.close();
+    throw err;
+  }
 
-  prepareDecoy();
-  const hub = new StreamHub(now, opts.heartbeatMs);
-  const limiter = new LoginLimiter(now, opts.loginWindowMs);
-  const w: Workshop = { db, hub, limiter, now };
+  prepareDecoy(passwordCost);
+  const hub = new StreamHub(now, opts.heartbeatMs, (hash) => sessionExists(db, hash, now()));
+  const limiter = new LoginLimiter(now, opts.limits);
+  const w: Workshop = { db, hub, limiter, now, passwordCost };
   const requests = { count: 0 };
   const controls = {
     requests,
@@ -81,15 +148,27 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const handle = buildApp(w, { webDir: opts.webDir ?? 'dist', corsOrigins: opts.corsOrigins ?? [], testHooks: opts.testHooks ? controls : null });
   const stopSimulation = opts.simulate ? startSimulation(db, hub, now, opts.simulateMs ?? 3 * 60_000) : () => undefined;
 
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: handle, port: opts.port ?? 0, hostname: opts.hostname }, () => resolve(s));
-    s.once('error', reject);
+  const host = opts.hostname ?? listenHost();
+  const server = await new Promise<ReturnType<typeof createAdaptorServer>>((resolve, reject) => {
+    const s = createAdaptorServer({ fetch: handle, hostname: host });
+    s.on('clientError', answerMalformed);
+    // A deep queue of connections waiting to be accepted: in a burst of thousands, a connection
+    // that found the queue full would wait a second for its retry, the owner's among them.
+    s.listen({ port: opts.port ?? 0, host, backlog: 4096 }, () => resolve(s));
+    s.once('error', (err) => {
+      stopSimulation();
+      db.close();
+      reject(err);
+    });
   });
-  const port = (server.address() as AddressInfo).port;
+  const { port, address } = server.address() as AddressInfo;
+  // A wildcard address is reached through loopback; any other through itself.
+  const reach = ['', '0.0.0.0', '::'].includes(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   let closing: Promise<void> | null = null;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://${reach}:${port}`,
     port,
+    address,
     db,
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
@@ -114,6 +193,8 @@ async function main(): Promise<void> {
     testHooks: settings.testHooks,
     passwords: { owner: settings.ownerPassword, staff: settings.staffPassword },
     corsOrigins: settings.cors,
+    reset: settings.reset,
+    hostname: settings.host,
   });
   for (const line of banner(settings, server.port)) console.log(line);
   const stop = () => {

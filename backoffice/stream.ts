@@ -3,6 +3,10 @@ import crypto from 'node:crypto';
 
 export const TICKET_MS = 30_000;
 export const HEARTBEAT_MS = 15_000;
+/** Streams one session may hold open; a new one closes the oldest. */
+export const STREAMS_PER_SESSION = 2;
+/** Unused tickets one session may hold; a new one drops the oldest. */
+export const TICKETS_PER_SESSION = 8;
 
 interface Listener {
   sessionHash: string;
@@ -10,28 +14,68 @@ interface Listener {
   heartbeat: ReturnType<typeof setInterval>;
 }
 
+interface Ticket {
+  sessionHash: string;
+  expiresAt: number;
+}
+
 const encoder = new TextEncoder();
 
+/** Adds to the set of a key in a map of sets. */
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): Set<V> {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(value);
+  return set;
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (set?.delete(value) && set.size === 0) map.delete(key);
+}
+
 export class StreamHub {
-  private readonly tickets = new Map<string, { sessionHash: string; expiresAt: number }>();
-  private readonly listeners = new Set<Listener>();
+  // In the order of issue, which is the order of expiry: expired tickets are always at the
+  // front, so a sweep stops at the first live one and costs nothing for the live ones.
+  private readonly tickets = new Map<string, Ticket>();
+  private readonly ticketsBySession = new Map<string, Set<string>>();
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private count = 0;
   opened = 0;
 
   constructor(
     private readonly now: () => number,
     private readonly heartbeatMs = HEARTBEAT_MS,
+    /** Whether a session still stands; its streams close at the next heartbeat once it does not. */
+    private readonly sessionAlive: (sessionHash: string) => boolean = () => true,
   ) {}
 
   get open(): number {
-    return this.listeners.size;
+    return this.count;
+  }
+
+  get liveTickets(): number {
+    return this.tickets.size;
   }
 
   /** A random ticket for one stream of this session, valid for 30 seconds. */
   issueTicket(sessionHash: string): string {
     const now = this.now();
-    for (const [ticket, t] of this.tickets) if (t.expiresAt <= now) this.tickets.delete(ticket);
+    for (const [ticket, t] of this.tickets) {
+      if (t.expiresAt > now) break;
+      this.forget(ticket, t);
+    }
+    const own = this.ticketsBySession.get(sessionHash);
+    if (own && own.size >= TICKETS_PER_SESSION) {
+      const oldest = own.values().next().value as string;
+      this.forget(oldest, this.tickets.get(oldest)!);
+    }
     const ticket = crypto.randomBytes(24).toString('base64url');
     this.tickets.set(ticket, { sessionHash, expiresAt: now + TICKET_MS });
+    addTo(this.ticketsBySession, sessionHash, ticket);
     return ticket;
   }
 
@@ -39,7 +83,7 @@ export class StreamHub {
   redeem(ticket: string): string | null {
     const t = this.tickets.get(ticket);
     if (!t) return null;
-    this.tickets.delete(ticket);
+    this.forget(ticket, t);
     return t.expiresAt > this.now() ? t.sessionHash : null;
   }
 
@@ -48,12 +92,21 @@ export class StreamHub {
     let listener: Listener | null = null;
     return new ReadableStream<Uint8Array>({
       start: (controller) => {
-        const heartbeat = setInterval(() => this.write(current, ': ping\n\n'), this.heartbeatMs);
+        const heartbeat = setInterval(() => {
+          if (this.sessionAlive(sessionHash)) this.write(current, ': ping\n\n');
+          else this.drop(current, true);
+        }, this.heartbeatMs);
         heartbeat.unref?.();
         const current: Listener = { sessionHash, controller, heartbeat };
         listener = current;
-        this.listeners.add(current);
+        const own = addTo(this.listeners, sessionHash, current);
+        this.count += 1;
         this.opened += 1;
+        // The oldest first: a reconnect that found its old stream still open replaces it.
+        for (const old of own) {
+          if (own.size <= STREAMS_PER_SESSION) break;
+          this.drop(old, true);
+        }
         controller.enqueue(encoder.encode(': connected\n\n'));
       },
       cancel: () => {
@@ -66,24 +119,34 @@ export class StreamHub {
   broadcast(name: string, data: Record<string, unknown>): number {
     const frame = `event: ${name.replace(/[\r\n]/g, ' ')}\ndata: ${JSON.stringify(data)}\n\n`;
     let sent = 0;
-    for (const l of [...this.listeners]) if (this.write(l, frame)) sent += 1;
+    for (const l of this.all()) if (this.write(l, frame)) sent += 1;
     return sent;
   }
 
   /** Ends the streams of one session (its sign-out) and forgets its tickets. */
   closeSession(sessionHash: string): void {
-    for (const l of [...this.listeners]) if (l.sessionHash === sessionHash) this.drop(l, true);
-    for (const [ticket, t] of this.tickets) if (t.sessionHash === sessionHash) this.tickets.delete(ticket);
+    for (const l of [...(this.listeners.get(sessionHash) ?? [])]) this.drop(l, true);
+    for (const ticket of [...(this.ticketsBySession.get(sessionHash) ?? [])]) this.forget(ticket, this.tickets.get(ticket)!);
   }
 
   closeAll(): void {
-    for (const l of [...this.listeners]) this.drop(l, true);
+    for (const l of this.all()) this.drop(l, true);
     this.tickets.clear();
+    this.ticketsBySession.clear();
   }
 
   reset(): void {
     this.closeAll();
     this.opened = 0;
+  }
+
+  private all(): Listener[] {
+    return [...this.listeners.values()].flatMap((set) => [...set]);
+  }
+
+  private forget(ticket: string, t: Ticket): void {
+    this.tickets.delete(ticket);
+    removeFrom(this.ticketsBySession, t.sessionHash, ticket);
   }
 
   private write(l: Listener, frame: string): boolean {
@@ -97,7 +160,9 @@ export class StreamHub {
   }
 
   private drop(l: Listener, close: boolean): void {
-    if (!this.listeners.delete(l)) return;
+    if (!this.listeners.get(l.sessionHash)?.has(l)) return;
+    removeFrom(this.listeners, l.sessionHash, l);
+    this.count -= 1;
     clearInterval(l.heartbeat);
     if (close) {
       try {

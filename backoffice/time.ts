@@ -59,3 +59,10 @@ export function parseDate(text: string): { start: number; text: string } | null 
 export function dayRange(fromStart: number, toStart: number): { from: number; to: number } {
   return { from: fromStart, to: dayStart(toStart, 1) };
 }
+
+/** The same local wall-clock time `days` calendar days later (negative goes back). */
+export function addDays(ms: number, days: number): number {
+  const d = new Date(ms);
+  d.setDate(d.getDate() + days);
+  return d.getTime();
+}

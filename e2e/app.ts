@@ -40,10 +40,9 @@ export async function openPulse(page: Page, account: Account): Promise<void> {
   await expectPulseLoaded(page);
 }
 
-/** Pulse is the tab on screen and shows its data. (react-native-web does not render the
-    tabs' selected state as aria-selected, so the tab on screen is told by its content.) */
+/** Pulse is the selected tab (the tabs carry aria-selected) and shows its data. */
 export async function expectPulseLoaded(page: Page): Promise<void> {
-  await expect(tab(page, 'Пульс')).toBeVisible();
+  await expect(tab(page, 'Пульс')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('принято сегодня', { exact: true })).toBeVisible();
   await expect(page.getByText('Мастера', { exact: true })).toBeVisible();
 }

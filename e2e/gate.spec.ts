@@ -1,4 +1,6 @@
 /* Start-up, the login screen and the gate's three faces, in the real web export. */
+import type { Page } from '@playwright/test';
+
 import { enterButton, expectLoginScreen, expectPulseLoaded, loginField, passwordField, signIn, tab } from './app';
 import { expect, master, owner, test } from './fixtures';
 
@@ -126,7 +128,7 @@ test.describe('English browser', () => {
 
   // Every visible text, placeholder, label and tooltip: the only Latin words the app may show
   // are its own names.
-  async function latinWords(page: import('@playwright/test').Page): Promise<string[]> {
+  async function latinWords(page: Page): Promise<string[]> {
     return page.evaluate(() => {
       const texts = [document.body.innerText];
       for (const el of Array.from(document.querySelectorAll('[placeholder],[aria-label],[title]'))) {

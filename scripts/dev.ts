@@ -28,6 +28,8 @@ async function main(): Promise<void> {
     simulate: settings.simulate,
     testHooks: settings.testHooks,
     passwords: { owner: settings.ownerPassword, staff: settings.staffPassword },
+    // A phone on the LAN must reach it, so unlike `npm start` it listens on every interface.
+    hostname: process.env.BACKOFFICE_HOST?.trim() || '0.0.0.0',
     // The web page of the dev server lives on another origin than the API.
     corsOrigins: [...settings.cors, `http://localhost:${metro}`, `http://127.0.0.1:${metro}`, `http://${host}:${metro}`],
   });

@@ -1,7 +1,7 @@
 /* Browser suite runner (npm run test:e2e).
    Finds a Chromium, builds the web export into a folder of its own (rebuilt only when a
    source file is newer than it), then hands over to Playwright. Extra arguments go to
-   `playwright test` unchanged, e.g. `npm run test:e2e -- e2e/login.spec.ts`. */
+   `playwright test` unchanged, e.g. `npm run test:e2e -- e2e/gate.spec.ts`. */
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';

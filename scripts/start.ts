@@ -1,25 +1,57 @@
-/* npm start: builds the web export when it is missing or older than its sources, then serves
-   it together with the demo back-office on one origin. */
+/* npm start: builds the web export when it is missing, older than its sources or built with
+   other settings, then serves it together with the demo back-office on one origin. */
+import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { banner, readSettings } from '../backoffice/config';
 import { startServer } from '../backoffice/server';
-import { ensureWebExport } from './webExport';
+import { ensureWebExport, type ExportOptions } from './webExport';
 
 const root = resolve(__dirname, '..');
+
+/** How npm start builds the page: it is served by the back-office itself, so it calls its own
+ *  origin unless the setting names another back-office. */
+export function startExportOptions(env: Record<string, string | undefined> = process.env): ExportOptions {
+  return { backofficeUrl: env.EXPO_PUBLIC_BACKOFFICE_URL ?? '' };
+}
+
 function buildExport(webDir: string): void {
-  console.log(`Веб-версия: ${webDir} (собирается, если исходники новее)…`);
+  console.log(`Веб-версия: ${webDir} (собирается, если исходники или настройки сборки изменились)…`);
   try {
-    // The page is served by the back-office itself, so it calls its own origin by default.
-    ensureWebExport(root, webDir, { backofficeUrl: process.env.EXPO_PUBLIC_BACKOFFICE_URL ?? '' });
+    ensureWebExport(root, webDir, startExportOptions());
   } catch {
     console.error('Сборка веб-версии не удалась; подробности выше.');
     process.exit(1);
   }
 }
 
+/** What npm start says when its port is taken: which setting picks another. */
+export function portBusyText(port: number): string {
+  return [
+    `Порт ${port} уже занят (возможно, демо-сервер уже запущен).`,
+    `Выберите другой настройкой BACKOFFICE_PORT, например: BACKOFFICE_PORT=${port === 8080 ? 8081 : 8080} npm start`,
+    '(BACKOFFICE_PORT=0 выберет любой свободный порт).',
+  ].join('\n');
+}
+
+/** Whether the port can be listened on now; checked before the build, so a busy port is told
+ *  at once rather than after it. */
+function portFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen(port, () => probe.close(() => done(true)));
+  });
+}
+
+const busy = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+
 async function main(): Promise<void> {
   const settings = readSettings();
   const webDir = resolve(root, settings.webDir);
+  if (settings.port !== 0 && !(await portFree(settings.port))) {
+    console.error(portBusyText(settings.port));
+    process.exit(1);
+  }
   buildExport(webDir);
   const server = await startServer({
     port: settings.port,
@@ -30,8 +62,8 @@ async function main(): Promise<void> {
     passwords: { owner: settings.ownerPassword, staff: settings.staffPassword },
     corsOrigins: settings.cors,
   });
+  // The banner names the address to open, once.
   for (const line of banner(settings, server.port)) console.log(line);
-  console.log(`Откройте http://localhost:${server.port} в браузере.`);
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
@@ -39,7 +71,9 @@ async function main(): Promise<void> {
 
 if (require.main === module) {
   main().catch((err: unknown) => {
-    console.error('Не удалось запустить:', err instanceof Error ? err.message : err);
+    // Taken between the check and the start by another program.
+    if (busy(err)) console.error(portBusyText(readSettings().port));
+    else console.error('Не удалось запустить:', err instanceof Error ? err.message : err);
     process.exit(1);
   });
 }

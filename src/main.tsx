@@ -3,22 +3,18 @@ import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { api } from './core/client';
-import { buildTheme, fontAssets, palette } from './core/theme';
+import { fontAssets, palette } from './core/theme';
 import { Gate } from './main/gate';
-import { NoticeLayer } from './main/lift';
-import { SheetHost } from './ui/sheets';
+import { Hosts, Providers } from './ui/providers';
 
 export { Gate, WrongApp } from './main/gate';
 
 const TITLE = 'Zarqo Кабинет';
 /** Wider windows (tablets, desktop browsers) show the page as a centred column of this width. */
 export const COLUMN = 640;
-
-const theme = buildTheme();
 
 /**
  * Start-up: the stored token is read into `api` and the fonts are loaded, then the root is
@@ -77,18 +73,15 @@ export function AdminApp() {
   }, []);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
-        {/* Edge-to-edge: the status bar is always transparent; only its icons are chosen. */}
-        <StatusBar style="dark" />
-        <Frame>
-          <NoticeLayer>
-            <Gate />
-            <SheetHost />
-          </NoticeLayer>
-        </Frame>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <Providers metrics={initialWindowMetrics}>
+      {/* Edge-to-edge: the status bar is always transparent; only its icons are chosen. */}
+      <StatusBar style="dark" />
+      <Frame>
+        <Hosts>
+          <Gate />
+        </Hosts>
+      </Frame>
+    </Providers>
   );
 }
 

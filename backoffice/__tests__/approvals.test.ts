@@ -100,3 +100,25 @@ test('a master cannot decide', async () => {
   expect(r.status).toBe(403);
   expect((await list()).find((a) => a.id === target.id)!.status).toBe('pending');
 });
+
+test('a long history: every pending request and the 100 latest decisions, newest first', async () => {
+  const db = api.server.db;
+  const insert = db.prepare(
+    "INSERT INTO approvals (action, status, requested_by, reason, created_at, decided_at, decided_by) VALUES ('discount', ?, 6, 'история', ?, ?, ?)",
+  );
+  const base = new Date(2025, 0, 1).getTime();
+  const HOUR = 3_600_000;
+  db.transaction(() => {
+    // Decided in an order other than that of creation: the latest decisions are not the latest requests.
+    for (let k = 0; k < 300; k++) insert.run(k % 3 ? 'approved' : 'rejected', base + k * HOUR, base + (300 - k) * 2 * HOUR + 1000 * HOUR, 1);
+    for (let k = 0; k < 40; k++) insert.run('pending', base + k * HOUR, null, null);
+  })();
+  const all = await list();
+  const pendingIds = (db.prepare("SELECT id FROM approvals WHERE status = 'pending'").all() as { id: number }[]).map((r) => r.id);
+  const latestDecided = (db.prepare("SELECT id FROM approvals WHERE status <> 'pending' ORDER BY decided_at DESC, id DESC LIMIT 100").all() as { id: number }[]).map((r) => r.id);
+  expect(all.filter((a) => a.status === 'pending').map((a) => a.id).sort()).toEqual([...pendingIds].sort());
+  expect(all.filter((a) => a.status !== 'pending').map((a) => a.id).sort()).toEqual([...latestDecided].sort());
+  expect(all.length).toBe(pendingIds.length + 100);
+  const times = all.map((a) => new Date(a.created_at).getTime());
+  expect(times).toEqual([...times].sort((x, y) => y - x));
+});

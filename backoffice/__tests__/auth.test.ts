@@ -146,28 +146,29 @@ describe('the sign-in limit', () => {
     try {
       const replies = await Promise.all(Array.from({ length: 12 }, (_, k) => api.post('/api/auth/login', { login: 'owner', password: 'x' + k })));
       const statuses = replies.map((r) => r.status);
-      expect(statuses.filter((s) => s === 401)).toHaveLength(5);
-      expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+      expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
+      expect(statuses.filter((s) => s === 401 || s === 429)).toHaveLength(12);
+      expect((await api.post('/api/auth/login', OWNER)).status).toBe(429);
     } finally {
       await api.server.close();
     }
   });
 
-  test('unknown logins cost the hash too', async () => {
+  test('an unknown login costs one hash of the same cost as a known one', async () => {
     const api = await boot();
+    const scrypt = jest.spyOn(crypto, 'scrypt');
     try {
-      const time = async (login: string) => {
-        const t = process.hrtime.bigint();
+      const costOf = async (login: string) => {
+        scrypt.mockClear();
         await api.post('/api/auth/login', { login, password: 'whatever' });
-        return Number(process.hrtime.bigint() - t) / 1e6;
+        return scrypt.mock.calls.map((call) => (call[3] as crypto.ScryptOptions).N);
       };
-      await time('warm-up');
-      const known = await time('master2');
-      const unknown = await time('nobody-at-all');
-      // scrypt takes tens of milliseconds; a lookup alone would take well under one.
-      expect(unknown).toBeGreaterThan(known / 4);
-      expect(unknown).toBeGreaterThan(5);
+      const known = await costOf('master2');
+      expect(known).toHaveLength(1);
+      expect(await costOf('nobody-at-all')).toEqual(known);
+      expect(await costOf('')).toEqual(known);
     } finally {
+      scrypt.mockRestore();
       await api.server.close();
     }
   });

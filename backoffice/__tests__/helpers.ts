@@ -1,9 +1,13 @@
 // Shared by the back-office tests: a running server and plain HTTP calls against it.
+import http from 'node:http';
 import type { RunningServer, ServerOptions } from '../server';
 import { startServer } from '../server';
 
 export const OWNER = { login: 'owner', password: 'owner-demo-2026' };
 export const MASTER = { login: 'master', password: 'staff-demo-2026' };
+
+/** scrypt's cost under test: the real one is 16 times dearer and adds nothing to what is tested. */
+export const TEST_PASSWORD_COST = 1024;
 
 export interface Reply {
   status: number;
@@ -17,26 +21,47 @@ export interface Call {
   body?: unknown;
   /** Sent as is, not as JSON. */
   raw?: string | Uint8Array;
-  headers?: Record<string, string>;
+  headers?: Record<string, string | undefined>;
+  /** The local address to send from (any of 127.0.0.0/8), as another client of the server. */
+  from?: string;
+}
+
+/** One HTTP exchange through node:http, which can pick the address it sends from. */
+export function request(url: string, method: string, headers: Record<string, string>, body?: string | Uint8Array, from?: string): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, localAddress: from }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const replyHeaders = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) replyHeaders.set(k, Array.isArray(v) ? v.join(', ') : v);
+        let json: unknown;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, headers: replyHeaders, text, json });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export class Client {
   constructor(readonly server: RunningServer) {}
 
-  async send(method: string, path: string, call: Call = {}): Promise<Reply> {
-    const headers: Record<string, string> = { 'content-type': 'application/json', ...call.headers };
+  send(method: string, path: string, call: Call = {}): Promise<Reply> {
+    const headers: Record<string, string> = {};
+    // The app's own headers: JSON on every request; a test may take one away with undefined.
+    for (const [k, v] of Object.entries({ 'content-type': 'application/json', ...call.headers })) if (v !== undefined) headers[k] = v;
     if (call.token) headers['x-session-token'] = call.token;
     const body =
       method === 'GET' || method === 'HEAD' ? undefined : call.raw !== undefined ? call.raw : call.body !== undefined ? JSON.stringify(call.body) : undefined;
-    const res = await fetch(this.server.url + path, { method, headers, body: body as BodyInit | undefined });
-    const text = await res.text();
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      json = undefined;
-    }
-    return { status: res.status, headers: res.headers, text, json };
+    return request(this.server.url + path, method, headers, body, call.from);
   }
 
   get(path: string, token?: string) {
@@ -47,15 +72,15 @@ export class Client {
     return this.send('POST', path, { body, token });
   }
 
-  async login(who: { login: string; password: string } = OWNER): Promise<string> {
-    const r = await this.post('/api/auth/login', who);
+  async login(who: { login: string; password: string } = OWNER, from?: string): Promise<string> {
+    const r = await this.send('POST', '/api/auth/login', { body: who, from });
     if (r.status !== 200) throw new Error(`login ${who.login}: ${r.status} ${r.text}`);
     return r.json.token as string;
   }
 }
 
 export async function boot(opts: ServerOptions = {}): Promise<Client> {
-  return new Client(await startServer({ db: ':memory:', webDir: '/nonexistent-web-dir', ...opts }));
+  return new Client(await startServer({ db: ':memory:', webDir: '/nonexistent-web-dir', passwordCost: TEST_PASSWORD_COST, ...opts }));
 }
 
 /** A hand-set clock for limits and expiry. */
@@ -97,7 +122,9 @@ export class StreamReader {
     return this;
   }
 
-  async until(check: (text: string, ended: boolean) => boolean, ms = 3000): Promise<void> {
+  // The wait is a bound for a stream that never gets there, not a measure of speed: generous,
+  // so that a busy machine only makes a passing test slower.
+  async until(check: (text: string, ended: boolean) => boolean, ms = 15_000): Promise<void> {
     const deadline = Date.now() + ms;
     while (!check(this.text, this.ended)) {
       if (Date.now() > deadline) throw new Error(`stream did not reach the expected state; got: ${JSON.stringify(this.text)}`);

@@ -3,7 +3,7 @@
 import { hashPassword } from '../auth';
 import type { Db } from '../db';
 import type { Client } from './helpers';
-import { boot } from './helpers';
+import { TEST_PASSWORD_COST, boot } from './helpers';
 
 const NOW = new Date(2026, 2, 11, 15, 0, 0).getTime(); // Wednesday 11 March 2026, 15:00 local
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 2, day, hour, minute).getTime();
@@ -51,6 +51,8 @@ function fixture(db: Db): void {
   pay.run(8, 7000, at(8, 17));
   // 9: in work, touched 23 hours ago: not yet standing still
   order.run(9, 'К9', 'Lenovo', 'шум', 'in_progress', 3, at(9, 9), NOW - 23 * HOUR, null, null);
+  // 10: diagnosed, came in first of all but was last touched after order 5
+  order.run(10, 'К10', 'iPad', 'не включается', 'diagnosed', null, at(4, 10), at(10, 9), null, null);
 
   db.prepare("INSERT INTO expense_categories (id, name, sort) VALUES (1, 'Аренда', 1), (2, 'Хозтовары', 2), (3, 'Реклама', 3)").run();
   const expense = db.prepare('INSERT INTO expenses (category_id, amount, kind, spent_on, created_at) VALUES (?,?,?,?,?)');
@@ -73,7 +75,7 @@ function fixture(db: Db): void {
 let api: Client;
 let token: string;
 beforeAll(async () => {
-  ownerHash = await hashPassword('owner-demo-2026');
+  ownerHash = await hashPassword('owner-demo-2026', TEST_PASSWORD_COST);
   api = await boot({ seed: fixture, now: () => NOW });
   token = await api.login();
 });
@@ -90,11 +92,12 @@ describe('dashboard', () => {
       { id: 3, full_name: 'Алексей Антонов', state: 'closed', load: 2, waiting: 0, done_today: 0 },
       { id: 2, full_name: 'Борис Белов', state: 'paused', load: 0, waiting: 1, done_today: 1 },
     ]);
-    expect(r.json.stale.map((o: { id: number }) => o.id)).toEqual([5, 6]);
-    expect(r.json.stale[0]).toMatchObject({ status: 'waiting_part', master_name: 'Борис Белов' });
-    expect(r.json.stale[1]).toMatchObject({ status: 'new', master_name: null });
-    expect(new Date(r.json.stale[0].created_at).getTime()).toBe(at(6, 10));
-    expect(r.json.stale[0].created_at.slice(0, 10)).toBe('2026-03-06');
+    // Oldest first, by the day they came in: the age their tags show.
+    expect(r.json.stale.map((o: { id: number }) => o.id)).toEqual([10, 5, 6]);
+    expect(r.json.stale[1]).toMatchObject({ status: 'waiting_part', master_name: 'Борис Белов' });
+    expect(r.json.stale[2]).toMatchObject({ status: 'new', master_name: null });
+    expect(new Date(r.json.stale[1].created_at).getTime()).toBe(at(6, 10));
+    expect(r.json.stale[1].created_at.slice(0, 10)).toBe('2026-03-06');
   });
 
   test('what is left of the day goes below zero when spending beats the takings', async () => {

@@ -1,4 +1,8 @@
+import http from 'node:http';
+import net from 'node:net';
 import type { Db } from '../db';
+import { simulator } from '../simulate';
+import type { StreamHub } from '../stream';
 import type { Client } from './helpers';
 import { OWNER, boot, hasCyrillic } from './helpers';
 
@@ -65,7 +69,9 @@ describe('malformed bodies get a 400 with a Russian message and change nothing',
         else controller.close();
       },
     });
-    const res = await fetch(`${api.server.url}/api/auth/login`, { method: 'POST', body, duplex: 'half' } as RequestInit);
+    const res = await fetch(`${api.server.url}/api/auth/login`, {
+      method: 'POST', body, duplex: 'half', headers: { 'content-type': 'application/json' },
+    } as RequestInit);
     expect([res.status, await res.json()]).toEqual([400, { error: 'Слишком большой запрос: не больше 64 КБ' }]);
   });
 
@@ -182,5 +188,192 @@ describe('calls from another page', () => {
     } finally {
       await dev.server.close();
     }
+  });
+});
+
+describe('every POST carries JSON', () => {
+  const posts = () => ['/api/auth/login', '/api/auth/logout', '/api/auth/password', `/api/approvals/${pendingId()}/decide`, '/api/stream/ticket'];
+
+  test.each([
+    ['text/plain, as a page of another site may send without asking', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['a multipart form', 'multipart/form-data; boundary=x'],
+    ['no content type', undefined],
+    ['a look-alike type', 'application/jsonp'],
+    ['a JSON-based type of its own', 'application/json-patch+json'],
+  ])('%s is refused with 415 before anything else, and changes nothing', async (_case, type) => {
+    const before = snapshot();
+    const sessions = api.server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get();
+    const bodies: Record<string, unknown> = { '/api/auth/login': OWNER, '/api/auth/password': { current_password: OWNER.password, new_password: 'another-one-1' } };
+    for (const path of posts()) {
+      const r = await api.send('POST', path, { token, body: bodies[path] ?? { approve: true }, headers: { 'content-type': type } });
+      expect([path, r.status, r.json]).toEqual([path, 415, { error: 'Запрос должен быть в формате JSON (content-type: application/json)' }]);
+    }
+    expect(snapshot()).toBe(before);
+    expect(api.server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual(sessions);
+    expect((await api.get('/api/me', token)).status).toBe(200);
+  });
+
+  test.each(['application/json; charset=utf-8', 'Application/JSON', ' application/json '])('%j is JSON', async (type) => {
+    const r = await api.send('POST', '/api/auth/login', { body: OWNER, headers: { 'content-type': type } });
+    expect(r.status).toBe(200);
+  });
+});
+
+describe('text is stored as it came', () => {
+  test.each([
+    ['a lone high surrogate in a note', () => `/api/approvals/${pendingId()}/decide`, '{"approve": false, "note": "ок \\ud800"}'],
+    ['a lone low surrogate in a note', () => `/api/approvals/${pendingId()}/decide`, '{"approve": false, "note": "\\udc00 ок"}'],
+    ['two high surrogates', () => `/api/approvals/${pendingId()}/decide`, '{"approve": true, "note": "\\ud83d\\ud83d"}'],
+    ['a lone surrogate in a key', () => `/api/approvals/${pendingId()}/decide`, '{"approve": true, "\\ud800": 1}'],
+    ['a lone surrogate in a login', () => '/api/auth/login', '{"login": "owner\\ud800", "password": "x"}'],
+    ['a lone surrogate in a new password', () => '/api/auth/password', '{"current_password": "owner-demo-2026", "new_password": "\\udfffпароль-длинный"}'],
+  ])('%s is refused with 400 and changes nothing', async (_case, path, raw) => {
+    const before = snapshot();
+    const r = await api.send('POST', path(), { token, raw });
+    expect([r.status, r.json]).toEqual([400, { error: 'В тексте запроса есть недопустимый символ' }]);
+    expect(snapshot()).toBe(before);
+  });
+
+  test('a surrogate pair, written escaped or as it is, is stored and read back unchanged', async () => {
+    for (const [raw, note] of [['{"approve": false, "note": "\\ud83d\\ude00 ок"}', '😀 ок'], ['{"approve": false, "note": "𝄞 ок"}', '𝄞 ок']]) {
+      const id = pendingId();
+      expect((await api.send('POST', `/api/approvals/${id}/decide`, { token, raw })).status).toBe(200);
+      expect(api.server.db.prepare('SELECT note FROM approvals WHERE id = ?').get(id)).toEqual({ note });
+      const listed = (await api.get('/api/approvals', token)).json.find((a: { id: number }) => a.id === id);
+      expect(listed.note).toBe(note);
+    }
+  });
+});
+
+describe('replies of the API are never stored by a cache', () => {
+  test.each([
+    ['a reply', 'GET', '/api/me', true],
+    ['a refusal', 'GET', '/api/dashboard', false],
+    ['an unknown path', 'GET', '/api/nothing', true],
+    ['the bare /api', 'GET', '/api', true],
+    ['a bad body', 'POST', '/api/auth/login', false],
+    ['a wrong type', 'POST', '/api/stream/ticket', true],
+  ])('%s: %s %s', async (_case, method, path, signed) => {
+    const r = await api.send(method, path, { token: signed ? token : undefined, raw: 'x', headers: path.endsWith('ticket') ? { 'content-type': 'text/plain' } : {} });
+    expect(r.status).not.toBe(0);
+    expect(r.headers.get('cache-control')).toBe('no-store');
+  });
+
+  test('nor is a failure of the server', async () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const broken = await boot();
+    try {
+      const t = await broken.login();
+      broken.server.db.exec('DROP TABLE approvals');
+      const r = await broken.get('/api/approvals', t);
+      expect([r.status, r.headers.get('cache-control')]).toEqual([500, 'no-store']);
+    } finally {
+      quiet.mockRestore();
+      await broken.server.close();
+    }
+  });
+});
+
+describe('an upload answered before its body is read', () => {
+  /** Sends the head of a POST declaring `declared` bytes, then writes its body for as long as the server takes it. */
+  function upload(port: number, path: string, headers: string, declared: number) {
+    return new Promise<{ head: string; written: number }>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      const chunk = Buffer.alloc(1 << 20, 0x20);
+      const reply: Buffer[] = [];
+      let written = 0;
+      let closed = false;
+      socket.on('data', (d: Buffer) => reply.push(d));
+      socket.on('error', () => undefined); // the server may reset a socket it stopped reading
+      socket.on('close', () => {
+        closed = true;
+        resolve({ head: Buffer.concat(reply).toString('utf8'), written });
+      });
+      socket.write(`POST ${path} HTTP/1.1\r\nhost: x\r\n${headers}content-length: ${declared}\r\n\r\n`);
+      const pump = () => {
+        while (!closed && written < declared) {
+          written += chunk.length;
+          if (!socket.write(chunk)) return void socket.once('drain', pump);
+        }
+      };
+      pump();
+    });
+  }
+
+  test.each([
+    ['without a session (401)', `/api/approvals/1/decide`, 'content-type: application/json\r\n', 401],
+    ['to an unknown path (404)', '/api/nothing-here', 'content-type: application/json\r\n', 404],
+    ['of a wrong type (415)', '/api/auth/login', 'content-type: text/plain\r\n', 415],
+    ['declared too large (400)', '/api/auth/login', 'content-type: application/json\r\n', 400],
+  ])('%s ends the connection with the reply instead of reading 500 MB', async (_case, path, headers, status) => {
+    const declared = 500 * 1024 * 1024;
+    const { head, written } = await upload(api.server.port, path, headers, declared);
+    expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`);
+    expect(head.toLowerCase()).toContain('connection: close');
+    expect(head).toMatch(/"error":"[А-Яа-я]/);
+    // What the socket buffers of both ends hold, far from the 500 MB declared.
+    expect(written).toBeLessThan(64 * 1024 * 1024);
+  });
+});
+
+describe('writes are whole', () => {
+  const failJournal = (db: Db) => db.exec("CREATE TEMP TRIGGER journal_full BEFORE INSERT ON journal BEGIN SELECT RAISE(ABORT, 'journal is full'); END");
+  const allowJournal = (db: Db) => db.exec('DROP TRIGGER temp.journal_full');
+
+  test('a sign-out whose journal entry fails ends no session', async () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const t = await api.login();
+    failJournal(api.server.db);
+    try {
+      const r = await api.post('/api/auth/logout', {}, t);
+      expect(r.status).toBe(500);
+    } finally {
+      allowJournal(api.server.db);
+      quiet.mockRestore();
+    }
+    expect((await api.get('/api/me', t)).status).toBe(200);
+  });
+
+  test('a simulated turn whose request fails brings in no order either', () => {
+    const db = api.server.db;
+    const orders = () => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const sent: string[] = [];
+    const hub = { broadcast: (name: string) => void sent.push(name) } as unknown as StreamHub;
+    const turn = simulator(db, hub, Date.now);
+    turn();
+    turn();
+    const before = [orders(), snapshot()];
+    db.exec("CREATE TEMP TRIGGER no_requests BEFORE INSERT ON approvals BEGIN SELECT RAISE(ABORT, 'no'); END");
+    try {
+      expect(() => turn()).toThrow('no'); // the third turn brings a request for the owner
+    } finally {
+      db.exec('DROP TRIGGER temp.no_requests');
+    }
+    expect([orders(), snapshot()]).toEqual(before);
+    expect(sent).toEqual(['orders', 'orders']); // nothing was announced for the turn that failed
+  });
+});
+
+describe('what is not HTTP at all', () => {
+  const exchange = (port: number, bytes: string) =>
+    new Promise<string>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      const reply: Buffer[] = [];
+      socket.on('data', (d: Buffer) => reply.push(d));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(Buffer.concat(reply).toString('utf8')));
+      socket.end(bytes);
+    });
+
+  test.each([
+    ['a broken request line', 'HELLO THERE\r\n\r\n', 400, 'Неверный HTTP-запрос'],
+    ['a body without framing after a bodiless request', 'DELETE /api/me HTTP/1.1\r\nhost: x\r\n\r\n{"a": 1}', 400, 'Неверный HTTP-запрос'],
+    ['a head of 100 KB', `GET /api/me HTTP/1.1\r\nhost: x\r\nx-pad: ${'a'.repeat(100 * 1024)}\r\n\r\n`, 431, 'Слишком большие заголовки запроса'],
+  ])('%s gets its status and a Russian error', async (_case, bytes, status, error) => {
+    const reply = await exchange(api.server.port, bytes);
+    const last = reply.slice(reply.lastIndexOf('HTTP/1.1 '));
+    expect(last.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`);
+    expect(JSON.parse(last.slice(last.indexOf('\r\n\r\n') + 4))).toEqual({ error });
   });
 });

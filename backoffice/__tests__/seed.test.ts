@@ -8,8 +8,9 @@ import { staffList } from '../routes/staff';
 import { treasury } from '../routes/treasury';
 import { demoSeed } from '../seed';
 import { dateText, dayStart, startOfMonth } from '../time';
+import { TEST_PASSWORD_COST } from './helpers';
 
-const seed = demoSeed();
+const seed = demoSeed(undefined, TEST_PASSWORD_COST);
 
 const moments: [string, Date][] = [
   ['mid-month afternoon', new Date(2026, 2, 18, 15, 30)],

@@ -1,3 +1,4 @@
+import { StreamHub, TICKET_MS } from '../stream';
 import type { Client } from './helpers';
 import { StreamReader, boot, manualClock, sleep } from './helpers';
 
@@ -35,7 +36,7 @@ describe('tickets and the stream', () => {
     const stream = await openStream(api, ticket);
     expect(stream.status).toBe(200);
     expect(stream.headers!.get('content-type')).toMatch(/^text\/event-stream/);
-    expect(stream.headers!.get('cache-control')).toBe('no-cache');
+    expect(stream.headers!.get('cache-control')).toBe('no-store');
     expect(stream.headers!.get('x-accel-buffering')).toBe('no');
     await stream.until((t) => t.startsWith(':') && t.includes('\n\n'));
 
@@ -195,5 +196,53 @@ describe('test hooks', () => {
     } finally {
       await api.server.close();
     }
+  });
+});
+
+describe('streams and tickets are bounded', () => {
+  test('a session keeps at most two streams: a third closes the oldest, other sessions are untouched', async () => {
+    const api = await boot({ testHooks: true });
+    try {
+      const token = await api.login();
+      const other = await openStream(api, await ticketOf(api, await api.login()));
+      const [first, second, third] = [
+        await openStream(api, await ticketOf(api, token)),
+        await openStream(api, await ticketOf(api, token)),
+        await openStream(api, await ticketOf(api, token)),
+      ];
+      await first.until((_t, ended) => ended);
+      expect(await openCount(api)).toEqual({ open: 3, opened: 4 });
+      await api.post('/api/_test/event', { name: 'orders', data: { id: 7 } });
+      for (const s of [second, third, other]) await s.until((t) => t.includes('event: orders\n'));
+      expect([second.ended, third.ended, other.ended]).toEqual([false, false, false]);
+      expect(first.text).not.toContain('event: orders');
+    } finally {
+      await api.server.close();
+    }
+  });
+
+  test('issuing a ticket forgets the expired ones, and a session holds at most eight', () => {
+    const clock = manualClock();
+    const hub = new StreamHub(clock.now);
+    const sessions = Array.from({ length: 50 }, (_, k) => `session-${k}`);
+    for (const s of sessions) for (let k = 0; k < 3; k++) hub.issueTicket(s);
+    expect(hub.liveTickets).toBe(150);
+    clock.advance(TICKET_MS);
+    const fresh = hub.issueTicket('session-0');
+    expect(hub.liveTickets).toBe(1);
+    expect(hub.redeem(fresh)).toBe('session-0');
+
+    const own = Array.from({ length: 10 }, () => hub.issueTicket('busy'));
+    expect(hub.liveTickets).toBe(8);
+    expect(own.map((t) => hub.redeem(t))).toEqual([null, null, ...Array(8).fill('busy')]);
+    expect(hub.liveTickets).toBe(0);
+  });
+
+  test('a sign-out forgets the tickets of that session only', () => {
+    const hub = new StreamHub(Date.now);
+    const mine = hub.issueTicket('mine');
+    const theirs = hub.issueTicket('theirs');
+    hub.closeSession('mine');
+    expect([hub.redeem(mine), hub.redeem(theirs)]).toEqual([null, 'theirs']);
   });
 });

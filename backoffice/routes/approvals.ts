@@ -39,8 +39,22 @@ const shape = (a: Row) => ({
   decided_at: isoOrNull(a.decided_at),
 });
 
+/** How many decided requests the list carries: the latest decisions, as far back as the app reads. */
+export const DECIDED_SHOWN = 100;
+
+/** Every pending request and the latest decided ones, newest first. */
 export function approvals(db: Db) {
-  return (db.prepare(`${SELECT} ORDER BY a.created_at DESC, a.id DESC`).all() as Row[]).map(shape);
+  return (
+    db
+      .prepare(
+        `${SELECT} WHERE a.id IN (
+           SELECT id FROM approvals WHERE status = 'pending'
+           UNION ALL
+           SELECT id FROM (SELECT id FROM approvals WHERE status <> 'pending' ORDER BY decided_at DESC, id DESC LIMIT ?)
+         ) ORDER BY a.created_at DESC, a.id DESC`,
+      )
+      .all(DECIDED_SHOWN) as Row[]
+  ).map(shape);
 }
 
 export function approvalById(db: Db, id: number) {

@@ -58,12 +58,13 @@ export function dashboard(db: Db, now: number) {
        FROM employees e WHERE e.role = 'master' AND e.active = 1 ORDER BY e.full_name, e.id`,
     )
     .all(from, to, from, to) as MasterDay[];
+  // Oldest first, by the age their tags show.
   const stale = (
     db
       .prepare(
         `SELECT o.id, o.status, m.full_name AS master_name, o.client_name, o.device, o.created_at, o.updated_at
          FROM orders o LEFT JOIN employees m ON m.id = o.master_id
-         WHERE o.status NOT IN (?, ?) AND o.updated_at < ? ORDER BY o.updated_at, o.id LIMIT 100`,
+         WHERE o.status NOT IN (?, ?) AND o.updated_at < ? ORDER BY o.created_at, o.id LIMIT 100`,
       )
       .all(...CLOSED, now - DAY) as StaleRow[]
   ).map((o) => ({ ...o, created_at: isoLocal(o.created_at), updated_at: isoLocal(o.updated_at) }));

@@ -19,12 +19,11 @@ export function streamRoutes(api: Api, w: Workshop): void {
     const ticket = c.req.query('ticket');
     if (!ticket) return fail(c, 400, streamText.noTicket);
     const sessionHash = ticket.length <= 200 ? w.hub.redeem(ticket) : null;
-    if (!sessionHash || !sessionExists(w.db, sessionHash)) return fail(c, 403, streamText.badTicket);
+    if (!sessionHash || !sessionExists(w.db, sessionHash, w.now())) return fail(c, 403, streamText.badTicket);
     return new Response(w.hub.connect(sessionHash), {
       status: 200,
       headers: {
         'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-cache',
         'x-accel-buffering': 'no',
         connection: 'keep-alive',
       },

@@ -2,7 +2,7 @@
    react-native-web alone (an esbuild bundle of a one-Text app that keeps every export of
    react-native-web, built in the same run), and what the bundle is made of. */
 import { build } from 'esbuild';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -140,8 +140,9 @@ export function composition(script: string): Composition | null {
   return { owners: [...per].sort((a, b) => b[1] - a[1]), unmapped };
 }
 
-/** Icon glyph maps of @expo/vector-icons in the bundle (as its source map lists them) and their
- *  minified size. Metro inlines each map as a JSON object that the map attributes no bytes to. */
+/** Icon glyph maps of @expo/vector-icons in the bundle (as its source map lists them: the
+ *  package's own or the build's trimmed copy) and their minified size. Metro inlines each map
+ *  as a JSON object that the map attributes no bytes to. */
 export function glyphMaps(root: string, script: string): { set: string; bytes: number }[] {
   let sources: string[];
   try {
@@ -154,8 +155,10 @@ export function glyphMaps(root: string, script: string): { set: string; bytes: n
   for (const source of sources) {
     const m = /\/glyphmaps\/([^/]+)\.json$/.exec(source);
     if (!m || found.has(m[1])) continue;
+    const own = join(root, source.replace(/^\//, ''));
     try {
-      found.set(m[1], JSON.stringify(JSON.parse(readFileSync(join(dir, `${m[1]}.json`), 'utf8'))).length);
+      const file = existsSync(own) ? own : join(dir, `${m[1]}.json`);
+      found.set(m[1], JSON.stringify(JSON.parse(readFileSync(file, 'utf8'))).length);
     } catch {
       found.set(m[1], 0);
     }

@@ -19,9 +19,10 @@ export interface WebExport {
 }
 
 export function ensureExport(root: string, dir: string): WebExport {
-  if (!exportIsFresh(root, dir)) console.log(`bench: building the web export into ${dir}`);
   // Source maps let the bench say what the bundle is made of; the browser never fetches them.
-  const built = ensureWebExport(root, dir, { args: ['--source-maps'], verbose: false });
+  const options = { args: ['--source-maps'], verbose: false };
+  if (!exportIsFresh(root, dir, options)) console.log(`bench: building the web export into ${dir}`);
+  const built = ensureWebExport(root, dir, options);
   return { dir, ...built };
 }
 

@@ -2,7 +2,7 @@
    field says what a server should send; its reading ("x-app-reads") says what the app copes
    with. A finding is an error when the app would show a wrong figure or nothing, a warning
    when it copes (a number sent as a text, which the app reads). */
-import { z } from 'zod';
+import type { z } from 'zod';
 import { KNOWN_CODES, READS, metaOf, shapeOf, type Reading } from '../../contract/readings';
 import { amountOf, clock, countOf } from '../../src/core/format';
 import { isObject, text, type Json, type JsonObject } from '../../src/core/json';

@@ -84,32 +84,44 @@ export function bigManat(x: number): string {
   return (x < 0 ? MINUS : '') + grouped + MANAT;
 }
 
-// ISO 8601 date, optionally a time (seconds and a fraction optional), optionally a zone.
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+// An ISO 8601 date-time: a calendar date, optionally a time, and with a time optionally a zone.
+// Both the extended form (2024-03-05T09:05:00+04:00) and the basic form (20240305T090500+0400)
+// are read: the date's "-" and the time's ":" each appear everywhere in their part or nowhere.
+// The time may stop after the hours or the minutes; seconds may carry a fraction ("." or ",").
+// The date and the time are joined by "T", "t" or a space; the zone is "Z", "z", or an offset
+// of hours with optional minutes ("+04", "+0400", "+04:00", "-03:30").
+const ISO = new RegExp(
+  [
+    '^(\\d{4})(-?)(\\d{2})\\2(\\d{2})', // date: year, month, day
+    '(?:[Tt ](\\d{2})(?:(:?)(\\d{2})(?:\\6(\\d{2})(?:[.,](\\d+))?)?)?', // time: hours, minutes, seconds, fraction
+    '(?:([Zz])|([+-])(\\d{2})(?::?(\\d{2}))?)?)?$', // zone
+  ].join(''),
+);
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
-/** The moment a date-time text names; a text without a zone is the phone's local time. */
+/** The moment a date-time text names; a text without a zone is the phone's local time. A text
+ *  of any other shape, or naming a day or time that does not exist, names none; so does a
+ *  number, even one whose digits would spell a basic date (20240305): it is no date-time text. */
 function moment(v: unknown): Date | null {
-  const m = ISO.exec(text(v));
+  const m = typeof v === 'string' ? ISO.exec(v) : null;
   if (!m) return null;
-  const [year, month, date] = [m[1], m[2], m[3]].map(Number);
-  const [hour, minute, second] = [m[4], m[5], m[6]].map((s) => Number(s ?? 0));
-  const ms = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3));
-  const [offsetHours, offsetMinutes] = [m[10], m[11]].map((s) => Number(s ?? 0));
+  const [year, month, date] = [m[1], m[3], m[4]].map(Number);
+  const [hour, minute, second] = [m[5], m[7], m[8]].map((s) => Number(s ?? 0));
+  const ms = Number((m[9] ?? '').padEnd(3, '0').slice(0, 3));
+  const [offsetHours, offsetMinutes] = [m[12], m[13]].map((s) => Number(s ?? 0));
   if (month < 1 || month > 12 || date < 1 || date > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) return null;
 
   // setFullYear rather than the Date constructor: the constructor reads years 0–99 as 19xx.
   const d = new Date(0);
-  if (m[8] || m[9]) {
+  if (m[10] || m[11]) {
     d.setUTCFullYear(year, month - 1, date);
     d.setUTCHours(hour, minute, second, ms);
-    const offset = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+    const offset = (m[11] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
     return new Date(d.getTime() - offset * 60_000);
   }
   d.setFullYear(year, month - 1, date);

@@ -1,14 +1,13 @@
 // The app's one light look: palette, tones, the Instrument Sans families, the Paper theme, and
 // the component settings that Paper's theme has no slot for (the kit and the shell read them).
 
-import { InstrumentSans_400Regular } from '@expo-google-fonts/instrument-sans/400Regular';
-import { InstrumentSans_500Medium } from '@expo-google-fonts/instrument-sans/500Medium';
-import { InstrumentSans_600SemiBold } from '@expo-google-fonts/instrument-sans/600SemiBold';
-import { InstrumentSans_700Bold } from '@expo-google-fonts/instrument-sans/700Bold';
 // The theme object is plain data, but only Paper can build it in the shape its components read.
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Its theme objects by their own module: from Paper's index they would bring all of Paper.
+import { configureFonts, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-import { fontStack } from './fontStack';
+import { fontAssets, fontFamily } from './fontStack';
+import type { FontWeight } from './fontStackBase';
 
 type MD3Type = MD3Theme['fonts']['bodyLarge'];
 
@@ -68,34 +67,62 @@ export function toneOf(status: unknown): Tone {
   return TONE_OF_STATUS.find(([code]) => code === status)?.[1] ?? Tone.calm;
 }
 
-export type Weight = 400 | 500 | 600 | 700;
-
-const FAMILY: Record<Weight, string> = {
-  400: 'InstrumentSans_400Regular',
-  500: 'InstrumentSans_500Medium',
-  600: 'InstrumentSans_600SemiBold',
-  700: 'InstrumentSans_700Bold',
-};
+export type Weight = FontWeight;
 
 /**
  * One family per weight: on web expo-font declares each file without a font-weight, so asking
  * a heavier weight of the regular family would give faux bold. fontWeight is kept matching.
  */
 export function font(weight: Weight): { fontFamily: string; fontWeight: '400' | '500' | '600' | '700' } {
-  return { fontFamily: fontStack(FAMILY[weight]), fontWeight: String(weight) as '400' | '500' | '600' | '700' };
+  return { fontFamily: fontFamily(weight), fontWeight: String(weight) as '400' | '500' | '600' | '700' };
 }
 
-/** For expo-font's useFonts/loadAsync: the keys become the fontFamily names above. */
-export const fontAssets: Record<string, number> = {
-  [FAMILY[400]]: InstrumentSans_400Regular,
-  [FAMILY[500]]: InstrumentSans_500Medium,
-  [FAMILY[600]]: InstrumentSans_600SemiBold,
-  [FAMILY[700]]: InstrumentSans_700Bold,
-};
+/** For expo-font's loadAsync: the keys are the fontFamily names above. */
+export { fontAssets };
 
 // A mutable tuple type on purpose: React Native's TextStyle takes FontVariant[], not a
 // readonly array, so an `as const` value could not be spread into a style.
 export const tabular: { readonly fontVariant: ['tabular-nums'] } = { fontVariant: ['tabular-nums'] };
+
+/**
+ * The type scale: every text of the app takes its size from one of these steps, in logical
+ * pixels (the phone's text size setting scales them as the toolkit applies it). Each step is
+ * named for its main use; a new screen picks the step whose use is nearest to its own.
+ */
+export const typeScale = {
+  /** the sign-in page's title */
+  display: 40,
+  /** the big amount of a card: the day's takings, a period's result */
+  figure: 34,
+  /** a tab's heading; the number on a count tile */
+  headline: 26,
+  /** an amount being typed */
+  entry: 24,
+  /** a sheet's title */
+  title: 21,
+  /** a section heading; the person on a request card; the "₼" beside a typed amount */
+  section: 19,
+  /** a strong value in a row */
+  strong: 17,
+  /** an empty state's title */
+  lead: 16.5,
+  /** a filled button's label; the name on a card; an option of a pick list; typed text */
+  emphasis: 15.5,
+  /** ordinary text: a subtitle, an outlined button's label, a select option, a field's hint */
+  body: 15,
+  /** a row's value; a text button's label; a notice; a request's reason */
+  value: 14.5,
+  /** a row's label; a sheet's explanation; an error box */
+  label: 14,
+  /** the line under a heading; an empty state's text; a form field's caption; a legend row */
+  note: 13.5,
+  /** a section's subtitle; the grey line of a card */
+  caption: 13,
+  /** a tag; a form's help and messages; a footnote; small grey details */
+  small: 12.5,
+  /** the navigation bar's labels */
+  tab: 11.5,
+} as const;
 
 /** Fully rounded ends: a corner radius larger than half of any control's height. */
 export const stadium = 999;
@@ -114,7 +141,7 @@ export const components = {
     paddingHorizontal: 24,
     paddingVertical: 0,
     radius: stadium,
-    label: { fontSize: 15.5, weight: 600, letterSpacing: 0.1 },
+    label: { fontSize: typeScale.emphasis, weight: 600, letterSpacing: 0.1 },
   },
   outlinedButton: {
     background: palette.cloud,
@@ -123,21 +150,21 @@ export const components = {
     minHeight: 52,
     paddingHorizontal: 16,
     radius: stadium,
-    label: { fontSize: 15, weight: 500 },
+    label: { fontSize: typeScale.body, weight: 500 },
   },
   textButton: {
     text: palette.deep,
     minHeight: 46,
     paddingHorizontal: 12,
     radius: stadium,
-    label: { fontSize: 14.5, weight: 500 },
+    label: { fontSize: typeScale.value, weight: 500 },
   },
   input: {
     fill: palette.field,
     padding: 16,
     radius: 18,
-    label: { color: palette.slate, fontSize: 14 },
-    hint: { color: palette.mute, fontSize: 15 },
+    label: { color: palette.slate, fontSize: typeScale.label },
+    hint: { color: palette.mute, fontSize: typeScale.body },
     outline: { color: 'transparent', width: 0 },
     focusOutline: { color: palette.brand, width: 2 },
     errorOutline: { color: palette.coral, width: 1.5, focusedWidth: 2 },
@@ -148,14 +175,14 @@ export const components = {
     background: palette.white,
     indicator: { color: palette.mint, radius: stadium },
     iconSize: 23,
-    labelSize: 11.5,
+    labelSize: typeScale.tab,
     selected: { color: palette.deep, weight: 600 },
     other: { color: palette.mute, weight: 400 },
   },
   snackBar: {
     background: palette.ink,
     text: palette.white,
-    fontSize: 14.5,
+    fontSize: typeScale.value,
     lineHeightFactor: 1.35,
     radius: 18,
     margin: 16,

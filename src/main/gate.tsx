@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/client';
 import { palette } from '../core/theme';
-import { Empty, OutlinedButton } from '../ui/kit';
+import { Button, Empty } from '../ui/kit';
 import { useMounted } from '../ui/useMounted';
 import { LoginScreen } from './login';
 import { Shell } from './shell';
@@ -61,9 +61,9 @@ export function WrongApp({ onSignOut }: { onSignOut: () => void }) {
           text="Ваша роль работает в приложении Zarqo Staff: там рабочие места приёмки, мастера, кассы и снабжения."
           icon="phonelink-off"
         />
-        <OutlinedButton onPress={() => void signOut()} style={styles.signOut}>
+        <Button look="outlined" onPress={() => void signOut()} style={styles.signOut}>
           Выйти
-        </OutlinedButton>
+        </Button>
       </ScrollView>
     </SafeAreaView>
   );

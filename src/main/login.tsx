@@ -1,14 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '../core/api';
 import { api } from '../core/client';
-import { components, font, palette, toneColors, Tone } from '../core/theme';
-import { Soft } from '../ui/kit';
-import { lightTap } from '../ui/sheets';
+import { font, palette, toneColors, Tone, typeScale } from '../core/theme';
+import { TextField } from '../ui/fields';
+import { Card } from '../ui/kit/blocks';
+import { Button } from '../ui/kit/buttons';
+import { lightTap } from '../ui/run';
 import { useMounted } from '../ui/useMounted';
 
 const EMPTY_FIELDS = 'Введите логин и пароль.';
@@ -21,6 +23,8 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
   const [hidden, setHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const passwordFocus = useRef<NativeTextInput>(null);
+  // Set at once, before any render: a second go key in the same moment finds it set too.
+  const signingIn = useRef(false);
   const mounted = useMounted();
 
   const edit = (set: (text: string) => void) => (text: string) => {
@@ -28,20 +32,24 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
     setError(null);
   };
 
-  // The go key starts this as well, whatever `busy` is; only the button is disabled.
+  // The button and the password field's go key start this. One sign-in at a time: while one
+  // runs, the go key (the fields stay editable) does nothing, so no second session is opened.
   const enter = async () => {
+    if (signingIn.current) return;
     const login = loginText.trim();
     const password = passwordText;
     if (login === '' || password === '') {
       setError(EMPTY_FIELDS);
       return;
     }
+    signingIn.current = true;
     setBusy(true);
     setError(null);
     try {
       await api.login(login, password);
     } catch (failure) {
       if (!mounted.current) return;
+      signingIn.current = false;
       lightTap();
       setError(errorText(failure));
       setBusy(false);
@@ -66,9 +74,8 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
               Кабинет
             </Text>
             <Text style={styles.subtitle}>Деньги, решения и люди мастерской</Text>
-            <Soft style={styles.card}>
-              <TextInput
-                mode="outlined"
+            <Card style={styles.card}>
+              <TextField
                 placeholder="логин"
                 value={loginText}
                 onChangeText={edit(setLoginText)}
@@ -80,12 +87,10 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
                 returnKeyType="next"
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordFocus.current?.focus()}
-                {...field}
               />
               <View style={styles.gap}>
-                <TextInput
+                <TextField
                   ref={passwordFocus}
-                  mode="outlined"
                   placeholder="пароль"
                   value={passwordText}
                   onChangeText={edit(setPasswordText)}
@@ -97,8 +102,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
                   textContentType="password"
                   returnKeyType="go"
                   onSubmitEditing={() => void enter()}
-                  {...field}
-                  contentStyle={[field.contentStyle, styles.roomForEye]}
+                  contentStyle={styles.roomForEye}
                 />
                 {/* Paper's field icons take no tooltip, so the eye sits over the field's end. */}
                 <View style={styles.eye} pointerEvents="box-none">
@@ -111,7 +115,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
                   </Tooltip>
                 </View>
               </View>
-            </Soft>
+            </Card>
             {error != null && (
               <View style={[styles.error, { backgroundColor: alert.bg }]} accessibilityRole="alert">
                 <MaterialIcons name="error-outline" size={20} color={alert.fg} />
@@ -119,12 +123,10 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
               </View>
             )}
             <Button
-              mode="contained"
               disabled={busy}
               onPress={() => void enter()}
               style={styles.enter}
-              contentStyle={styles.enterContent}
-              labelStyle={styles.enterLabel}
+              minHeight={58}
               // Read out while the spinner stands in for the text, too.
               accessibilityLabel="Войти"
             >
@@ -147,36 +149,19 @@ function fieldIcon(name: React.ComponentProps<typeof MaterialIcons>['name']) {
   return Icon;
 }
 
-const filled = components.filledButton;
-const input = components.input;
-
-// Paper's outlined field is the one whose outline can be absent at rest and 2 wide on focus.
-const field = {
-  dense: false,
-  outlineColor: input.outline.color,
-  activeOutlineColor: input.focusOutline.color,
-  placeholderTextColor: input.hint.color,
-  textColor: palette.ink,
-  outlineStyle: { borderRadius: input.radius },
-  style: { backgroundColor: input.fill },
-  contentStyle: { ...font(400), fontSize: input.hint.fontSize },
-} as const;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   mark: { width: 60, height: 60, borderRadius: 30, backgroundColor: palette.mint, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
-  title: { ...font(700), marginTop: 24, fontSize: 40, letterSpacing: -1.2, color: palette.ink },
-  subtitle: { ...font(400), marginTop: 6, fontSize: 15, color: palette.mute },
+  title: { ...font(700), marginTop: 24, fontSize: typeScale.display, letterSpacing: -1.2, color: palette.ink },
+  subtitle: { ...font(400), marginTop: 6, fontSize: typeScale.body, color: palette.mute },
   card: { marginTop: 32 },
   gap: { marginTop: 12 },
   roomForEye: { paddingRight: 52 },
   eye: { position: 'absolute', right: 2, top: 0, bottom: 0, justifyContent: 'center' },
   error: { marginTop: 12, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 12, flexDirection: 'row', alignItems: 'center' },
-  errorText: { ...font(500), flex: 1, marginLeft: 8, fontSize: 14, lineHeight: 19 },
+  errorText: { ...font(500), flex: 1, marginLeft: 8, fontSize: typeScale.label, lineHeight: 19 },
   enter: { marginTop: 16 },
-  enterContent: { height: 58 },
-  enterLabel: { ...font(filled.label.weight), fontSize: filled.label.fontSize, letterSpacing: filled.label.letterSpacing },
-  footnote: { ...font(400), marginTop: 24, fontSize: 12.5, lineHeight: 17, color: palette.mute, textAlign: 'center' },
+  footnote: { ...font(400), marginTop: 24, fontSize: typeScale.small, lineHeight: 17, color: palette.mute, textAlign: 'center' },
 });

@@ -1,4 +1,3 @@
-import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
@@ -11,9 +10,9 @@ import { MoreScreen } from '../screens/more';
 import { PeopleScreen } from '../screens/people';
 import { PulseScreen } from '../screens/pulse';
 import { TreasuryScreen } from '../screens/treasury';
-import { KitIcon, type IconName } from '../ui/kit';
+import { KitIcon, useNoticeOffset, type IconName } from '../ui/kit';
+import { selectionClick } from '../ui/run';
 import { useMounted } from '../ui/useMounted';
-import { useNoticeLift } from './lift';
 
 type Tab = { key: string; title: string; icon: IconName; selectedIcon: IconName };
 
@@ -40,7 +39,7 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mountedRef = useMounted();
   const insets = useSafeAreaInsets();
-  useNoticeLift(bar.height);
+  useNoticeOffset(bar.height);
 
   useEffect(() => {
     // Events carry nothing the shell reads; each one only renders the shell again.
@@ -73,13 +72,14 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
   const navigationState = useMemo(() => ({ index: tab, routes: TABS.map(({ key, title }) => ({ key, title })) }), [tab]);
 
   const select = (index: number) => {
-    void Haptics.selectionAsync().catch(() => {});
+    selectionClick();
     setTab(index);
   };
 
   return (
     <View style={styles.page}>
-      <View style={[styles.body, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      {/* Each tab's page keeps to the safe area itself (TabPage); the bar covers the bottom edge. */}
+      <View style={styles.body}>
         {screens.map((screen, index) => (
           <View key={TABS[index].key} style={[styles.stack, index !== tab && styles.hidden]}>
             {screen}

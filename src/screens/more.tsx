@@ -1,10 +1,9 @@
 import { memo } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
 
 import { api } from '../core/client';
-import { palette } from '../core/theme';
-import { Greeting, OutlinedButton } from '../ui/kit';
+import { Button } from '../ui/kit';
 import { askConfirm } from '../ui/sheets';
+import { TabPage } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
 
 /** The "Ещё" tab: for now its heading and the sign-out. */
@@ -19,14 +18,10 @@ export const MoreScreen = memo(function MoreScreen({ onSignOut }: { onSignOut: (
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Greeting title="Ещё" />
-      <OutlinedButton onPress={() => void logout()}>Выйти</OutlinedButton>
-    </ScrollView>
+    <TabPage title="Ещё">
+      <Button look="outlined" onPress={() => void logout()}>
+        Выйти
+      </Button>
+    </TabPage>
   );
-});
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
 });

@@ -1,17 +1,17 @@
-// The Pulse tab's computations: what the day's figures mean and what a decision sends.
-// Plain functions of the server's replies, so the screen only wires them to state.
-import { bigManat, dateText, day, countOf, manat, amountOf } from '../core/format';
-import { asList, present, text, type JsonObject } from '../core/json';
+// The Pulse tab's computations: what the day's figures mean and how a request is described.
+// Plain functions of the typed replies, so the screen only wires them to state.
+import type { Approval, Master, StaleOrder } from '../core/dashboard';
+import { bigManat, day, manat } from '../core/format';
 import { labelOf, statusLabels } from '../core/labels';
 import { palette, Tone, toneColors, type Weight } from '../core/theme';
 
 /** Takings of a typical day of the current month: the month's revenue before today spread
  *  over the days before today. 0 on the first of the month, and never below 0 (less revenue
  *  this month than taken today) nor a value that is no number at all. */
-export function typicalDay(financeIncome: unknown, takenToday: unknown, now: Date): number {
+export function typicalDay(monthIncome: number, takenToday: number, now: Date): number {
   const days = now.getDate() - 1;
   if (days <= 0) return 0;
-  const typical = (amountOf(financeIncome) - amountOf(takenToday)) / days;
+  const typical = (monthIncome - takenToday) / days;
   return Number.isFinite(typical) && typical > 0 ? typical : 0;
 }
 
@@ -48,57 +48,38 @@ export function ringOf(taken: number, typical: number): Ring {
   return { fill, color, line: { text: 'Обычный день месяца — ' + bigManat(typical), color: toneColors(Tone.calm).fg, weight: 400 } };
 }
 
-/** The finance range of the month so far: its first day through today, local calendar. */
-export function monthRange(now: Date): { from: string; to: string } {
-  return { from: dateText(new Date(now.getFullYear(), now.getMonth(), 1)), to: dateText(now) };
-}
-
-/** Requests still waiting for the owner, in the reply's order. The code is matched exactly:
- *  "Pending" is not a waiting request. */
-export function pendingOf(approvals: unknown): JsonObject[] {
-  return asList(approvals).filter((request) => request.status === 'pending');
-}
-
 /** A master is on shift while the shift is open or paused. */
-export function onShift(master: JsonObject): boolean {
-  return master.state === 'open' || master.state === 'paused';
+export function onShift(master: Master): boolean {
+  return master.shift === 'open' || master.shift === 'paused';
 }
 
-export function mastersSubtitle(masters: readonly JsonObject[]): string {
+export function mastersSubtitle(masters: readonly Master[]): string {
   const working = masters.filter(onShift).length;
   return working === 0 ? 'никого на смене' : 'на смене ' + working + ' из ' + masters.length;
 }
 
 /** Grey line of a stale order: its status and its master. */
-export function staleLine(entry: JsonObject): string {
-  const master = present(entry, 'master_name') ? text(entry.master_name) : 'без мастера';
-  return labelOf(statusLabels, entry.status) + ' · ' + master;
+export function staleLine(order: StaleOrder): string {
+  return labelOf(statusLabels, order.status) + ' · ' + (order.masterName ?? 'без мастера');
 }
 
 /** Grey line of a waiting request: order, client and amount where the request has them,
  *  and always the date. A present value is shown even when it is 0 or empty. */
-export function approvalMeta(request: JsonObject): string {
+export function approvalMeta(request: Approval): string {
   const pieces: string[] = [];
-  if (present(request, 'order_no')) pieces.push('заявка №' + countOf(request.order_no));
-  if (present(request, 'client_name')) pieces.push(text(request.client_name));
-  if (present(request, 'amount')) pieces.push(manat(request.amount));
-  pieces.push(day(request.created_at));
+  if (request.orderNo !== null) pieces.push('заявка №' + request.orderNo);
+  if (request.clientName !== null) pieces.push(request.clientName);
+  if (request.amount !== null) pieces.push(manat(request.amount));
+  pieces.push(day(request.createdAt));
   return pieces.join(' · ');
 }
 
 /** What the decision sheet says about the request it decides. */
-export function decisionText(request: JsonObject): string {
-  const lines = [text(request.requested_by_name) + ': ' + text(request.reason)];
-  if (present(request, 'order_no')) lines.push('Заявка №' + countOf(request.order_no));
-  if (present(request, 'amount')) lines.push('Сумма ' + manat(request.amount));
+export function decisionText(request: Approval): string {
+  const lines = [request.requestedByName + ': ' + request.reason];
+  if (request.orderNo !== null) lines.push('Заявка №' + request.orderNo);
+  if (request.amount !== null) lines.push('Сумма ' + manat(request.amount));
   return lines.join('\n');
-}
-
-/** Body of the decision request; the note goes along only when the owner wrote one. */
-export function decisionBody(approve: boolean, note: unknown): JsonObject {
-  const body: JsonObject = { approve };
-  if (typeof note === 'string' && note.trim() !== '') body.note = note;
-  return body;
 }
 
 /** The "waiting for a part" tile turns alarming as soon as one order waits. */
@@ -107,6 +88,6 @@ export function waitingTone(count: number): Tone {
 }
 
 /** Grey line of a master's card: the master's load today. */
-export function masterLine(master: JsonObject): string {
-  return 'в работе ' + countOf(master.load) + ' · ждут деталь ' + countOf(master.waiting) + ' · закрыл сегодня ' + countOf(master.done_today);
+export function masterLine(master: Master): string {
+  return 'в работе ' + master.load + ' · ждут деталь ' + master.waitingPart + ' · закрыл сегодня ' + master.doneToday;
 }

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } 
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { dateText } from '../core/format';
-import { font, palette, tabular } from '../core/theme';
+import { font, palette, tabular, typeScale } from '../core/theme';
 import {
   dateRange,
   filterAmount,
@@ -15,16 +15,18 @@ import {
   loadCalendar,
   pickerStart,
   validateForm,
-  type F,
+  type FieldSpec,
   type FormInput,
   type FormResult,
 } from './formRules';
 import type { DatePickerProps } from './datePicker';
 import { say } from './kit';
-import { _Actions, _Choice, _Input, _Sheet, _Tap, askPick, lightTap, openSheet, useSheet } from './sheets';
+import { FieldButton, SelectOption, TextField } from './fields';
+import { lightTap } from './run';
+import { askPick, openSheet, SheetActions, SheetBody, useSheet } from './sheets';
 import { useMounted } from './useMounted';
 
-export { filterAmount, parseAmount, validateForm, type F, type FormResult, type Option } from './formRules';
+export { filterAmount, parseAmount, validateForm, type FieldSpec, type FormResult, type Option } from './formRules';
 
 const calendarFailed = 'Не удалось открыть календарь. Проверьте интернет.';
 
@@ -37,7 +39,7 @@ function without(errors: Errors, key: string): Errors {
   return next;
 }
 
-function FormSheet({ title, text, fields, submit }: { title: string; text: string; fields: readonly F[]; submit: string }) {
+function FormSheet({ title, text, fields, submit }: { title: string; text: string; fields: readonly FieldSpec[]; submit: string }) {
   const sheet = useSheet();
   const mounted = useMounted();
   const [input, setInput] = useState<FormInput>(() => initialInput(fields));
@@ -97,7 +99,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
   const typedKeys = fields.filter((f) => isTyped(kindOf(f))).map((f) => f.key);
   const nextTyped = (key: string): string | undefined => typedKeys[typedKeys.indexOf(key) + 1];
 
-  const control = (field: F, index: number): ReactNode => {
+  const control = (field: FieldSpec, index: number): ReactNode => {
     const kind = kindOf(field);
     const key = field.key;
     const value = input[key] ?? null;
@@ -109,7 +111,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
         <View accessibilityRole="radiogroup">
           {options.map(([optionValue, label], at) => (
             <View key={`${at}:${optionValue}`} style={styles.choice}>
-              <_Choice label={label} selected={value === optionValue} onTap={() => store(key, optionValue, true)} />
+              <SelectOption label={label} selected={value === optionValue} onTap={() => store(key, optionValue, true)} />
             </View>
           ))}
         </View>
@@ -123,12 +125,12 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
         if (picked !== undefined && sheet.open.current) store(key, picked, true);
       };
       return (
-        <_Tap error={error !== undefined} onTap={() => void choose()}>
+        <FieldButton error={error !== undefined} onTap={() => void choose()}>
           <Text numberOfLines={1} style={[styles.tapText, chosen ? styles.ink : styles.mute]}>
             {chosen ? chosen[1] : (field.hint ?? 'выбрать')}
           </Text>
           <MaterialIcons name="expand-more" size={21} color={palette.mute} />
-        </_Tap>
+        </FieldButton>
       );
     }
 
@@ -136,7 +138,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
       const shown = value ?? '';
       return (
         <>
-          <_Tap
+          <FieldButton
             error={error !== undefined}
             onTap={() => void openCalendar(key, shown)}
             trailing={
@@ -157,7 +159,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
               {shown !== '' ? shown : (field.hint ?? 'сегодня')}
             </Text>
             {shown === '' ? <MaterialIcons name="calendar-today" size={20} color={palette.mute} /> : null}
-          </_Tap>
+          </FieldButton>
           {dateOpen?.key === key && Calendar !== null ? (
             <Calendar
               date={dateOpen.start}
@@ -179,7 +181,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
     const next = nextTyped(key);
     return (
       <>
-        <_Input
+        <TextField
           ref={(node: NativeTextInput | null) => {
             inputs.current[key] = node;
           }}
@@ -221,7 +223,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
   };
 
   return (
-    <_Sheet title={title} text={text}>
+    <SheetBody title={title} text={text}>
       {fields.map((field, index) => {
         const kind = kindOf(field);
         const error = errors[field.key];
@@ -234,8 +236,8 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
           </View>
         );
       })}
-      <_Actions label={submit} onAnswer={done} onCancel={() => sheet.close(undefined)} />
-    </_Sheet>
+      <SheetActions label={submit} onAnswer={done} onCancel={() => sheet.close(undefined)} />
+    </SheetBody>
   );
 }
 
@@ -243,24 +245,24 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
  * Asks for the values of `fields` in a form sheet that checks them itself. Resolves with every
  * field's key in order (an empty field as null, amounts as numbers), or undefined when cancelled.
  */
-export function askForm({ title, text, fields, submit }: { title: string; text: string; fields: F[]; submit: string }): Promise<FormResult | undefined> {
+export function askForm({ title, text, fields, submit }: { title: string; text: string; fields: FieldSpec[]; submit: string }): Promise<FormResult | undefined> {
   return openSheet<FormResult | undefined>(<FormSheet title={title} text={text} fields={fields} submit={submit} />, { dismissed: undefined });
 }
 
 const styles = StyleSheet.create({
   field: { alignItems: 'stretch', marginBottom: 16 },
-  caption: { ...font(600), paddingLeft: 2, paddingBottom: 7, fontSize: 13.5, color: palette.slate },
-  message: { ...font(400), paddingLeft: 2, paddingTop: 6, fontSize: 12.5, color: palette.brick },
-  help: { ...font(400), paddingLeft: 2, paddingTop: 6, fontSize: 12.5, lineHeight: 12.5 * 1.4, color: palette.mute },
-  fieldError: { ...font(400), paddingLeft: 2, paddingTop: 6, fontSize: 12.5 },
+  caption: { ...font(600), paddingLeft: 2, paddingBottom: 7, fontSize: typeScale.note, color: palette.slate },
+  message: { ...font(400), paddingLeft: 2, paddingTop: 6, fontSize: typeScale.small, color: palette.brick },
+  help: { ...font(400), paddingLeft: 2, paddingTop: 6, fontSize: typeScale.small, lineHeight: typeScale.small * 1.4, color: palette.mute },
+  fieldError: { ...font(400), paddingLeft: 2, paddingTop: 6, fontSize: typeScale.small },
   choice: { marginBottom: 8 },
-  tapText: { ...font(400), flex: 1, fontSize: 15 },
+  tapText: { ...font(400), flex: 1, fontSize: typeScale.body },
   ink: { color: palette.ink },
   mute: { color: palette.mute },
   clear: { padding: 4 },
-  moneyBox: { fontSize: 24, fontWeight: '700' },
+  moneyBox: { fontSize: typeScale.entry, fontWeight: '700' },
   moneyText: { ...font(700), ...tabular },
   areaBox: { lineHeight: 22 },
   areaText: { paddingTop: 16, paddingBottom: 16, maxHeight: 22 * 3 + 32 },
-  affix: { ...font(600), fontSize: 19, color: palette.mute },
+  affix: { ...font(600), fontSize: typeScale.section, color: palette.mute },
 });

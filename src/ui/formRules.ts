@@ -9,7 +9,7 @@ import type { DatePickerProps } from './datePicker';
 export type Option = [value: string, label: string];
 
 /** The description of one form field. */
-export interface F {
+export interface FieldSpec {
   key: string;
   label: string;
   kind: string;
@@ -31,7 +31,7 @@ export type Kind = 'text' | 'textarea' | 'number' | 'money' | 'date' | 'select' 
 const kinds: readonly Kind[] = ['text', 'textarea', 'number', 'money', 'date', 'select', 'pick'];
 
 /** The kind a field behaves as: an unknown kind text is a one-line text field. */
-export function kindOf(field: F): Kind {
+export function kindOf(field: FieldSpec): Kind {
   return (kinds as readonly string[]).includes(field.kind) ? (field.kind as Kind) : 'text';
 }
 
@@ -79,7 +79,7 @@ export function parseAmount(text: string): number | null {
 }
 
 /** The starting input of a form: select → initial or its first option; others → initial. */
-export function initialInput(fields: readonly F[]): FormInput {
+export function initialInput(fields: readonly FieldSpec[]): FormInput {
   const input: FormInput = {};
   for (const field of fields) {
     const kind = kindOf(field);
@@ -96,7 +96,7 @@ export interface Verdict {
 }
 
 /** Checks every field at once; the form may close with `result` only when `errors` is empty. */
-export function validateForm(fields: readonly F[], input: FormInput): Verdict {
+export function validateForm(fields: readonly FieldSpec[], input: FormInput): Verdict {
   const result: FormResult = {};
   const errors: Record<string, string> = {};
   for (const field of fields) {

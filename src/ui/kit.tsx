@@ -2,19 +2,18 @@
 export { Arc, arcPath, arcSweeps, arcTarget, ringSweep, type ArcProps } from './kit/arc';
 export {
   Empty,
-  figures,
   Head,
   KitIcon,
   Line,
-  Soft,
+  Card,
   Tag,
   type IconName,
   type Insets,
   type Radii,
-  type SoftProps,
+  type CardProps,
 } from './kit/blocks';
-export { FilledButton, OutlinedButton, TextButton } from './kit/buttons';
+export { Button, type ButtonLook, type ButtonProps } from './kit/buttons';
 export { Greeting } from './kit/greeting';
-export { NoticeHost, say, type NoticeHostProps } from './kit/notice';
+export { NoticeHost, NoticeLayer, say, useNoticeOffset, type NoticeHostProps } from './kit/notice';
 export { legendAmount, shareWeights, Shares, type Share } from './kit/shares';
 export { Skeleton } from './kit/skeleton';

@@ -3,6 +3,7 @@
    never prints the password or the token. */
 import type http from 'node:http';
 import type { LocalServer } from '../../../src/core/__tests__/localServer';
+import type { Json } from '../../../src/core/json';
 import { reply } from '../../../src/core/__tests__/localServer';
 import { PASSWORD, TICKET, TOKEN, fakeOffice, runCheck, soundReplies, type Route } from './fakeOffice';
 
@@ -105,8 +106,6 @@ const cases: Case[] = [
     exit: 0,
   },
 ];
-
-type Json = import('../../../src/core/json').Json;
 
 /** The findings of one severity in the report's table, as printed after the severity. */
 const findings = (report: string[], severity: string): string[] =>

@@ -224,11 +224,65 @@ describe('clock', () => {
     expect(clock('2024-03-05')).toBe('00:00');
   });
 
+  it.each<[string, string, number]>([
+    ['basic format, seconds', '20240305T223059Z', Date.UTC(2024, 2, 5, 22, 30, 59)],
+    ['basic format, minutes', '20240305T2230Z', Date.UTC(2024, 2, 5, 22, 30)],
+    ['basic format, hours', '20240305T22Z', Date.UTC(2024, 2, 5, 22)],
+    ['basic format with a fraction and a basic offset', '20240305T223059,5+0400', Date.UTC(2024, 2, 5, 18, 30, 59, 500)],
+    ['basic format with an hours offset', '20240305T2230-03', Date.UTC(2024, 2, 6, 1, 30)],
+    ['hours without minutes, UTC', '2024-03-05T22Z', Date.UTC(2024, 2, 5, 22)],
+    ['hours without minutes, with an offset', '2024-03-05T22+04:00', Date.UTC(2024, 2, 5, 18)],
+    ['a lower-case "z"', '2024-03-05T22:30:59z', Date.UTC(2024, 2, 5, 22, 30, 59)],
+    ['a lower-case "t" and "z"', '2024-03-05t07:45z', Date.UTC(2024, 2, 5, 7, 45)],
+    ['a "+hh" zone', '2024-03-05T10:15+04', Date.UTC(2024, 2, 5, 6, 15)],
+    ['a "-hh" zone across midnight', '2024-03-05T22:10:00.250-05', Date.UTC(2024, 2, 6, 3, 10, 0, 250)],
+    ['an extended time with a basic offset', '2024-03-05T10:15:00+0530', Date.UTC(2024, 2, 5, 4, 45)],
+    ['a basic time with an extended offset', '20240305T1015-00:30', Date.UTC(2024, 2, 5, 10, 45)],
+    ['a zero offset written as minus', '2024-03-05T10:15-00:00', Date.UTC(2024, 2, 5, 10, 15)],
+    ['a long fraction', '2024-03-05T10:15:59.123456789Z', Date.UTC(2024, 2, 5, 10, 15, 59, 123)],
+  ])('reads %s: %s', (_name, v, ms) => {
+    expect(clock(v)).toBe(localHourMinute(ms));
+    expect(standing(v, new Date(ms + 5 * HOUR))).toBe('5 ч');
+  });
+
+  it.each<[string, string]>([
+    ['20240305T0905', '09:05'],
+    ['20240305T09', '09:00'],
+    ['20240305', '00:00'],
+    ['2024-03-05T09', '09:00'],
+    ['2024-03-05 09', '09:00'],
+  ])('reads %s without a zone as local time: %s', (v, shown) => {
+    expect(clock(v)).toBe(shown);
+  });
+
   it.each<unknown>([
     null,
     undefined,
     '',
     'вчера',
+    '2024-0305',
+    '202403-05',
+    '2024-03-05T09:0500',
+    '2024-03-05T0905:00',
+    '2024-03-05T9:05',
+    '2024-03-05T09:5',
+    '2024-03-05T09,5',
+    '2024-03-05T09:05:00.',
+    '2024-03-05T',
+    '2024-03-05T09:05:00+4',
+    '2024-03-05T09:05:00+04:0',
+    '2024-03-05T09:05:00+24:00',
+    '2024-03-05T09:05:00+04:60',
+    '2024-03-05T09:05:00+04:00:00',
+    '2024-03-05T09:05:00 Z',
+    '2024-03-05T09:05:00ZZ',
+    '2024-03-05T09:05:00Z ',
+    ' 2024-03-05',
+    '20240305Z',
+    '20240230T0900Z',
+    '2024-W10-2',
+    '2024-065',
+    '+002024-03-05',
     '2024-13-01T10:00:00Z',
     '2024-02-30',
     '2023-02-29',

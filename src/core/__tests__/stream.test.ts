@@ -115,6 +115,14 @@ describe('stream connection', () => {
     return clock.pending().includes(RETRY);
   }
 
+  /** No reconnect waits, and none comes when twice the delay has passed. (Less than the
+   *  45 s after which an open stream counts as silent.) */
+  async function staysDown(): Promise<void> {
+    expect(await reconnectPending()).toBe(false);
+    clock.advance(RETRY * 2);
+    await sleep(20);
+  }
+
   function openBody(res: http.ServerResponse): void {
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
     res.flushHeaders();
@@ -227,9 +235,7 @@ describe('stream connection', () => {
     clock.advance(RETRY);
     await waitFor(() => tickets().length === 5, 'the attempt that was waiting');
     expect(tickets()[4].headers['x-session-token']).toBeUndefined();
-    expect(await reconnectPending()).toBe(false);
-    clock.advance(RETRY * 10);
-    await sleep(20);
+    await staysDown();
     expect(tickets()).toHaveLength(5);
   });
 
@@ -341,9 +347,7 @@ describe('stream connection', () => {
     await api.logout();
     await waitFor(() => live.size === 0, 'the client to close the stream');
     streams[0].end('data: {"late":true}\n');
-    expect(await reconnectPending()).toBe(false);
-    clock.advance(RETRY * 4);
-    await sleep(20);
+    await staysDown();
     expect(tickets()).toHaveLength(1);
     expect(streams).toHaveLength(1);
     expect(got).toEqual([]);
@@ -355,8 +359,7 @@ describe('stream connection', () => {
     await reconnectScheduled();
     await api.logout();
     expect(clock.pending()).not.toContain(RETRY);
-    clock.advance(RETRY * 3);
-    await sleep(20);
+    await staysDown();
     expect(tickets()).toHaveLength(1);
   });
 
@@ -366,9 +369,7 @@ describe('stream connection', () => {
     api.openStream(onEvent);
     await waitFor(() => tickets().length === 1, 'the ticket request');
     expect(tickets()[0].headers['x-session-token']).toBeUndefined();
-    expect(await reconnectPending()).toBe(false);
-    clock.advance(RETRY * 3);
-    await sleep(20);
+    await staysDown();
     expect(tickets()).toHaveLength(1);
   });
 
@@ -384,9 +385,7 @@ describe('stream connection', () => {
     api.closeStream();
     answer();
     await waitFor(() => answered, 'the late ticket');
-    expect(await reconnectPending()).toBe(false);
-    clock.advance(RETRY * 3);
-    await sleep(20);
+    await staysDown();
     expect(streams).toHaveLength(0);
     expect(tickets()).toHaveLength(1);
   });
@@ -407,9 +406,7 @@ describe('stream connection', () => {
     await waitFor(() => streams.length === 1, 'the stream request');
     answerFirst();
     await waitFor(() => firstAnswered, 'the first ticket');
-    expect(await reconnectPending()).toBe(false);
-    clock.advance(RETRY * 2);
-    await sleep(20);
+    await staysDown();
     expect(streamRequests().map((s) => s.url)).toEqual(['/api/stream?ticket=t1']);
     streams[0].write('data: {"to":"second"}\n');
     await waitFor(() => got.length === 1, 'the event');
@@ -423,9 +420,7 @@ describe('stream connection', () => {
     await waitFor(() => streams.length === 1, 'the stream request');
     api.closeStream();
     await waitFor(() => live.size === 0, 'the aborted request to close');
-    expect(await reconnectPending()).toBe(false);
-    clock.advance(RETRY * 3);
-    await sleep(20);
+    await staysDown();
     expect(tickets()).toHaveLength(1);
     expect(streams).toHaveLength(1);
   });
@@ -435,9 +430,7 @@ describe('stream connection', () => {
     await waitFor(() => streams.length === 1, 'the stream request');
     api.closeStream();
     await waitFor(() => live.size === 0, 'the connection to close');
-    expect(await reconnectPending()).toBe(false);
-    clock.advance(RETRY * 2);
-    await sleep(20);
+    await staysDown();
     expect(streams).toHaveLength(1);
   });
 

@@ -1,12 +1,14 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { api } from '../../core/client';
 import { AdminApp } from '../../main';
-import { backoffice, later, master, owner, resetSession, settle, startWith, storedToken, type Reply } from './backoffice';
+import { backoffice, master, owner, resetSession, startWith, storedToken, type Reply } from '../../test/backoffice';
+import { later, settle, setup } from '../../test/harness';
 
 const WRONG_APP = 'Это приложение — для супер-админа';
 
-const renderApp = () => render(<AdminApp />);
+// The app brings its own providers.
+const renderApp = () => setup(<AdminApp />, { providers: false });
 
 /** Paper's navigation bar takes touches only after it has been laid out. */
 function layOutBar() {

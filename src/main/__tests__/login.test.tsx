@@ -2,13 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as Haptics from 'expo-haptics';
 
 import { LoginScreen } from '../login';
-import { backoffice, later, owner, renderWithTheme, resetSession, settle, type Reply } from './backoffice';
+import { backoffice, offline, owner, resetSession, type Reply } from '../../test/backoffice';
+import { later, settle, setup as mount } from '../../test/harness';
 
 const WRONG = 'Неверный логин или пароль';
 
 async function setup() {
   const onSignedIn = jest.fn();
-  const view = renderWithTheme(<LoginScreen onSignedIn={onSignedIn} />);
+  const view = mount(<LoginScreen onSignedIn={onSignedIn} />);
   await settle();
   const login = () => screen.getByPlaceholderText('логин');
   const password = () => screen.getByPlaceholderText('пароль');
@@ -77,6 +78,37 @@ describe('LoginScreen', () => {
     expect(onSignedIn).toHaveBeenCalled();
   });
 
+  it('signs in once at a time: the go key while a sign-in runs sends nothing more', async () => {
+    const reply = later<Reply>();
+    const server = backoffice({ 'POST /auth/login': () => reply.promise });
+    const { type, enter, password, onSignedIn } = await setup();
+    type('owner', 'pw');
+    enter();
+    fireEvent(password(), 'submitEditing');
+    fireEvent(password(), 'submitEditing');
+    await act(async () => reply.resolve(signedIn));
+    expect(server.paths()).toEqual(['POST /auth/login']);
+    expect(onSignedIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('two go keys in the same moment start one sign-in; after a refusal the next one goes', async () => {
+    const replies: ((reply: Reply) => void)[] = [];
+    const server = backoffice({ 'POST /auth/login': () => new Promise<Reply>((resolve) => replies.push(resolve)) });
+    const { type, password } = await setup();
+    type('owner', 'wrong');
+    act(() => {
+      fireEvent(password(), 'submitEditing');
+      fireEvent(password(), 'submitEditing');
+    });
+    await act(async () => replies[0]({ status: 401, body: { error: WRONG } }));
+    expect(await screen.findByText(WRONG)).toBeOnTheScreen();
+    expect(server.paths()).toEqual(['POST /auth/login']);
+    type('owner', 'right');
+    fireEvent(password(), 'submitEditing');
+    await waitFor(() => expect(server.paths()).toEqual(['POST /auth/login', 'POST /auth/login']));
+    expect(server.sent[1].body).toEqual({ login: 'owner', password: 'right' });
+  });
+
   it.each([
     ['the server refuses', { status: 401, body: { error: WRONG } }, WRONG],
     ['401 without a message', { status: 401, body: {} }, 'Нужен вход в систему'],
@@ -95,8 +127,7 @@ describe('LoginScreen', () => {
   });
 
   it('without a network it shows the connection message', async () => {
-    backoffice();
-    globalThis.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
+    backoffice({ 'POST /auth/login': offline });
     const { type, enter } = await setup();
     type('owner', 'pw');
     enter();

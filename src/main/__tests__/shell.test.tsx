@@ -6,9 +6,9 @@ import { StyleSheet, Text } from 'react-native';
 import type { StreamHandler } from '../../core/stream';
 import { api } from '../../core/client';
 import { say } from '../../ui/kit';
-import { NoticeLayer } from '../lift';
 import { Shell } from '../shell';
-import { backoffice, renderWithTheme } from './backoffice';
+import { backoffice } from '../../test/backoffice';
+import { setup as mount } from '../../test/harness';
 import { mounts, props, renders, resetCounts } from './fakeScreens';
 
 jest.mock('../../screens/pulse', () => ({ PulseScreen: jest.requireActual('./fakeScreens').fakeScreen('Пульс') }));
@@ -24,7 +24,7 @@ let streamEvent: StreamHandler | undefined;
 function setup() {
   const server = backoffice();
   const onSignOut = jest.fn();
-  const view = renderWithTheme(<Shell onSignOut={onSignOut} />);
+  const view = mount(<Shell onSignOut={onSignOut} />);
   // Paper's bar takes touches only once it has been laid out.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 68 } } });
   const tab = (name: string) => screen.getByRole('tab', { name });
@@ -155,19 +155,11 @@ function bottomOf(element: Element): number | undefined {
 describe('notices and the navigation bar', () => {
   it('a notice floats above the bar while the shell is shown, and at the bottom once it is gone', () => {
     backoffice();
-    const view = renderWithTheme(
-      <NoticeLayer>
-        <Shell onSignOut={() => {}} />
-      </NoticeLayer>,
-    );
+    const view = mount(<Shell onSignOut={() => {}} />);
     act(() => say('Разрешено'));
     expect(bottomOf(screen.getByText('Разрешено'))).toBe(68);
 
-    view.rerender(
-      <NoticeLayer>
-        <Text>страница</Text>
-      </NoticeLayer>,
-    );
+    view.rerender(<Text>страница</Text>);
     act(() => say('Сохранено'));
     expect(bottomOf(screen.getByText('Сохранено'))).toBe(0);
   });

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
 import { main } from '../../main';
-import { backoffice, later, master, resetSession, settle, tokenStore } from './backoffice';
+import { backoffice, master, resetSession, tokenStore } from '../../test/backoffice';
+import { later, settle, setup } from '../../test/harness';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
@@ -24,7 +25,7 @@ describe('start-up', () => {
     // The platform starts the registered root right after the bundle has run: it must be there.
     expect(registerRootComponent).toHaveBeenCalledTimes(1);
     const Root = jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
-    render(<Root />);
+    setup(<Root />, { providers: false });
     expect(screen.toJSON()).toBeNull();
     expect(server.sent).toEqual([]);
 

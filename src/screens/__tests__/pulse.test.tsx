@@ -1,15 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiError } from '../../core/api';
-import { api } from '../../core/client';
 import type { Json, JsonObject } from '../../core/json';
-import { buildTheme } from '../../core/theme';
-import { NoticeHost } from '../../ui/kit';
-import { SheetHost } from '../../ui/sheets';
+import { backoffice, offline, type Reply, type Route } from '../../test/backoffice';
+import { later, setup as mount } from '../../test/harness';
 import { PulseScreen } from '../pulse';
 
 // ---- wire-format fixtures ----
@@ -43,38 +37,35 @@ function staleOrder(id: number, over: JsonObject = {}): JsonObject {
   return { id, status: 'in_progress', master_name: 'Рашад Алиев', created_at: '2020-01-01T00:00:00Z', ...over };
 }
 
-// ---- a scripted back-office behind `api` ----
+// ---- the back-office of these tests ----
 
-type Reply = Json | Error;
-interface Server {
-  dashboard: Reply;
-  approvals: Reply;
-  finance: Reply;
-  /** every path asked for with GET, in order */
-  asked: string[];
-  /** every decision sent, as [path, body] */
-  posted: [string, JsonObject][];
-  postReply: Reply;
+/** The three replies of a load and the decision's; `routes` stays live for a test to change. */
+function serve(over: Record<string, Route> = {}) {
+  const office = backoffice({
+    'GET /dashboard': { body: dashboard() },
+    'GET /approvals': { body: [] },
+    'GET /finance': { body: {} },
+    'POST /approvals/7/decide': { body: { ok: true } },
+    ...over,
+  });
+  return {
+    ...office,
+    /** every path asked for with GET, in order */
+    asked: () => office.sent.filter((r) => r.method === 'GET').map((r) => r.path),
+    /** every decision sent, as [path, body] */
+    posted: () => office.sent.filter((r) => r.method === 'POST').map((r) => [r.path, r.body]),
+  };
 }
 
-function serve(over: Partial<Server> = {}): Server {
-  const server: Server = { dashboard: dashboard(), approvals: [], finance: {}, asked: [], posted: [], postReply: { ok: true }, ...over };
-  const answer = async (reply: Reply) => {
-    if (reply instanceof Error) throw reply;
-    return reply;
+/** A route whose replies come one by one, when the test hands them over. */
+function heldBack() {
+  const waiting: { resolve: (reply: Reply) => void }[] = [];
+  const route: Route = () => {
+    const reply = later<Reply>();
+    waiting.push(reply);
+    return reply.promise;
   };
-  jest.spyOn(api, 'get').mockImplementation(async (path: string) => {
-    server.asked.push(path);
-    if (path === '/dashboard') return answer(server.dashboard);
-    if (path === '/approvals') return answer(server.approvals);
-    if (path.startsWith('/finance?')) return answer(server.finance);
-    throw new ApiError('Ошибка 404', 404);
-  });
-  jest.spyOn(api, 'post').mockImplementation(async (path: string, body: JsonObject) => {
-    server.posted.push([path, body]);
-    return answer(server.postReply);
-  });
-  return server;
+  return { route, answer: (index: number, reply: Reply) => act(async () => waiting[index].resolve(reply)) };
 }
 
 // Fake timers keep the gauge's animation and the notices' timers inside the test's control.
@@ -84,26 +75,11 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-  jest.restoreAllMocks();
 });
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-function app(screenElement: ReactElement): ReactElement {
-  return (
-    <PaperProvider theme={buildTheme()}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        {screenElement}
-        <SheetHost />
-        <NoticeHost />
-      </SafeAreaProvider>
-    </PaperProvider>
-  );
-}
 
 function setup() {
   const onWaiting = jest.fn<void, [number]>();
-  const view = render(app(<PulseScreen onWaiting={onWaiting} />));
+  const view = mount(<PulseScreen onWaiting={onWaiting} />);
   return { ...view, onWaiting };
 }
 
@@ -112,24 +88,18 @@ async function loaded() {
   await screen.findByText('Мастера');
 }
 
-/** What a pull on the list does: the list's refresh handler. */
-async function pullToRefresh() {
-  const list = screen.getByTestId('pulse');
-  await act(async () => {
-    await list.props.refreshControl.props.onRefresh();
-  });
-}
-
 describe('the day view', () => {
   it('shows the money card, counts and masters of the dashboard', async () => {
     serve({
-      dashboard: dashboard({
-        masters: [
-          { full_name: 'Рашад Алиев', state: 'open', load: 2, waiting: 1, done_today: 3 },
-          { full_name: 'Тимур Ахмедов', state: 'paused', load: '4', waiting: 0, done_today: 0 },
-          { full_name: 'Эмиль Керимов', state: 'closed' },
-        ],
-      }),
+      'GET /dashboard': {
+        body: dashboard({
+          masters: [
+            { full_name: 'Рашад Алиев', state: 'open', load: 2, waiting: 1, done_today: 3 },
+            { full_name: 'Тимур Ахмедов', state: 'paused', load: '4', waiting: 0, done_today: 0 },
+            { full_name: 'Эмиль Керимов', state: 'closed' },
+          ],
+        }),
+      },
     });
     setup();
     await loaded();
@@ -149,15 +119,15 @@ describe('the day view', () => {
   it('asks for the dashboard, the requests, then the month so far, and compares with a typical day', async () => {
     // The 11th: 10 000 this month, of which 1 000 today, over 10 days before today.
     jest.setSystemTime(new Date(2025, 2, 11, 15, 30));
-    const server = serve({ finance: { income: 10000 } });
+    const server = serve({ 'GET /finance': { body: { income: 10000 } } });
     setup();
     await loaded();
-    expect(server.asked).toEqual(['/dashboard', '/approvals', '/finance?from=2025-03-01&to=2025-03-11']);
+    expect(server.asked()).toEqual(['/dashboard', '/approvals', '/finance?from=2025-03-01&to=2025-03-11']);
     expect(screen.getByText('На 11% выше обычного дня (900 ₼)')).toBeOnTheScreen();
   });
 
   it('shows the first six of seven stale orders', async () => {
-    serve({ dashboard: dashboard({ stale: [1, 2, 3, 4, 5, 6, 7].map((id) => staleOrder(100 + id)) }) });
+    serve({ 'GET /dashboard': { body: dashboard({ stale: [1, 2, 3, 4, 5, 6, 7].map((id) => staleOrder(100 + id)) }) } });
     setup();
     await loaded();
     expect(screen.getByText('Стоят без движения')).toBeOnTheScreen();
@@ -176,9 +146,11 @@ describe('the day view', () => {
 
   it('names a stale order without a master', async () => {
     serve({
-      dashboard: dashboard({
-        stale: [staleOrder(1, { master_name: null }), staleOrder(2, { status: 'waiting_part', master_name: '' }), staleOrder(3, { master_name: 5 })],
-      }),
+      'GET /dashboard': {
+        body: dashboard({
+          stale: [staleOrder(1, { master_name: null }), staleOrder(2, { status: 'waiting_part', master_name: '' }), staleOrder(3, { master_name: 5 })],
+        }),
+      },
     });
     setup();
     await loaded();
@@ -191,12 +163,14 @@ describe('the day view', () => {
 describe('waiting requests', () => {
   it('shows and counts only requests whose status is exactly "pending"', async () => {
     serve({
-      approvals: [
-        request({ id: 1, requested_by_name: 'Анар Гасымов' }),
-        request({ id: 2, status: 'Pending', requested_by_name: 'Заур Мамедов' }),
-        request({ id: 3, status: 'approved', requested_by_name: 'Ильгар Рзаев' }),
-        request({ id: 4, action: 'teleport', requested_by_name: 'Нигяр Алиева', order_no: null, client_name: null, amount: 0 }),
-      ],
+      'GET /approvals': {
+        body: [
+          request({ id: 1, requested_by_name: 'Анар Гасымов' }),
+          request({ id: 2, status: 'Pending', requested_by_name: 'Заур Мамедов' }),
+          request({ id: 3, status: 'approved', requested_by_name: 'Ильгар Рзаев' }),
+          request({ id: 4, action: 'teleport', requested_by_name: 'Нигяр Алиева', order_no: null, client_name: null, amount: 0 }),
+        ],
+      },
     });
     const { onWaiting } = setup();
     await loaded();
@@ -213,26 +187,28 @@ describe('waiting requests', () => {
     expect(screen.getByText('0.00 ₼ · 05.03.2025')).toBeOnTheScreen();
   });
 
-  it.each([
-    ['no requests', [] as Reply],
-    ['a failed request list', new ApiError('Сервер не ответил. Проверьте связь и повторите.')],
-  ])('reports 0 waiting with %s, without a notice', async (_, approvals) => {
-    serve({ approvals });
+  it.each<[string, Route, string | null]>([
+    ['no requests', { body: [] }, null],
+    ['a failed request list', { status: 503 }, 'Ошибка 503'],
+    ['a request list the server cannot be reached for', offline, 'Нет связи с сервером. Проверьте интернет.'],
+    ['a list with an entry that is no request', { body: [request(), 'junk'] }, 'Сервер прислал непонятный список.'],
+  ])('reports 0 waiting with %s, without a notice', async (_, approvals, message) => {
+    serve({ 'GET /approvals': approvals });
     const { onWaiting } = setup();
     await loaded();
     expect(onWaiting).toHaveBeenLastCalledWith(0);
     expect(screen.queryByText('Ждёт вашего слова')).toBeNull();
-    expect(screen.queryByText('Сервер не ответил. Проверьте связь и повторите.')).toBeNull();
+    if (message !== null) expect(screen.queryByText(message)).toBeNull();
   });
 
   it('reports to the callback the shell holds when the load ends', async () => {
     serve();
     const first = jest.fn();
     const later = jest.fn();
-    const view = render(app(<PulseScreen onWaiting={first} />));
+    const view = mount(<PulseScreen onWaiting={first} />);
     await loaded();
-    view.rerender(app(<PulseScreen onWaiting={later} />));
-    await pullToRefresh();
+    view.rerender(<PulseScreen onWaiting={later} />);
+    await view.user.pullToRefresh();
     expect(first).toHaveBeenCalledTimes(1);
     expect(later).toHaveBeenCalledWith(0);
   });
@@ -241,11 +217,11 @@ describe('waiting requests', () => {
 describe('failures', () => {
   it('keeps the view and shows the message when the dashboard fails on a reload', async () => {
     const server = serve();
-    const { onWaiting } = setup();
+    const { onWaiting, user } = setup();
     await loaded();
     expect(onWaiting).toHaveBeenCalledTimes(1);
-    server.dashboard = new ApiError('Нет связи с сервером. Проверьте интернет.');
-    await pullToRefresh();
+    server.routes['GET /dashboard'] = offline;
+    await user.pullToRefresh();
     expect(await screen.findByText('Нет связи с сервером. Проверьте интернет.')).toBeOnTheScreen();
     expect(screen.getByText('Рашад Алиев')).toBeOnTheScreen();
     expect(screen.getByText('1\u2009000 ₼')).toBeOnTheScreen();
@@ -254,7 +230,7 @@ describe('failures', () => {
   });
 
   it('shows the empty day when the first load fails', async () => {
-    serve({ dashboard: new ApiError('Ошибка 500', 500) });
+    serve({ 'GET /dashboard': { status: 500 } });
     const { onWaiting } = setup();
     expect(await screen.findByText('Ошибка 500')).toBeOnTheScreen();
     expect(screen.getByText('Мастеров пока нет')).toBeOnTheScreen();
@@ -267,27 +243,54 @@ describe('failures', () => {
   });
 
   it('drops a load that ends after the screen is gone', async () => {
-    let release: (reply: Json) => void = () => {};
-    serve();
-    jest.spyOn(api, 'get').mockImplementation(
-      (path: string) => (path === '/dashboard' ? new Promise<Json>((resolve) => (release = resolve)) : Promise.resolve([])),
-    );
+    const replies = heldBack();
+    const server = serve({ 'GET /dashboard': replies.route });
     const { onWaiting, unmount } = setup();
     unmount();
-    await act(async () => release(dashboard()));
+    await replies.answer(0, { body: dashboard() });
     expect(onWaiting).not.toHaveBeenCalled();
+    expect(server.asked()).toEqual(['/dashboard']);
+  });
+});
+
+describe('loads that overlap', () => {
+  const master = (name: string) => dashboard({ masters: [{ full_name: name, state: 'open' }] });
+
+  // Two pulls to refresh, the newer answered first: the older reply that comes after it is
+  // dropped, a success as well as a failure, and the badge keeps the newer count.
+  it.each<[string, Reply]>([
+    ['an older reply', { body: master('Старый ответ') }],
+    ['an older failure', { status: 500 }],
+  ])('%s that arrives after the newer one changes nothing', async (_, older) => {
+    const replies = heldBack();
+    const server = serve({ 'GET /dashboard': replies.route });
+    const { user, onWaiting } = setup();
+    await replies.answer(0, { body: master('Первый ответ') });
+    await loaded();
+    const first = await user.pullToRefresh({ wait: false });
+    const second = await user.pullToRefresh({ wait: false });
+    await replies.answer(2, { body: master('Новый ответ') });
+    await second.ended();
+    expect(screen.getByText('Новый ответ')).toBeOnTheScreen();
+    await replies.answer(1, older);
+    await first.ended();
+    expect(screen.getByText('Новый ответ')).toBeOnTheScreen();
+    // The dropped load asked for nothing after its dashboard.
+    expect(server.asked().filter((path) => path === '/approvals')).toHaveLength(2);
+    expect(screen.queryByText('Старый ответ')).toBeNull();
+    expect(screen.queryByText('Ошибка 500')).toBeNull();
+    expect(onWaiting).toHaveBeenCalledTimes(2);
   });
 });
 
 describe('deciding a request', () => {
   async function openDecision(button: 'Разрешить' | 'Отказать') {
-    const server = serve({ approvals: [request()] });
-    const { onWaiting } = setup();
-    await screen.findByText('Анар Гасымов');
-    fireEvent.press(screen.getByText(button));
+    const server = serve({ 'GET /approvals': { body: [request()] } });
+    const { onWaiting, user } = setup();
+    await user.press(await screen.findByRole('button', { name: button }));
     // the decided request is gone from the next reply
-    server.approvals = [request({ status: 'approved' })];
-    return { server, onWaiting };
+    server.routes['GET /approvals'] = { body: [request({ status: 'approved' })] };
+    return { server, onWaiting, user };
   }
 
   it('approves with a note, confirms and reloads', async () => {
@@ -297,7 +300,7 @@ describe('deciding a request', () => {
     fireEvent.changeText(screen.getByPlaceholderText('необязательно'), '  Передайте клиенту  ');
     fireEvent.press(screen.getByText('Разрешаю'));
     expect(await screen.findByText('Разрешено')).toBeOnTheScreen();
-    expect(server.posted).toEqual([['/approvals/7/decide', { approve: true, note: 'Передайте клиенту' }]]);
+    expect(server.posted()).toEqual([['/approvals/7/decide', { approve: true, note: 'Передайте клиенту' }]]);
     await waitFor(() => expect(onWaiting).toHaveBeenLastCalledWith(0));
     expect(screen.queryByText('Ждёт вашего слова')).toBeNull();
   });
@@ -308,28 +311,28 @@ describe('deciding a request', () => {
     fireEvent.changeText(screen.getByPlaceholderText('необязательно'), '   ');
     fireEvent.press(screen.getByText('Отказываю'));
     expect(await screen.findByText('Отказано')).toBeOnTheScreen();
-    expect(server.posted).toEqual([['/approvals/7/decide', { approve: false }]]);
+    expect(server.posted()).toEqual([['/approvals/7/decide', { approve: false }]]);
     await waitFor(() => expect(onWaiting).toHaveBeenLastCalledWith(0));
   });
 
   it('reloads after a refused decision and keeps a request that still waits', async () => {
     const { server } = await openDecision('Разрешить');
-    server.approvals = [request()];
-    server.postReply = new ApiError('Заявка уже решена');
-    const before = server.asked.length;
+    server.routes['GET /approvals'] = { body: [request()] };
+    server.routes['POST /approvals/7/decide'] = { status: 409, body: { error: 'Заявка уже решена' } };
+    const before = server.asked().length;
     fireEvent.press(await screen.findByText('Разрешаю'));
     expect(await screen.findByText('Заявка уже решена')).toBeOnTheScreen();
-    await waitFor(() => expect(server.asked.slice(before)).toContain('/dashboard'));
+    await waitFor(() => expect(server.asked().slice(before)).toContain('/dashboard'));
     expect(screen.getByText('Анар Гасымов')).toBeOnTheScreen();
   });
 
   it('sends nothing and does not reload when the form is cancelled', async () => {
     const { server } = await openDecision('Разрешить');
-    const before = server.asked.length;
+    const before = server.asked().length;
     fireEvent.press(await screen.findByText('Отмена'));
     await waitFor(() => expect(screen.queryByText('Разрешить?')).toBeNull());
-    expect(server.posted).toEqual([]);
-    expect(server.asked.length).toBe(before);
+    expect(server.posted()).toEqual([]);
+    expect(server.asked().length).toBe(before);
     expect(screen.getByText('Анар Гасымов')).toBeOnTheScreen();
   });
 });
@@ -367,13 +370,12 @@ describe('replies of the wrong shape', () => {
   it('renders every malformed dashboard without throwing', async () => {
     await fc.assert(
       fc.asyncProperty(reply, approvals, finance, async (dashboardReply, approvalsReply, financeReply) => {
-        serve({ dashboard: dashboardReply, approvals: approvalsReply, finance: financeReply });
+        serve({ 'GET /dashboard': { body: dashboardReply }, 'GET /approvals': { body: approvalsReply }, 'GET /finance': { body: financeReply } });
         const { onWaiting, unmount } = setup();
         await loaded();
         // the load went through: the count reached the shell
         await waitFor(() => expect(onWaiting).toHaveBeenCalledTimes(1));
         unmount();
-        jest.restoreAllMocks();
       }),
       // a crash surfaces as an uncaught error and a load that never ends: stop at the first case
       { numRuns: 40, endOnFailure: true },

@@ -1,16 +1,9 @@
+// The rules are fed the wire format through the endpoint readers, as the screen feeds them.
+import { decisionBody, isPending, readApproval, readApprovals, readDashboard } from '../../core/dashboard';
+import { periodRange, readFinance } from '../../core/finance';
 import type { JsonObject } from '../../core/json';
 import { palette } from '../../core/theme';
-import {
-  approvalMeta,
-  decisionBody,
-  decisionText,
-  mastersSubtitle,
-  monthRange,
-  pendingOf,
-  ringOf,
-  staleLine,
-  typicalDay,
-} from '../pulseRules';
+import { approvalMeta, decisionText, mastersSubtitle, ringOf, staleLine, typicalDay } from '../pulseRules';
 
 const THIN = '\u2009';
 const eleventh = new Date(2025, 2, 11, 15, 30);
@@ -25,7 +18,9 @@ describe('typicalDay', () => {
     ['a revenue that reads as no finite number', 'NaN', 0, eleventh, 0],
     ['a revenue of the wrong kind', { income: 1 }, 0, eleventh, 0],
   ])('%s → %p', (_, income, taken, now, expected) => {
-    expect(typicalDay(income, taken, now)).toBe(expected);
+    const monthIncome = readFinance({ income }).income;
+    const takenToday = readDashboard({ money: { taken } }).money.taken;
+    expect(typicalDay(monthIncome, takenToday, now)).toBe(expected);
   });
 });
 
@@ -48,17 +43,17 @@ describe('ringOf', () => {
   });
 });
 
-describe('monthRange', () => {
+describe('the finance range of the month so far', () => {
   it.each([
     [new Date(2025, 0, 9, 8), { from: '2025-01-01', to: '2025-01-09' }],
     [new Date(2024, 11, 31, 23, 59), { from: '2024-12-01', to: '2024-12-31' }],
     [new Date(2025, 1, 1, 0, 0), { from: '2025-02-01', to: '2025-02-01' }],
   ])('%s', (now, range) => {
-    expect(monthRange(now)).toEqual(range);
+    expect(periodRange('month', now)).toEqual(range);
   });
 });
 
-describe('pendingOf', () => {
+describe('the waiting requests', () => {
   it('keeps exactly "pending" requests in the reply order', () => {
     const reply = [
       { id: 1, status: 'pending' },
@@ -68,11 +63,11 @@ describe('pendingOf', () => {
       { id: 4 },
       { id: 5, status: 'pending' },
     ];
-    expect(pendingOf(reply).map((r) => r.id)).toEqual([1, 5]);
+    expect(readApprovals(reply).filter(isPending).map((r) => r.id)).toEqual([1, 5]);
   });
 
   it.each([[{}], [null], ['pending']])('a reply that is no list (%p) has none', (reply) => {
-    expect(pendingOf(reply)).toEqual([]);
+    expect(readApprovals(reply).filter(isPending)).toEqual([]);
   });
 });
 
@@ -83,7 +78,7 @@ describe('mastersSubtitle', () => {
     [[{ state: 'open' }, { state: 'paused' }, { state: 'closed' }], 'на смене 2 из 3'],
     [[{ state: 'paused' }], 'на смене 1 из 1'],
   ])('%j → %s', (masters, subtitle) => {
-    expect(mastersSubtitle(masters)).toBe(subtitle);
+    expect(mastersSubtitle(readDashboard({ masters }).masters)).toBe(subtitle);
   });
 });
 
@@ -95,7 +90,7 @@ describe('staleLine', () => {
     [{ status: 'new', master_name: '' }, 'ждёт разбора · '],
     [{ status: 'lost', master_name: 'Рашад Алиев' }, 'lost · Рашад Алиев'],
   ])('%j → %s', (entry, line) => {
-    expect(staleLine(entry)).toBe(line);
+    expect(staleLine(readDashboard({ stale: [entry] }).stale[0])).toBe(line);
   });
 });
 
@@ -117,13 +112,13 @@ describe('approvalMeta and decisionText', () => {
     ['an empty client name', { client_name: '' }, ' · 05.03.2025', 'Анар Гасымов: Постоянный клиент'],
     ['numbers sent as texts', { order_no: '42', amount: '12.5' }, 'заявка №42 · 12.50 ₼ · 05.03.2025', 'Анар Гасымов: Постоянный клиент\nЗаявка №42\nСумма 12.50 ₼'],
   ])('%s', (_, extra, meta, form) => {
-    expect(approvalMeta({ ...request, ...extra })).toBe(meta);
-    expect(decisionText({ ...request, ...extra })).toBe(form);
+    expect(approvalMeta(readApproval({ ...request, ...extra }))).toBe(meta);
+    expect(decisionText(readApproval({ ...request, ...extra }))).toBe(form);
   });
 
   it('reads a request without name, reason or date', () => {
-    expect(approvalMeta({})).toBe('—');
-    expect(decisionText({})).toBe(': ');
+    expect(approvalMeta(readApproval({}))).toBe('—');
+    expect(decisionText(readApproval({}))).toBe(': ');
   });
 });
 

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
 import { DatePicker } from '../datePicker';
-import { askForm, type F } from '../form';
+import { askForm, type FieldSpec } from '../form';
 import { loadCalendar } from '../formRules';
-import { answered, ask, glyph, layOut, openSheets, pressBack, setup, topModal, until, type Host } from './sheetSetup';
+import { answered, ask, glyph, layOut, openSheets, setup, topModal, until, type Host, type User } from '../../test/harness';
 
 // The calendar is loaded on demand with import(), which the bundler turns into a chunk fetch;
 // Jest runs no such loader, so each test decides what the load does: by default it hands over
@@ -25,12 +25,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const categories: F['options'] = [
+const categories: FieldSpec['options'] = [
   ['rent', 'Аренда'],
   ['parts', 'Запчасти'],
 ];
 
-const expenseFields: F[] = [
+const expenseFields: FieldSpec[] = [
   { key: 'amount', label: 'Сумма', kind: 'money', required: true },
   { key: 'title', label: 'Назначение', kind: 'text', required: true, help: 'Коротко, для журнала' },
   { key: 'category', label: 'Статья', kind: 'pick', required: true, options: categories },
@@ -40,7 +40,7 @@ const expenseFields: F[] = [
   { key: 'note', label: 'Комментарий', kind: 'textarea', required: false, help: 'Необязательно' },
 ];
 
-const openForm = (fields: F[] = expenseFields) =>
+const openForm = (fields: FieldSpec[] = expenseFields) =>
   ask(() => askForm({ title: 'Новый расход', text: 'Запишите, на что ушли деньги.', fields, submit: 'Записать' }));
 
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Записать' }));
@@ -159,12 +159,12 @@ describe('askForm', () => {
   });
 
   it('a dismissed pick sheet changes nothing; a chosen option clears the message', async () => {
-    setup();
+    const { user } = setup();
     await openForm([{ key: 'c', label: 'Статья', kind: 'pick', required: true, options: categories }]);
     submit();
     fireEvent.press(screen.getByText('выбрать'));
     await openSheets(2);
-    pressBack();
+    user.back();
     await openSheets(1);
     expect(screen.getByText('выбрать')).toBeOnTheScreen();
     expect(screen.getByText('Выберите значение')).toBeOnTheScreen();
@@ -175,24 +175,24 @@ describe('askForm', () => {
     expect(screen.queryByText('Выберите значение')).toBeNull();
   });
 
-  it.each<[string, () => void]>([
+  it.each<[string, (user: User) => void]>([
     ['"Отмена"', () => fireEvent.press(screen.getByRole('button', { name: 'Отмена' }))],
     ['a tap on the barrier', () => fireEvent.press(screen.getByLabelText('Закрыть'))],
-    ['the back action', pressBack],
+    ['the back action', (user) => user.back()],
   ])('returns undefined when closed by %s, whatever was typed', async (_, close) => {
-    setup();
+    const { user } = setup();
     const pending = await openForm();
     fireEvent.changeText(screen.getByLabelText('Сумма'), '250');
     fireEvent.changeText(screen.getByLabelText('Назначение'), 'Аренда');
-    close();
+    close(user);
     expect(await answered(pending)).toBeUndefined();
   });
 
   it('starts again from the descriptions: nothing typed survives a cancelled sheet', async () => {
-    setup();
+    const { user } = setup();
     const first = await openForm();
     fireEvent.changeText(screen.getByLabelText('Назначение'), 'Аренда');
-    pressBack();
+    user.back();
     await answered(first);
     await openForm();
     expect(screen.getByLabelText('Назначение')).toHaveDisplayValue('');
@@ -226,7 +226,7 @@ describe('askForm', () => {
     expect(screen.getByLabelText('Сумма')).toHaveProp('keyboardType', 'decimal-pad');
   });
 
-  it.each<[string, F[], string | null]>([
+  it.each<[string, FieldSpec[], string | null]>([
     ['a first text field takes the focus', [{ key: 'a', label: 'Первое', kind: 'text', required: false }, { key: 'b', label: 'Второе', kind: 'text', required: false }], 'Первое'],
     ['a first textarea does not', [{ key: 'a', label: 'Первое', kind: 'textarea', required: false }, { key: 'b', label: 'Второе', kind: 'text', required: false }], null],
     ['nor does any field after a first select', [{ key: 's', label: 'Вид', kind: 'select', required: true, options: [['x', 'Икс']] }, { key: 'b', label: 'Второе', kind: 'text', required: false }], null],
@@ -246,7 +246,7 @@ describe('date fields', () => {
   beforeEach(() => {
     jest.setSystemTime(new Date(year, 5, 15, 12, 0));
   });
-  const dateForm = (extra: Partial<F> = {}) => openForm([{ key: 'day', label: 'Дата', kind: 'date', required: false, ...extra }]);
+  const dateForm = (extra: Partial<FieldSpec> = {}) => openForm([{ key: 'day', label: 'Дата', kind: 'date', required: false, ...extra }]);
 
   const datePicker = () => {
     const [picker] = screen.UNSAFE_root.findAll((n: Host) => n.props.mode === 'single' && typeof n.props.onConfirm === 'function');
@@ -327,9 +327,9 @@ describe('date fields', () => {
     const noPicker = () => expect(datePicker).toThrow('no date picker open');
 
     it('comes as a form with a date field opens, so that the first tap opens it at once; other forms never fetch it', async () => {
-      setup();
+      const { user } = setup();
       const plain = await openForm([{ key: 'title', label: 'Назначение', kind: 'text', required: true }]);
-      pressBack();
+      user.back();
       await answered(plain);
       expect(calendarLoad).not.toHaveBeenCalled();
 

@@ -1,9 +1,9 @@
-import { dateRange, filterAmount, initialInput, kindOf, parseAmount, parseDate, pickerStart, validateForm, type F } from '../formRules';
+import { dateRange, filterAmount, initialInput, kindOf, parseAmount, parseDate, pickerStart, validateForm, type FieldSpec } from '../formRules';
 
-const field = (kind: string, extra: Partial<F> = {}): F => ({ key: 'v', label: 'Поле', kind, required: false, ...extra });
+const field = (kind: string, extra: Partial<FieldSpec> = {}): FieldSpec => ({ key: 'v', label: 'Поле', kind, required: false, ...extra });
 
 /** What one field of `kind` gives for the entered `text`: its value, or its message. */
-function outcome(kind: string, text: string | null, extra: Partial<F> = {}) {
+function outcome(kind: string, text: string | null, extra: Partial<FieldSpec> = {}) {
   const f = field(kind, extra);
   const { result, errors } = validateForm([f], { v: text });
   return errors.v !== undefined ? { error: errors.v } : { value: result.v };
@@ -47,7 +47,7 @@ describe('amounts', () => {
 });
 
 describe('validateForm, one field at a time', () => {
-  it.each<[string, string, string | null, Partial<F>, { value?: unknown; error?: string }]>([
+  it.each<[string, string, string | null, Partial<FieldSpec>, { value?: unknown; error?: string }]>([
     ['money', '0,5 is half a manat', '0,5', {}, { value: 0.5 }],
     ['money', '0 is not above zero', '0', {}, { error: 'Сумма должна быть больше нуля' }],
     ['money', '0,00 is not above zero', '0,00', {}, { error: 'Сумма должна быть больше нуля' }],
@@ -85,7 +85,7 @@ describe('validateForm, one field at a time', () => {
 });
 
 describe('validateForm, a whole form', () => {
-  const fields: F[] = [
+  const fields: FieldSpec[] = [
     { key: 'amount', label: 'Сумма', kind: 'money', required: true },
     { key: 'category', label: 'Статья', kind: 'pick', required: true, options: [['rent', 'Аренда']] },
     { key: 'method', label: 'Способ', kind: 'select', required: true, options: [['cash', 'Наличные'], ['card', 'Карта']] },
@@ -109,7 +109,7 @@ describe('validateForm, a whole form', () => {
 });
 
 describe('initialInput', () => {
-  it.each<[string, F, string | null]>([
+  it.each<[string, FieldSpec, string | null]>([
     ['a select starts at its first option', field('select', { options: [['a', 'А'], ['b', 'Б']] }), 'a'],
     ['a select keeps its initial', field('select', { initial: 'b', options: [['a', 'А'], ['b', 'Б']] }), 'b'],
     ['a select without options has no value', field('select'), null],

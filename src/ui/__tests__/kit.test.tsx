@@ -5,7 +5,7 @@ import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
 
 import { api } from '../../core/client';
 import { Tone } from '../../core/theme';
-import { Empty, Greeting, Head, Line, Skeleton, Soft, Tag } from '../kit';
+import { Empty, Greeting, Head, Line, Skeleton, Card, Tag } from '../kit';
 
 const owner = { role: 'superadmin', full_name: 'Эльдар Мамедов' };
 
@@ -87,13 +87,13 @@ describe('Tag and Head', () => {
   });
 });
 
-describe('Soft', () => {
+describe('Card', () => {
   it('is a button that runs onTap when given one', () => {
     const onTap = jest.fn();
     render(
-      <Soft onTap={onTap}>
+      <Card onTap={onTap}>
         <Text>Касса</Text>
-      </Soft>,
+      </Card>,
     );
     fireEvent.press(screen.getByRole('button'));
     expect(onTap).toHaveBeenCalledTimes(1);
@@ -101,9 +101,9 @@ describe('Soft', () => {
 
   it('offers no button without onTap', () => {
     render(
-      <Soft>
+      <Card>
         <Text>Касса</Text>
-      </Soft>,
+      </Card>,
     );
     expect(screen.getByText('Касса')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();

@@ -40,25 +40,22 @@ describe('say', () => {
     expect(screen.getByText(glyph('error-outline'))).toBeOnTheScreen();
   });
 
-  it('keeps an error notice for 5 seconds', () => {
+  // The clock moves in steps, as the app sees it: a notice hidden early starts its fade in the
+  // render after one step, and the next step lets the fade run out. One long step would only
+  // start the fade, and a notice far too short would still be on screen at its end.
+  it.each([
+    ['an error notice for 5 seconds', true, 5000, 'error-outline'],
+    ['a success notice for 3 seconds', false, 3000, 'check-circle-outline'],
+  ] as const)('keeps %s', (_, err, lasts, icon) => {
     render(<NoticeHost />);
-    act(() => say('Сервер недоступен', { err: true }));
-    advance(4900);
+    act(() => say('Сервер недоступен', { err }));
+    expect(screen.getByText(glyph(icon))).toBeOnTheScreen();
+    advance(lasts - 200);
+    advance(100);
     expect(screen.getByText('Сервер недоступен')).toBeOnTheScreen();
     advance(100);
     settle();
     expect(screen.queryByText('Сервер недоступен')).toBeNull();
-  });
-
-  it('keeps a success notice for 3 seconds, with the check icon', () => {
-    render(<NoticeHost />);
-    act(() => say('Разрешено'));
-    expect(screen.getByText(glyph('check-circle-outline'))).toBeOnTheScreen();
-    advance(2900);
-    expect(screen.getByText('Разрешено')).toBeOnTheScreen();
-    advance(100);
-    settle();
-    expect(screen.queryByText('Разрешено')).toBeNull();
   });
 
   it('gives a replacing notice its own full time', () => {

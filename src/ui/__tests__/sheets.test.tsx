@@ -1,17 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import * as Haptics from 'expo-haptics';
 import { DeviceEventEmitter, FlatList, ScrollView, StyleSheet } from 'react-native';
 
-import { ApiError } from '../../core/api';
-import { askConfirm, askPick, run, type Option } from '../sheets';
-import { allClosed, answered, ask, dragSheet, glyph, layOut, pressBack, setup, topModal, type Host } from './sheetSetup';
-
-const impact = jest.mocked(Haptics.impactAsync);
+import { askConfirm, askPick, type Option } from '../sheets';
+import { allClosed, answered, ask, glyph, layOut, setup, topModal, type Host, type User } from '../../test/harness';
 
 // Sheets slide with real animations; fake timers let each test step through them at once.
 beforeEach(() => {
   jest.useFakeTimers();
-  impact.mockClear();
 });
 
 afterEach(() => {
@@ -30,27 +25,27 @@ describe('askConfirm', () => {
     expect(screen.getByRole('button', { name: 'Отмена' })).toBeOnTheScreen();
   });
 
-  it.each<[string, boolean, () => Promise<void> | void]>([
+  it.each<[string, boolean, (user: User) => Promise<void> | void]>([
     ['the confirming button', true, () => fireEvent.press(screen.getByRole('button', { name: 'Выйти' }))],
     ['"Отмена"', false, () => fireEvent.press(screen.getByRole('button', { name: 'Отмена' }))],
     ['a tap on the barrier', false, () => fireEvent.press(screen.getByLabelText('Закрыть'))],
-    ['the back action', false, pressBack],
-    ['a drag past 30 % of the height', false, () => dragSheet(150, 1000)],
-    ['a quick downward flick', false, () => dragSheet(40, 10)],
+    ['the back action', false, (user) => user.back()],
+    ['a drag past 30 % of the height', false, (user) => user.dragSheet(150, 1000)],
+    ['a quick downward flick', false, (user) => user.dragSheet(40, 10)],
   ])('closed by %s answers %s', async (_, expected, close) => {
-    setup();
+    const { user } = setup();
     const pending = await ask(signOut);
     await layOut(topModal(), { width: 390, height: 400 });
-    await close();
+    await close(user);
     expect(await answered(pending)).toBe(expected);
     await allClosed();
   });
 
   it('springs back from a short slow drag and stays open', async () => {
-    setup();
+    const { user } = setup();
     const pending = await ask(signOut);
     await layOut(topModal(), { width: 390, height: 400 });
-    await dragSheet(60, 1000);
+    await user.dragSheet(60, 1000);
     expect(pending.answer()).toBe('pending');
     expect(screen.getByText('Выйти из кабинета?')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Выйти' }));
@@ -58,11 +53,11 @@ describe('askConfirm', () => {
   });
 
   it('answers once: a dismissal while the sheet slides away changes nothing', async () => {
-    setup();
+    const { user } = setup();
     const pending = await ask(signOut);
     fireEvent.press(screen.getByRole('button', { name: 'Выйти' }));
     fireEvent.press(screen.getByLabelText('Закрыть'));
-    pressBack();
+    user.back();
     expect(await answered(pending)).toBe(true);
   });
 
@@ -153,15 +148,15 @@ describe('askPick', () => {
   });
 
   it('shows "Ничего не нашли" at once for no options; dismissing it answers undefined', async () => {
-    setup();
+    const { user } = setup();
     const pending = await ask(() => askPick([], 'Статья'));
     expect(screen.getByText('Ничего не нашли')).toBeOnTheScreen();
-    pressBack();
+    user.back();
     expect(await answered(pending)).toBeUndefined();
   });
 
   it('opens at 88 % of the room under the status bar and is dragged between 50 % and 95 %', async () => {
-    setup();
+    const { user } = setup();
     const pending = await ask(() => askPick(payments, 'Способ оплаты'));
     // 844 high with a 24 status bar: 820 of room.
     await layOut(topModal(), { width: 390, height: 844 });
@@ -171,23 +166,23 @@ describe('askPick', () => {
       return node ? StyleSheet.flatten(node.props.style).height : undefined;
     };
     expect(height()).toBeCloseTo(0.88 * 820, 5);
-    await dragSheet(-400, 1000);
+    await user.dragSheet(-400, 1000);
     expect(height()).toBeCloseTo(0.95 * 820, 5);
-    await dragSheet(450, 1000);
+    await user.dragSheet(450, 1000);
     expect(height()).toBeCloseTo(0.5 * 820, 5);
     // Held at half height by a slow drag that stopped short of a third of it: still open.
     expect(pending.answer()).toBe('pending');
-    await dragSheet(200, 1000);
+    await user.dragSheet(200, 1000);
     expect(await answered(pending)).toBeUndefined();
   });
 
-  it.each<[string, () => void]>([
+  it.each<[string, (user: User) => void]>([
     ['the barrier', () => fireEvent.press(screen.getByLabelText('Закрыть'))],
-    ['the back action', pressBack],
+    ['the back action', (user) => user.back()],
   ])('answers undefined when dismissed by %s', async (_, dismiss) => {
-    setup();
+    const { user } = setup();
     const pending = await ask(() => askPick(payments, 'Способ оплаты'));
-    dismiss();
+    dismiss(user);
     expect(await answered(pending)).toBeUndefined();
   });
 
@@ -218,83 +213,5 @@ describe('askPick', () => {
     fireEvent.changeText(search(), '');
     fireEvent.press(within(list()).getAllByRole('button')[0]);
     expect(await answered(pending)).toBe('blank');
-  });
-});
-
-describe('run', () => {
-  const mounted = { current: true };
-  const left = { current: false };
-
-  it('on success gives one light tap, shows the notice and answers true', async () => {
-    setup();
-    let result: boolean | undefined;
-    await act(async () => {
-      result = await run(() => Promise.resolve({ ok: true }), 'Расход записан', mounted);
-    });
-    expect(result).toBe(true);
-    expect(screen.getByText('Расход записан')).toBeOnTheScreen();
-    expect(screen.getByText(glyph('check-circle-outline'))).toBeOnTheScreen();
-    expect(impact).toHaveBeenCalledTimes(1);
-    expect(impact).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Light);
-  });
-
-  it.each<[string, unknown, string]>([
-    ['an ApiError shows exactly its message', new ApiError('Нет связи с сервером', 503), 'Нет связи с сервером'],
-    ['any other error shows its message without the type prefix', new TypeError('boom'), 'boom'],
-    ['a thrown text shows as is', 'сломалось', 'сломалось'],
-  ])('on failure: %s as an error notice, no tap, false', async (_, error, shown) => {
-    setup();
-    let result: boolean | undefined;
-    await act(async () => {
-      result = await run(() => Promise.reject(error), 'Готово', mounted);
-    });
-    expect(result).toBe(false);
-    expect(screen.getByText(shown)).toBeOnTheScreen();
-    expect(screen.getByText(glyph('error-outline'))).toBeOnTheScreen();
-    expect(screen.queryByText('Готово')).toBeNull();
-    expect(impact).not.toHaveBeenCalled();
-  });
-
-  it('never throws, even for an error that cannot be written out', async () => {
-    setup();
-    const unprintable = Object.create(null) as object;
-    let result: boolean | undefined;
-    await act(async () => {
-      result = await run(() => Promise.reject(unprintable), 'Готово');
-    });
-    expect(result).toBe(false);
-  });
-
-  it.each<[string, () => Promise<unknown>, boolean]>([
-    ['success', () => Promise.resolve(null), true],
-    ['failure', () => Promise.reject(new ApiError('Нет связи')), false],
-  ])('after the screen is gone (%s) shows and taps nothing but still answers', async (_, action, expected) => {
-    setup();
-    let result: boolean | undefined;
-    await act(async () => {
-      result = await run(action, 'Готово', left);
-    });
-    expect(result).toBe(expected);
-    expect(screen.queryByText('Готово')).toBeNull();
-    expect(screen.queryByText('Нет связи')).toBeNull();
-    expect(impact).not.toHaveBeenCalled();
-  });
-
-  it('checks the screen after the wait, not before', async () => {
-    setup();
-    const screenRef = { current: true };
-    let finish!: () => void;
-    let result: Promise<boolean> | undefined;
-    await act(async () => {
-      result = run(() => new Promise<void>((resolve) => (finish = resolve)), 'Готово', screenRef);
-    });
-    screenRef.current = false;
-    await act(async () => {
-      finish();
-      await result;
-    });
-    expect(await result).toBe(true);
-    expect(screen.queryByText('Готово')).toBeNull();
-    expect(impact).not.toHaveBeenCalled();
   });
 });

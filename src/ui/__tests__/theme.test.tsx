@@ -1,12 +1,13 @@
 // The theme module builds on react-native-paper, which needs React Native, so it is tested
 // here under the app project rather than with the plain-Node tests of core.
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
 
 import {
   buildTheme, font, fontAssets, palette, Tone, toneColors, toneOf, type Weight,
 } from '../../core/theme';
+import { setup } from '../../test/harness';
+import { Button, type ButtonLook } from '../kit';
 
 describe('toneOf', () => {
   it.each<[unknown, Tone]>([
@@ -126,21 +127,25 @@ describe('buildTheme', () => {
     expect(theme.fonts.displayLarge).toMatchObject({ fontSize: 57, lineHeight: 64 });
   });
 
-  it('draws a disabled filled button on cloud with mute text', () => {
-    render(
-      <PaperProvider theme={theme}>
-        <Button mode="contained" disabled onPress={() => {}}>
-          Войти
-        </Button>
-      </PaperProvider>,
+  it.each<[string, ButtonLook, boolean, string | undefined, string]>([
+    ['a filled button', 'filled', false, palette.brand, palette.white],
+    ['a disabled filled button', 'filled', true, palette.cloud, palette.mute],
+    ['an outlined button', 'outlined', false, palette.cloud, palette.ink],
+    ['a text button', 'text', false, undefined, palette.deep],
+  ])('draws %s from the theme table', (_, look, disabled, fill, text) => {
+    setup(
+      <Button look={look} disabled={disabled} onPress={() => {}}>
+        Войти
+      </Button>,
     );
     const label = screen.getByText('Войти');
-    expect(StyleSheet.flatten(label.props.style).color).toBe(palette.mute);
+    expect(StyleSheet.flatten(label.props.style).color).toBe(text);
     // The filled surface is an ancestor of the label.
     const backgrounds: unknown[] = [];
     for (let node = label.parent; node; node = node.parent) {
       backgrounds.push((StyleSheet.flatten(node.props.style) as ViewStyle | undefined)?.backgroundColor);
     }
-    expect(backgrounds).toContain(palette.cloud);
+    if (fill === undefined) expect(backgrounds).not.toContain(palette.cloud);
+    else expect(backgrounds).toContain(fill);
   });
 });

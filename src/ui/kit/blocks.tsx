@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { font, palette, stadium, tabular, Tone, toneColors } from '../../core/theme';
+import { font, palette, stadium, tabular, Tone, toneColors, typeScale } from '../../core/theme';
+import { pressedStyle, ripple } from './press';
 
 /** Inner padding: one value for every side, or per side. */
 export type Insets =
@@ -33,14 +34,11 @@ function cornersOf(r: Radii): ViewStyle {
   };
 }
 
-/** Tabular figures (font feature "tnum"), as a mutable list that TextStyle accepts. */
-export const figures: TextStyle = { fontVariant: [...tabular.fontVariant] };
-
 // Two layers of ink at low alpha, spread 0 (the string form works on Android's new architecture and on web).
 const flatShadow = `0px 1px 2px 0px ${palette.shade04}, 0px 8px 24px 0px ${palette.shade05}`;
 const raisedShadow = `0px 1px 3px 0px ${palette.shade06}, 0px 14px 40px 0px ${palette.shade08}`;
 
-export type SoftProps = {
+export type CardProps = {
   children?: ReactNode;
   padding?: Insets;
   color?: string;
@@ -51,7 +49,7 @@ export type SoftProps = {
 };
 
 /** A card: fill, rounded corners and a soft two-layer shadow; tappable with a ripple when `onTap` is given. */
-export function Soft({ children, padding = 16, color = palette.white, radius = 26, raised = false, onTap, style }: SoftProps) {
+export function Card({ children, padding = 16, color = palette.white, radius = 26, raised = false, onTap, style }: CardProps) {
   const corners = cornersOf(radius);
   const card: StyleProp<ViewStyle> = [{ backgroundColor: color, boxShadow: raised ? raisedShadow : flatShadow }, corners, style];
   if (!onTap) return <View style={[card, paddingOf(padding)]}>{children}</View>;
@@ -63,7 +61,7 @@ export function Soft({ children, padding = 16, color = palette.white, radius = 2
           accessibilityRole="button"
           onPress={onTap}
           android_ripple={ripple}
-          style={({ pressed }) => [paddingOf(padding), pressed && Platform.OS === 'web' && styles.pressedWeb]}
+          style={pressedStyle(paddingOf(padding))}
         >
           {children}
         </Pressable>
@@ -71,9 +69,6 @@ export function Soft({ children, padding = 16, color = palette.white, radius = 2
     </View>
   );
 }
-
-// No colour: the platform's own ink ripple.
-const ripple = { borderless: false, foreground: false } as const;
 
 /** A pill: the tone's text colour on the tone's background. */
 export function Tag({ text, tone }: { text: string; tone: Tone }) {
@@ -128,7 +123,7 @@ export function KitIcon({ name, size, color }: { name: IconName; size: number; c
 /** The empty-state card: an icon in a mint circle, a bold title and a grey explanation. */
 export function Empty({ title, text, icon }: { title: string; text: string; icon: IconName }) {
   return (
-    <Soft padding={{ horizontal: 24, vertical: 32 }}>
+    <Card padding={{ horizontal: 24, vertical: 32 }}>
       <View style={styles.emptyColumn}>
         <View style={styles.emptyCircle}>
           <KitIcon name={icon} size={26} color={palette.deep} />
@@ -136,23 +131,22 @@ export function Empty({ title, text, icon }: { title: string; text: string; icon
         <Text style={styles.emptyTitle}>{title}</Text>
         <Text style={styles.emptyText}>{text}</Text>
       </View>
-    </Soft>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  pressedWeb: { backgroundColor: palette.shade04 },
   fill: { flex: 1 },
   tag: { borderRadius: stadium, paddingHorizontal: 12, paddingVertical: 6 },
-  tagText: { ...font(600), fontSize: 12.5, lineHeight: 12.5 * 1.1 },
+  tagText: { ...font(600), fontSize: typeScale.small, lineHeight: typeScale.small * 1.1 },
   head: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 4, paddingTop: 24, paddingBottom: 12 },
-  headTitle: { ...font(700), fontSize: 19, letterSpacing: -0.3, color: palette.ink },
-  headSubtitle: { ...font(400), marginTop: 2, fontSize: 13, lineHeight: 13 * 1.35, color: palette.mute },
+  headTitle: { ...font(700), fontSize: typeScale.section, letterSpacing: -0.3, color: palette.ink },
+  headSubtitle: { ...font(400), marginTop: 2, fontSize: typeScale.caption, lineHeight: typeScale.caption * 1.35, color: palette.mute },
   line: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: 5 },
-  lineLabel: { ...font(400), flex: 1, fontSize: 14, lineHeight: 14 * 1.35, color: palette.slate },
-  lineValue: { ...font(600), ...figures, marginLeft: 12, fontSize: 14.5 },
-  lineStrong: { ...font(700), ...figures, marginLeft: 12, fontSize: 17 },
+  lineLabel: { ...font(400), flex: 1, fontSize: typeScale.label, lineHeight: typeScale.label * 1.35, color: palette.slate },
+  lineValue: { ...font(600), ...tabular, marginLeft: 12, fontSize: typeScale.value },
+  lineStrong: { ...font(700), ...tabular, marginLeft: 12, fontSize: typeScale.strong },
   emptyColumn: { alignItems: 'center' },
   emptyCircle: {
     width: 56,
@@ -162,6 +156,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: { ...font(700), marginTop: 16, fontSize: 16.5, textAlign: 'center', color: palette.ink },
-  emptyText: { ...font(400), marginTop: 6, fontSize: 13.5, lineHeight: 13.5 * 1.5, textAlign: 'center', color: palette.mute },
+  emptyTitle: { ...font(700), marginTop: 16, fontSize: typeScale.lead, textAlign: 'center', color: palette.ink },
+  emptyText: { ...font(400), marginTop: 6, fontSize: typeScale.note, lineHeight: typeScale.note * 1.5, textAlign: 'center', color: palette.mute },
 });

@@ -1,96 +1,81 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button as PaperButton } from 'react-native-paper';
 
-import { components, font } from '../../core/theme';
+import { components, font, type Weight } from '../../core/theme';
 
-type ButtonProps = {
+/** The theme's three buttons: filled (the answer), outlined (the alternative), text (a link-like action). */
+export type ButtonLook = 'filled' | 'outlined' | 'text';
+
+export type ButtonProps = {
   children: ReactNode;
   onPress: () => void;
+  /** Filled unless said otherwise. */
+  look?: ButtonLook;
+  /** A disabled button takes the theme's disabled colours (cloud fill, grey label). */
   disabled?: boolean;
   /** Fill instead of the theme's (the coral of a confirming sign-out, white on a request card). */
   color?: string;
   textColor?: string;
+  /** Taller than the theme's minimum (the sign-in button). */
+  minHeight?: number;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
 };
 
-const filled = components.filledButton;
-const outlined = components.outlinedButton;
-const plain = components.textButton;
-
-/** The filled button of the theme: brand green, white label, a stadium at least 52 high. */
-export function FilledButton({ children, onPress, disabled, color, textColor, style, accessibilityLabel }: ButtonProps) {
-  return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      disabled={disabled}
-      buttonColor={disabled ? undefined : (color ?? filled.background)}
-      textColor={disabled ? undefined : (textColor ?? filled.text)}
-      style={[styles.filled, style]}
-      contentStyle={styles.filledContent}
-      labelStyle={styles.filledLabel}
-      accessibilityLabel={accessibilityLabel}
-    >
-      {children}
-    </Button>
-  );
+/** What the theme's table says of one look, in one shape for all three. */
+interface Table {
+  mode: 'contained' | 'outlined' | 'text';
+  background?: string;
+  text: string;
+  borderWidth?: number;
+  minHeight: number;
+  paddingHorizontal: number;
+  radius: number;
+  label: { fontSize: number; weight: Weight; letterSpacing?: number };
 }
 
-/** The outlined button of the theme: cloud fill, ink label, no outline, at least 52 high. */
-export function OutlinedButton({ children, onPress, disabled, color, textColor, style, accessibilityLabel }: ButtonProps) {
-  return (
-    <Button
-      mode="outlined"
-      onPress={onPress}
-      disabled={disabled}
-      buttonColor={color ?? outlined.background}
-      textColor={textColor ?? outlined.text}
-      style={[styles.outlined, style]}
-      contentStyle={styles.outlinedContent}
-      labelStyle={styles.outlinedLabel}
-      accessibilityLabel={accessibilityLabel}
-    >
-      {children}
-    </Button>
-  );
-}
-
-/** The text button of the theme: deep green label, at least 46 high. */
-export function TextButton({ children, onPress, disabled, textColor, style, accessibilityLabel }: ButtonProps) {
-  return (
-    <Button
-      mode="text"
-      onPress={onPress}
-      disabled={disabled}
-      textColor={textColor ?? plain.text}
-      style={[styles.plain, style]}
-      contentStyle={styles.plainContent}
-      labelStyle={styles.plainLabel}
-      accessibilityLabel={accessibilityLabel}
-    >
-      {children}
-    </Button>
-  );
-}
+const tables: Record<ButtonLook, Table> = {
+  filled: { mode: 'contained', ...components.filledButton },
+  outlined: { mode: 'outlined', ...components.outlinedButton },
+  text: { mode: 'text', ...components.textButton },
+};
 
 // Paper puts the label's side margins on the label itself; the theme's inner margin replaces
 // them, so a narrow button keeps room for its text.
-const styles = StyleSheet.create({
-  filled: { borderRadius: filled.radius },
-  filledContent: { minHeight: filled.minHeight, paddingHorizontal: filled.paddingHorizontal - 8 },
-  filledLabel: {
-    ...font(filled.label.weight),
-    fontSize: filled.label.fontSize,
-    letterSpacing: filled.label.letterSpacing,
-    marginHorizontal: 8,
-    marginVertical: 0,
-  },
-  outlined: { borderRadius: outlined.radius, borderWidth: outlined.borderWidth },
-  outlinedContent: { minHeight: outlined.minHeight, paddingHorizontal: outlined.paddingHorizontal - 8 },
-  outlinedLabel: { ...font(outlined.label.weight), fontSize: outlined.label.fontSize, marginHorizontal: 8, marginVertical: 0 },
-  plain: { borderRadius: plain.radius },
-  plainContent: { minHeight: plain.minHeight, paddingHorizontal: plain.paddingHorizontal - 8 },
-  plainLabel: { ...font(plain.label.weight), fontSize: plain.label.fontSize, marginHorizontal: 8, marginVertical: 0 },
-});
+function stylesOf(table: Table) {
+  return StyleSheet.create({
+    button: { borderRadius: table.radius, borderWidth: table.borderWidth },
+    content: { minHeight: table.minHeight, paddingHorizontal: table.paddingHorizontal - 8 },
+    label: {
+      ...font(table.label.weight),
+      fontSize: table.label.fontSize,
+      letterSpacing: table.label.letterSpacing,
+      marginHorizontal: 8,
+      marginVertical: 0,
+    },
+  });
+}
+
+const looks = { filled: stylesOf(tables.filled), outlined: stylesOf(tables.outlined), text: stylesOf(tables.text) };
+
+/** A button of the theme, drawn from its table in the theme's `components`. */
+export function Button({ children, onPress, look = 'filled', disabled, color, textColor, minHeight, style, accessibilityLabel }: ButtonProps) {
+  const table = tables[look];
+  const styles = looks[look];
+  return (
+    <PaperButton
+      mode={table.mode}
+      onPress={onPress}
+      disabled={disabled}
+      buttonColor={disabled ? undefined : (color ?? table.background)}
+      textColor={disabled ? undefined : (textColor ?? table.text)}
+      style={[styles.button, style]}
+      contentStyle={minHeight === undefined ? styles.content : [styles.content, { minHeight }]}
+      labelStyle={styles.label}
+      accessibilityLabel={accessibilityLabel}
+    >
+      {children}
+    </PaperButton>
+  );
+}

@@ -1,14 +1,16 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/client';
 import { greeting, today } from '../../core/format';
-import { font, palette } from '../../core/theme';
+import { font, palette, typeScale } from '../../core/theme';
 
 /**
  * The tab heading with the owner's initials. Without a title it greets by the time of day and
  * shows today's date, read from the clock at each render (nothing refreshes it on a timer).
+ * `aside` sits between the heading and the initials (a control of the tab, such as a button).
  */
-export function Greeting({ title }: { title?: string }) {
+export function Greeting({ title, aside }: { title?: string; aside?: ReactNode }) {
   const heading = title ?? greeting();
   const small = title === undefined ? today() : api.myName;
   return (
@@ -19,6 +21,7 @@ export function Greeting({ title }: { title?: string }) {
         </Text>
         <Text style={styles.small}>{small}</Text>
       </View>
+      {aside !== undefined ? <View style={styles.aside}>{aside}</View> : null}
       <View style={styles.circle}>
         <Text style={styles.initials}>{api.initials}</Text>
       </View>
@@ -29,8 +32,9 @@ export function Greeting({ title }: { title?: string }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingTop: 16, paddingBottom: 24 },
   column: { flex: 1, alignItems: 'flex-start' },
-  heading: { ...font(700), fontSize: 26, letterSpacing: -0.6, lineHeight: 26 * 1.15, color: palette.ink },
-  small: { ...font(400), marginTop: 2, fontSize: 13.5, color: palette.mute },
+  heading: { ...font(700), fontSize: typeScale.headline, letterSpacing: -0.6, lineHeight: typeScale.headline * 1.15, color: palette.ink },
+  small: { ...font(400), marginTop: 2, fontSize: typeScale.note, color: palette.mute },
+  aside: { marginLeft: 12 },
   circle: {
     width: 46,
     height: 46,
@@ -40,5 +44,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { ...font(700), fontSize: 15, color: palette.deep },
+  initials: { ...font(700), fontSize: typeScale.body, color: palette.deep },
 });

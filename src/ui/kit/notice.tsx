@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -114,6 +114,30 @@ export function NoticeHost({ bottomOffset = 0 }: NoticeHostProps) {
       </View>
     </Snackbar>
   );
+}
+
+// Notices float above whatever covers the bottom of the page (the shell's navigation bar). The
+// app-wide host lives at the root; a page tells it how far up to float while it is on screen.
+const SetNoticeOffset = createContext<(offset: number) => void>(() => {});
+
+/** Children, then the app-wide notice host, raised by the offset that a page has asked for. */
+export function NoticeLayer({ children }: { children: ReactNode }) {
+  const [offset, setOffset] = useState(0);
+  return (
+    <SetNoticeOffset.Provider value={setOffset}>
+      {children}
+      <NoticeHost bottomOffset={offset} />
+    </SetNoticeOffset.Provider>
+  );
+}
+
+/** Keeps notices `offset` above the bottom edge while the calling component is mounted. */
+export function useNoticeOffset(offset: number): void {
+  const setOffset = useContext(SetNoticeOffset);
+  useEffect(() => {
+    setOffset(offset);
+    return () => setOffset(0);
+  }, [setOffset, offset]);
 }
 
 const bar = components.snackBar;

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font, palette, stadium } from '../../core/theme';
-import { figures } from './blocks';
+import { font, palette, stadium, tabular, typeScale } from '../../core/theme';
 
 export type Share = { label: string; amount: number; color: string };
 
@@ -61,11 +60,11 @@ export function Shares({ items }: { items: readonly Share[] }) {
 }
 
 const styles = StyleSheet.create({
-  none: { ...font(400), fontSize: 14, color: palette.mute },
+  none: { ...font(400), fontSize: typeScale.label, color: palette.mute },
   bar: { flexDirection: 'row', height: 12, borderRadius: stadium, overflow: 'hidden', marginBottom: 12 },
   segment: { marginRight: 2 },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   dot: { width: 9, height: 9, borderRadius: 4.5, marginRight: 8 },
-  label: { ...font(400), flex: 1, fontSize: 13.5, color: palette.slate },
-  amount: { ...font(600), ...figures, fontSize: 13.5, color: palette.ink },
+  label: { ...font(400), flex: 1, fontSize: typeScale.note, color: palette.slate },
+  amount: { ...font(600), ...tabular, fontSize: typeScale.note, color: palette.ink },
 });

@@ -1,24 +1,43 @@
-/* A scripted stand-in for the back-office: global fetch answers from a table of routes and
-   records every request. Under Jest the app's client fetches through globalThis.fetch and keeps
-   its token in an in-memory secure store (jest.setup.ts). */
-import { act, render } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+/* A scripted stand-in for the back-office, shared by every component and screen test: the
+   global fetch answers from a table of routes and records every request. Under Jest the app's
+   client fetches through globalThis.fetch and keeps its token in an in-memory secure store
+   (jest.setup.ts), so the app runs its real request path against it. */
 import * as SecureStore from 'expo-secure-store';
-import { PaperProvider } from 'react-native-paper';
 
-import { api } from '../../core/client';
-import { tokenStore } from '../../core/tokenStore';
-import { buildTheme } from '../../core/theme';
+import { api } from '../core/client';
+import { tokenStore } from '../core/tokenStore';
 
 export type Sent = { method: string; path: string; headers: Record<string, string>; body: unknown };
 export type Reply = { status?: number; body?: unknown };
-/** A route answers with a reply, or with a function of the request (which may wait). */
+/** A route answers with a reply, or with a function of the request (which may wait, or throw
+ *  to stand for a connection that failed). */
 export type Route = Reply | ((sent: Sent) => Reply | Promise<Reply>);
 
 export const owner = { id: 1, role: 'superadmin', full_name: 'Эльдар Мамедов' };
 export const master = { id: 2, role: 'master', full_name: 'Рашад Алиев' };
 
-/** Answers "METHOD /path" (query left out) from `routes`; anything else is 200 with {}. */
+/** A route whose connection fails: the client reports that it cannot reach the server. */
+export const offline: Route = () => Promise.reject(new TypeError('Network request failed'));
+
+/**
+ * JSON text as a server would write it. Numbers JSON cannot spell keep the nearest spelling
+ * that reads back the same way: ±Infinity as ±1e400 (a finite text that parses as infinite);
+ * NaN has none and goes as null, as it would from any JSON writer.
+ */
+function wireText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? JSON.stringify(value) : Number.isNaN(value) ? 'null' : value > 0 ? '1e400' : '-1e400';
+  if (Array.isArray(value)) return '[' + value.map((v) => (v === undefined ? 'null' : wireText(v))).join(',') + ']';
+  if (value !== null && typeof value === 'object') {
+    const fields = Object.entries(value).filter(([, v]) => v !== undefined);
+    return '{' + fields.map(([k, v]) => JSON.stringify(k) + ':' + wireText(v)).join(',') + '}';
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/**
+ * Answers "METHOD /path" (the query left out) from `routes`; anything else is 200 with {}.
+ * `routes` stays live: a test may change a route between requests.
+ */
 export function backoffice(routes: Record<string, Route> = {}) {
   const sent: Sent[] = [];
   const fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -34,7 +53,7 @@ export function backoffice(routes: Record<string, Route> = {}) {
     sent.push(request);
     const route = routes[`${method} ${path.split('?')[0]}`] ?? { body: {} };
     const reply = typeof route === 'function' ? await route(request) : route;
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
+    const text = reply.body === undefined ? '' : wireText(reply.body);
     const bytes = new TextEncoder().encode(text);
     return {
       status: reply.status ?? 200,
@@ -44,20 +63,14 @@ export function backoffice(routes: Record<string, Route> = {}) {
   });
   globalThis.fetch = fetch as unknown as typeof globalThis.fetch;
   return {
+    routes,
     sent,
-    /** Requests other than the event stream's, which the tests switch off. */
+    /** Every request as "METHOD /path?query", in order. */
     paths: () => sent.map((r) => `${r.method} ${r.path}`),
   };
 }
 
-/** A promise with its resolve handle, for replies that arrive when the test says so. */
-export function later<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
+const TOKEN_KEY = 'token';
 
 /** Fresh session state: no token in memory or in the store, no stream. */
 export function resetSession(): void {
@@ -66,8 +79,6 @@ export function resetSession(): void {
   api.employee = null;
   void SecureStore.deleteItemAsync(TOKEN_KEY);
 }
-
-const TOKEN_KEY = 'token';
 
 /** The token the phone keeps, or null when none was ever written. */
 export function storedToken(): string | null {
@@ -82,21 +93,3 @@ export async function startWith(token: string | null): Promise<void> {
 }
 
 export { tokenStore };
-
-/** Lets short UI timers run inside act (Paper shows a field's placeholder 50 ms after mount). */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
-  });
-}
-
-const theme = buildTheme();
-
-function Themed({ children }: { children: ReactNode }) {
-  return <PaperProvider theme={theme}>{children}</PaperProvider>;
-}
-
-/** Renders inside the app's Paper theme; rerender keeps the provider. */
-export function renderWithTheme(element: ReactElement) {
-  return render(element, { wrapper: Themed });
-}

@@ -1,0 +1,40 @@
+/* npm run stress [fuzz|kill|flood|keepalive|tickets …]: the demo back-office under attack and
+   load, each part printing its figures (all parts when none is named). Not part of the test
+   suite: it takes about a minute, spawns servers and opens thousands of connections.
+   Settings: STRESS_FUZZ (requests, 7000), STRESS_KILL_ROUNDS (5), STRESS_FLOOD (sign-ins, 2600),
+   STRESS_CLIENTS (2000) and STRESS_SECONDS (15) for the keep-alive run. */
+import { signInFlood } from './stress/flood';
+import { fuzz } from './stress/fuzz';
+import { keepAlive } from './stress/keepalive';
+import { killMidBurst } from './stress/kill';
+import { ticketRates } from './stress/tickets';
+
+const PARTS: Record<string, { title: string; run: () => Promise<Record<string, number | string>> | Record<string, number> }> = {
+  fuzz: { title: 'Fuzzing: requests of every shape, one at a time', run: () => fuzz() },
+  kill: { title: 'Decisions with the server killed mid-burst', run: () => killMidBurst() },
+  flood: { title: 'Sign-in flood from one address; the owner signs in from another', run: () => signInFlood() },
+  keepalive: { title: 'Keep-alive clients reading /dashboard', run: () => keepAlive() },
+  tickets: { title: 'Stream tickets issued per second', run: () => ticketRates() },
+};
+
+async function main(): Promise<void> {
+  const names = process.argv.slice(2);
+  const unknown = names.filter((n) => !(n in PARTS));
+  if (unknown.length) {
+    console.error(`Unknown part: ${unknown.join(', ')}. Parts: ${Object.keys(PARTS).join(', ')}.`);
+    process.exit(2);
+  }
+  for (const name of names.length ? names : Object.keys(PARTS)) {
+    const part = PARTS[name];
+    const started = performance.now();
+    console.log(`\n== ${name}: ${part.title}`);
+    const figures = await part.run();
+    for (const [key, value] of Object.entries(figures)) console.log(`   ${key.padEnd(18)} ${value}`);
+    console.log(`   (${((performance.now() - started) / 1000).toFixed(1)} s)`);
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? (err.stack ?? err.message) : err);
+  process.exit(1);
+});

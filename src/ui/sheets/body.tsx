@@ -1,0 +1,69 @@
+// What the confirmation and form sheets are made of: the grip, the scrolling body with its
+// title and explanation, and the two answer buttons at the foot.
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { font, palette, typeScale } from '../../core/theme';
+import { Button } from '../kit';
+import { useSheet } from './host';
+
+/** The mark at the top of a sheet; the whole sheet takes the drag. */
+export function Grip() {
+  return (
+    <View style={styles.gripRow}>
+      <View style={styles.grip} />
+    </View>
+  );
+}
+
+/** The frame of the confirmation and form sheets: grip, title, explanation, then the content. */
+export function SheetBody({ title, text, children }: { title: string; text: string; children?: ReactNode }) {
+  const sheet = useSheet();
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={{ paddingBottom: sheet.keyboardInset }}
+      keyboardShouldPersistTaps="handled"
+      onScroll={sheet.onScroll}
+      scrollEventThrottle={16}
+      bounces={false}
+      overScrollMode="never"
+    >
+      <Grip />
+      <View style={styles.body}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+        <Text style={styles.text}>{text}</Text>
+        {children}
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The two buttons at the foot of a sheet: the filled answer (two thirds) and "Отмена" (one third). */
+export function SheetActions({ label, onAnswer, onCancel, color }: { label: string; onAnswer: () => void; onCancel: () => void; color?: string }) {
+  return (
+    <View style={styles.actions}>
+      <Button onPress={onAnswer} color={color} style={styles.answer}>
+        {label}
+      </Button>
+      <Button look="outlined" onPress={onCancel} style={styles.cancel}>
+        Отмена
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  gripRow: { alignItems: 'center', paddingVertical: 12 },
+  // mute (0xFF919E99) at alpha 0.45
+  grip: { width: 44, height: 5, borderRadius: 2.5, backgroundColor: 'rgba(145,158,153,0.45)' },
+  body: { paddingHorizontal: 24, paddingBottom: 32 },
+  title: { ...font(700), fontSize: typeScale.title, letterSpacing: -0.3, lineHeight: typeScale.title * 1.25, color: palette.ink },
+  text: { ...font(400), marginTop: 8, marginBottom: 24, fontSize: typeScale.label, lineHeight: typeScale.label * 1.5, color: palette.slate },
+  actions: { flexDirection: 'row', gap: 8 },
+  answer: { flex: 2 },
+  cancel: { flex: 1 },
+});

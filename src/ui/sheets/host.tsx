@@ -1,0 +1,210 @@
+// The sheet host and the frame every sheet slides in: its Modal window, the dimmed barrier, the
+// keyboard inset and the drag (the motion itself is in ./motion).
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  Animated,
+  Dimensions,
+  Keyboard,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type KeyboardEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { SafeAreaProvider, useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { components } from '../../core/theme';
+import { NoticeHost } from '../kit';
+import { useReduceMotion } from '../useMounted';
+import { SheetMotion } from './motion';
+import { addHost, readStack, subscribe, type Entry } from './stack';
+
+/** What the content of an open sheet can reach. */
+export type SheetControl = {
+  /** Closes the sheet with this answer (ignored once the sheet is closing). */
+  close: (value: unknown) => void;
+  /** Closes the sheet with its dismissal answer. */
+  dismiss: () => void;
+  /** True until the sheet starts to close: late results (a pick, a date) are dropped after that. */
+  open: { readonly current: boolean };
+  /** For the content's scroll events: at the top of its scroll, a downward drag moves the sheet. */
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** For `onStartShouldSetResponderCapture` of a part that does not scroll (the pick sheet's head). */
+  onHeadTouch: () => boolean;
+  /** How far the on-screen keyboard reaches into the sheet: the bottom padding of its scroll. */
+  keyboardInset: number;
+};
+
+const SheetContext = createContext<SheetControl | null>(null);
+
+export function useSheet(): SheetControl {
+  const control = useContext(SheetContext);
+  if (!control) throw new Error('useSheet outside of a sheet');
+  return control;
+}
+
+/** Draws the open sheets. Mount once, at the root, inside the Paper and safe-area providers. */
+export function SheetHost() {
+  const open = useSyncExternalStore(subscribe, readStack, readStack);
+  // A layout effect: counted before any screen's effect or handler can open a sheet.
+  useLayoutEffect(addHost, []);
+  return (
+    <>
+      {open.map((entry) => (
+        <SheetModal key={entry.id} entry={entry} />
+      ))}
+    </>
+  );
+}
+
+// Sheets drawn by a host right now; a sheet whose host went away is answered as dismissed.
+const drawn = new Set<number>();
+
+function SheetModal({ entry }: { entry: Entry }) {
+  const insets = useSafeAreaInsets();
+  const frame = useSafeAreaFrame();
+  const [motion] = useState(() => new SheetMotion(entry, Dimensions.get('window').height));
+
+  useEffect(() => {
+    drawn.add(entry.id);
+    return () => {
+      drawn.delete(entry.id);
+      // Deferred: a strict-mode remount adds the sheet back before this runs.
+      void Promise.resolve().then(() => {
+        if (!drawn.has(entry.id)) entry.settle(entry.dismissed);
+      });
+    };
+  }, [entry]);
+
+  return (
+    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={motion.dismiss}>
+      {/* The Modal is its own window: its own provider measures the insets that window really has. */}
+      <SafeAreaProvider initialMetrics={{ insets, frame }}>
+        <SheetFrame entry={entry} motion={motion} />
+      </SafeAreaProvider>
+    </Modal>
+  );
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(() => (Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0));
+  useEffect(() => {
+    const show = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hide = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const shown = Keyboard.addListener(show, (e: KeyboardEvent) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener(hide, () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+function SheetFrame({ entry, motion }: { entry: Entry; motion: SheetMotion }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const screen = useWindowDimensions();
+  const reduceMotion = useReduceMotion();
+  const keyboard = useKeyboardHeight();
+
+  // The Modal's window: its height now, and the tallest it has been at this width. Android
+  // resizes a Modal's window for the keyboard (so the keyboard takes nothing more from the
+  // sheet); where the window keeps its size the keyboard covers its bottom.
+  const [root, setRoot] = useState({ width: screen.width, height: screen.height, tallest: 0 });
+  const keyboardInset = Math.max(0, keyboard - Math.max(0, root.tallest - root.height));
+  const room = Math.max(0, root.height - insets.top);
+
+  useLayoutEffect(() => {
+    motion.configure({ room, screenHeight: screen.height, reduceMotion });
+  }, [motion, room, screen.height, reduceMotion]);
+
+  useEffect(() => {
+    motion.slideIn();
+  }, [motion]);
+
+  const control = useMemo<SheetControl>(
+    () => ({
+      close: motion.close,
+      dismiss: motion.dismiss,
+      open: motion.open,
+      onScroll: motion.onScroll,
+      onHeadTouch: motion.onHeadTouch,
+      keyboardInset,
+    }),
+    [motion, keyboardInset],
+  );
+
+  const barrier = motion.offset.interpolate({
+    inputRange: [0, Math.max(1, screen.height)],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
+
+  return (
+    <View
+      style={styles.fill}
+      onLayout={(e) => {
+        const { width, height } = e.nativeEvent.layout;
+        setRoot((was) => ({ width, height, tallest: width === was.width ? Math.max(was.tallest, height) : height }));
+      }}
+    >
+      <Animated.View style={[styles.cover, { backgroundColor: theme.colors.backdrop, opacity: barrier }]}>
+        <Pressable style={styles.cover} onPress={motion.dismiss} accessibilityRole="button" accessibilityLabel="Закрыть" />
+      </Animated.View>
+      <View
+        pointerEvents="box-none"
+        style={[styles.room, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+      >
+        <Animated.View
+          style={[styles.sheet, { transform: [{ translateY: motion.offset }] }]}
+          onLayout={motion.onSheetLayout}
+          {...motion.pan.panHandlers}
+        >
+          <View style={entry.resizable ? undefined : styles.shrink} onStartShouldSetResponderCapture={motion.onTouchStart}>
+            <SheetContext.Provider value={control}>
+              {entry.resizable ? <Animated.View style={{ height: motion.size }}>{entry.content}</Animated.View> : entry.content}
+            </SheetContext.Provider>
+          </View>
+        </Animated.View>
+      </View>
+      {/* Notices shown while this sheet is open appear above it. */}
+      <NoticeHost />
+    </View>
+  );
+}
+
+const sheetStyle = components.sheet;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  room: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'flex-end' },
+  sheet: {
+    width: '100%',
+    maxWidth: 640,
+    maxHeight: '100%',
+    alignSelf: 'center',
+    flexShrink: 1,
+    overflow: 'hidden',
+    backgroundColor: sheetStyle.background,
+    borderTopLeftRadius: sheetStyle.topRadius,
+    borderTopRightRadius: sheetStyle.topRadius,
+    borderBottomLeftRadius: sheetStyle.bottomRadius,
+    borderBottomRightRadius: sheetStyle.bottomRadius,
+  },
+});

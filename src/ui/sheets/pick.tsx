@@ -1,0 +1,88 @@
+// The pick list: a searchable list of options in a sheet the user can drag taller or shorter.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { font, palette, typeScale } from '../../core/theme';
+import { TextField } from '../fields';
+import type { Option } from '../formRules';
+import { Empty, Card } from '../kit';
+import { Grip } from './body';
+import { useSheet } from './host';
+import { openSheet } from './stack';
+
+/** The options whose label contains the query, both lower-cased; all of them for an empty query. */
+export function visibleOptions(options: readonly Option[], query: string): readonly Option[] {
+  if (query === '') return options;
+  const q = query.toLowerCase();
+  return options.filter(([, label]) => label.toLowerCase().includes(q));
+}
+
+function PickSheet({ title, options }: { title: string; options: readonly Option[] }) {
+  const sheet = useSheet();
+  const [query, setQuery] = useState('');
+  const visible = useMemo(() => visibleOptions(options, query), [options, query]);
+  return (
+    <View style={styles.fill}>
+      <View onStartShouldSetResponderCapture={sheet.onHeadTouch}>
+        <Grip />
+        <View style={styles.pickHead}>
+          <Text accessibilityRole="header" style={styles.pickTitle}>
+            {title}
+          </Text>
+          <TextField
+            autoFocus
+            value={query}
+            onChangeText={setQuery}
+            placeholder="начните печатать"
+            accessibilityLabel="Поиск"
+            autoCorrect={false}
+            returnKeyType="search"
+            left={<TextInput.Icon icon={() => <MaterialIcons name="search" size={21} color={palette.mute} />} />}
+          />
+        </View>
+      </View>
+      {visible.length === 0 ? (
+        <View style={styles.pickEmpty}>
+          <Empty title="Ничего не нашли" text="Проверьте написание или введите своё значение." icon="search-off" />
+        </View>
+      ) : (
+        <FlatList
+          style={styles.fill}
+          data={visible}
+          keyExtractor={(option, index) => `${index}:${option[0]}`}
+          renderItem={({ item: [value, label] }) => (
+            <View style={styles.pickItem}>
+              <Card padding={16} radius={18} onTap={() => sheet.close(value)}>
+                <Text style={styles.pickLabel}>{label}</Text>
+              </Card>
+            </View>
+          )}
+          contentContainerStyle={[styles.pickList, { paddingBottom: 32 + sheet.keyboardInset }]}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="none"
+          onScroll={sheet.onScroll}
+          scrollEventThrottle={16}
+          initialNumToRender={16}
+          windowSize={7}
+        />
+      )}
+    </View>
+  );
+}
+
+/** Lets the user pick one of `options`; the chosen value, or undefined when dismissed. */
+export function askPick(options: Option[], title: string): Promise<string | undefined> {
+  return openSheet<string | undefined>(<PickSheet title={title} options={options} />, { dismissed: undefined, resizable: true });
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pickHead: { paddingHorizontal: 24, paddingBottom: 16, gap: 16 },
+  pickTitle: { ...font(700), fontSize: typeScale.title, letterSpacing: -0.3, color: palette.ink },
+  pickEmpty: { padding: 24 },
+  pickList: { paddingHorizontal: 24 },
+  pickItem: { marginBottom: 8 },
+  pickLabel: { ...font(400), fontSize: typeScale.emphasis, color: palette.ink },
+});

@@ -1,0 +1,72 @@
+/*
+ * The open sheets. `openSheet` pushes a sheet onto a module-level stack and returns a Promise of
+ * its answer; `SheetHost`, mounted once at the root, draws the stack, each sheet in its own
+ * Modal so that a pick sheet opens over a form sheet. The Promise is settled exactly once,
+ * after the closing animation, however the sheet closes (its own button, the barrier, a
+ * downward drag, the back action, or the host going away).
+ */
+import type { ReactNode } from 'react';
+
+export type Entry = {
+  id: number;
+  content: ReactNode;
+  /** The pick sheet sets its own height and can be dragged taller or shorter. */
+  resizable: boolean;
+  dismissed: unknown;
+  settle: (value: unknown) => void;
+};
+
+let stack: readonly Entry[] = [];
+let entrySeq = 0;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly Entry[]): void {
+  stack = next;
+  listeners.forEach((listener) => listener());
+}
+
+/** For useSyncExternalStore: called whenever a sheet opens or closes. */
+export function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export const readStack = (): readonly Entry[] => stack;
+
+// SheetHosts mounted now: without one, nothing could ever draw or answer a sheet.
+let hostCount = 0;
+
+/** Counts a mounted SheetHost until the returned function is called. */
+export function addHost(): () => void {
+  hostCount += 1;
+  return () => {
+    hostCount -= 1;
+  };
+}
+
+/**
+ * Opens a sheet with `content` and resolves with the value the content closes it with
+ * (`useSheet().close`), or with `dismissed` when the user dismisses it, and at once when no
+ * SheetHost is mounted to draw it.
+ */
+export function openSheet<T>(content: ReactNode, options: { dismissed: T; resizable?: boolean }): Promise<T> {
+  if (hostCount === 0) return Promise.resolve(options.dismissed);
+  return new Promise<T>((resolve) => {
+    let settled = false;
+    const entry: Entry = {
+      id: ++entrySeq,
+      content,
+      resizable: options.resizable === true,
+      dismissed: options.dismissed,
+      settle: (value) => {
+        if (settled) return;
+        settled = true;
+        publish(stack.filter((e) => e !== entry));
+        resolve(value as T);
+      },
+    };
+    publish([...stack, entry]);
+  });
+}

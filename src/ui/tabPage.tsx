@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, type ListRenderItem } from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { palette } from '../core/theme';
+import { Greeting } from './kit';
+
+/** What pull-to-refresh needs of a screen's load (a `useScreenLoad` result has it). */
+export type Refreshable = { refreshing: boolean; refresh: () => unknown };
+
+type PageProps = {
+  /** The greeting's heading; without one, the greeting for the time of day. */
+  title?: string;
+  /** Beside the greeting's initials, at the right: a control of the tab. */
+  aside?: ReactNode;
+  /** False leaves the greeting out (the Pulse tab while its first load runs). */
+  greeting?: boolean;
+  /** Pull-to-refresh runs `load.refresh` and shows while `load.refreshing`; none without it. */
+  load?: Refreshable;
+  testID?: string;
+  /** Under the greeting; above the rows of a list page. */
+  children?: ReactNode;
+};
+
+type ListProps<Row> = {
+  /** A long page as a virtualised list: its rows, drawn one by one as they scroll into view. */
+  rows: readonly Row[];
+  renderRow: ListRenderItem<Row>;
+  rowKey: (row: Row, index: number) => string;
+};
+
+type NoList = { rows?: undefined; renderRow?: undefined; rowKey?: undefined };
+
+export type TabPageProps<Row> = PageProps & (ListProps<Row> | NoList);
+
+// The navigation bar below the page keeps it clear of the bottom edge.
+const edges: Edge[] = ['top', 'left', 'right'];
+
+/**
+ * The page of a tab: the page colour inside the safe area, a scroll with pull-to-refresh, the
+ * greeting, then the content with the tabs' common padding. A page with `rows` scrolls as a
+ * virtualised list, the greeting and `children` above its rows.
+ */
+export function TabPage<Row>(props: TabPageProps<Row>) {
+  const { title, aside, greeting = true, load, testID, children } = props;
+  const refreshControl =
+    load === undefined ? undefined : (
+      <RefreshControl refreshing={load.refreshing} onRefresh={load.refresh} colors={[palette.brand]} tintColor={palette.brand} />
+    );
+  const head = (
+    <>
+      {greeting ? <Greeting title={title} aside={aside} /> : null}
+      {children}
+    </>
+  );
+  return (
+    <SafeAreaView edges={edges} style={styles.page}>
+      {props.rows === undefined ? (
+        <ScrollView testID={testID} style={styles.page} contentContainerStyle={styles.content} refreshControl={refreshControl}>
+          {head}
+        </ScrollView>
+      ) : (
+        <FlatList
+          testID={testID}
+          style={styles.page}
+          contentContainerStyle={styles.content}
+          data={props.rows}
+          renderItem={props.renderRow}
+          keyExtractor={props.rowKey}
+          ListHeaderComponent={head}
+          refreshControl={refreshControl}
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+});
