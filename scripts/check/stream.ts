@@ -49,7 +49,8 @@ export class LineJudge {
     } else if (line.startsWith(':')) {
       this.comments += 1;
     } else if (line.startsWith('event: ')) {
-      // a name; nothing is delivered
+      // The name of the next event: the app delivers what follows as an event of its own.
+      this.dataInEvent = false;
     } else if (line.startsWith('data: ')) {
       this.data(line.slice(6), at, quoted);
     } else if (line.startsWith('event:')) {

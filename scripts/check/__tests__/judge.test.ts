@@ -95,6 +95,20 @@ it('the same fault in many entries is told once, with the count of the others', 
   expect(told(findings)).toEqual(['warning [0].load: a number sent as a text ("1"); the app reads it (and 2 more alike)']);
 });
 
+describe('stream lines', () => {
+  it.each<[string, string[], string[]]>([
+    ['named events apart, with comments', [': connected', '', 'event: approvals', 'data: {"id":7}', '', ': ping', 'id: 3', 'retry: 5000'], []],
+    ['a second name between two data lines', ['event: a', 'data: {}', 'event: b', 'data: {}'], []],
+    ['two data lines for one event', ['event: a', 'data: {"id":7}', 'data: {"id":8}', ''], ['line 3: a second "data: " line for one event; the app delivers every data line as an event of its own, the second without its name']],
+    ['data that is no object', ['data: [1]', ''], ['line 1: the data is a list, not an object; the app delivers {}']],
+    ['a line of another format', ['hello'], ['line 1: "hello" is no line of the stream\'s format; the app ignores it']],
+  ])('%s', (_name, lines, expected) => {
+    const judge = new LineJudge();
+    for (const line of lines) judge.line(line);
+    expect(judge.findings.map((f) => f.message)).toEqual(expected);
+  });
+});
+
 const wellFormed = (f: Finding) =>
   (f.severity === 'error' || f.severity === 'warning') && typeof f.path === 'string' && f.message.length > 0 && !/[\u0000-\u001f]/.test(f.message + f.path);
 
