@@ -120,9 +120,9 @@ const PeriodSwitch = memo(function PeriodSwitch({ selected, onSelect }: { select
 
 const fillMs = 200;
 
-// On the web a button's selected state is its pressed state: aria-selected is no attribute of a
-// button there, and react-native-web drops accessibilityState.
-const pressedOnWeb = (selected: boolean) => (Platform.OS === 'web' ? ({ 'aria-pressed': selected } as object) : {});
+// A segment is a button that is announced as selected. On the web that is a pressed toggle
+// button: ARIA allows no aria-selected on a button, and react-native-web drops accessibilityState.
+const selectedState = (selected: boolean): object => (Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected });
 
 function Segment({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const reduce = useReduceMotion();
@@ -141,8 +141,7 @@ function Segment({ label, selected, onPress }: { label: string; selected: boolea
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={selected}
-      {...pressedOnWeb(selected)}
+      {...selectedState(selected)}
       // The selected period is already on screen: a tap on it does nothing.
       onPress={selected ? undefined : onPress}
       style={styles.segment}
