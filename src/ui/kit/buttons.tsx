@@ -57,6 +57,9 @@ function stylesOf(table: Table) {
       marginHorizontal: 8,
       marginVertical: 0,
     },
+    // Paper pulls the label towards its icon by 16 (8 in the text look), counting on its own
+    // wider label margin; this gives the label back a gap of 8 after the icon.
+    labelAfterIcon: { marginLeft: table.mode === 'text' ? 16 : 24 },
   });
 }
 
@@ -77,7 +80,7 @@ export function Button({ children, onPress, look = 'filled', disabled, color, te
       textColor={disabled ? undefined : (textColor ?? table.text)}
       style={[styles.button, style]}
       contentStyle={minHeight === undefined ? styles.content : [styles.content, { minHeight }]}
-      labelStyle={styles.label}
+      labelStyle={icon === undefined ? styles.label : [styles.label, styles.labelAfterIcon]}
       accessibilityLabel={label}
       icon={icon === undefined ? undefined : ({ size, color: tint }) => <KitIcon name={icon} size={size} color={tint} />}
     >
