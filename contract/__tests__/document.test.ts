@@ -61,7 +61,7 @@ describe('the bodies the app sends follow the document, keys in its order', () =
     ['password', sessionPaths.password, passwordBody('старый-пароль', 'новый-пароль')],
     ['approval with a note', dashboardPaths.decide(7), decisionBody(true, 'хорошо')],
     ['refusal without a note', dashboardPaths.decide(7), decisionBody(false)],
-    ['expense', financePaths.expenses, expenseBody({ category: 'Аренда', amount: 1200, kind: 'fixed', description: null, spentOn: null })],
+    ['expense', financePaths.expenses, expenseBody({ category: 'Аренда', amount: 1200, kind: 'fixed', description: null, spent_on: null })],
     ['capital move with date and note', treasuryPaths.capital, capitalBody({ direction: 'out', investorId: '2', accountId: 1, amount: 1500, movedOn: '2026-03-10', note: 'дивиденды' })],
     ['capital move, bare', treasuryPaths.capital, capitalBody({ direction: 'in', investorId: 2, accountId: '3', amount: 50, movedOn: null, note: null })],
     ['investor', treasuryPaths.investors, investorBody('Самир', null)],

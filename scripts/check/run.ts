@@ -235,7 +235,7 @@ class Check {
     else skip('a decision (no request waits for one)');
 
     const category = readExpenseCategories(data.categories)[0] ?? 'Прочее';
-    await write('POST /expenses', financePaths.expenses, () => recordExpense(api, { category, amount: 1, kind: 'variable', description: note, spentOn: null }));
+    await write('POST /expenses', financePaths.expenses, () => recordExpense(api, { category, amount: 1, kind: 'variable', description: note, spent_on: null }));
 
     const stamp = new Date().toISOString().slice(0, 19).replace('T', ' ');
     await write('POST /investors', treasuryPaths.investors, () => addInvestor(api, `Проверка ${stamp}`, note));
