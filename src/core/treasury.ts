@@ -3,7 +3,7 @@
 import type { Api } from './api';
 import { amountAt, countAt, flagAt } from './fields';
 import { readCashHolder, type CashHolder } from './finance';
-import { listAt, objAt, text, textAt, type JsonObject } from './json';
+import { listAt, objAt, textAt, type JsonObject } from './json';
 
 export const treasuryPaths = {
   treasury: '/treasury',
@@ -12,7 +12,8 @@ export const treasuryPaths = {
 } as const;
 
 export interface Account {
-  id: number;
+  /** the id as the server wrote it; a capital move reads it back as a whole number */
+  id: string;
   name: string;
   /** "cash" for a cash account, "card" for a card terminal, anything else a bank account */
   kind: string;
@@ -33,7 +34,8 @@ export interface Account {
 }
 
 export interface Investor {
-  id: number;
+  /** the id as the server wrote it; a capital move reads it back as a whole number */
+  id: string;
   name: string;
   invested: number;
   returned: number;
@@ -63,8 +65,8 @@ export type CapitalDirection = 'in' | 'out';
 export interface CapitalMove {
   direction: CapitalDirection;
   /** the chosen investor and account, as their pick lists give them (ids as texts) */
-  investorId: string | number;
-  accountId: string | number;
+  investorId: string;
+  accountId: string;
   amount: number;
   /** the date text of the move, or null for today */
   movedOn: string | null;
@@ -80,7 +82,7 @@ export function readTreasury(reply: unknown): Treasury {
     onHandTotal: amountAt(reply, 'on_hand_total'),
     byKind: { cash: amountAt(byKind, 'cash'), card: amountAt(byKind, 'card'), bank: amountAt(byKind, 'bank') },
     accounts: listAt(reply, 'accounts').map((a) => ({
-      id: countAt(a, 'id'),
+      id: textAt(a, 'id'),
       name: textAt(a, 'name'),
       kind: textAt(a, 'kind'),
       balance: amountAt(a, 'balance'),
@@ -99,7 +101,7 @@ export function readTreasury(reply: unknown): Treasury {
       outstanding: amountAt(capital, 'outstanding'),
     },
     investors: listAt(reply, 'investors').map((i) => ({
-      id: countAt(i, 'id'),
+      id: textAt(i, 'id'),
       name: textAt(i, 'name'),
       invested: amountAt(i, 'invested'),
       returned: amountAt(i, 'returned'),
@@ -112,8 +114,8 @@ export function readTreasury(reply: unknown): Treasury {
 const WHOLE = /^[+-]?\d+$/;
 
 /** A chosen id read back as a whole number; anything else stops the request before it is sent. */
-function wholeId(value: string | number): number {
-  const t = text(value).trim();
+function wholeId(value: string): number {
+  const t = value.trim();
   const id = WHOLE.test(t) ? Number(t) : NaN;
   if (!Number.isSafeInteger(id)) throw new Error('Выбор не распознан. Выберите ещё раз.');
   return id + 0;
@@ -134,7 +136,7 @@ export function capitalBody(move: CapitalMove): JsonObject {
 
 /** The new investor's body: both keys always, an empty note as null. */
 export function investorBody(name: string, note: string | null): JsonObject {
-  return { name, note };
+  return { name, note: note === null || note === '' ? null : note };
 }
 
 export async function getTreasury(api: Api): Promise<Treasury> {

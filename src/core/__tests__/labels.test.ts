@@ -1,4 +1,4 @@
-import { approvalLabels, labelOf, roleLabels, statusLabels } from '../labels';
+import { accountKindLabel, approvalLabels, labelOf, roleLabels, statusLabels } from '../labels';
 
 describe('label tables', () => {
   it.each<[string, string, string, Readonly<Record<string, string>>]>([
@@ -70,5 +70,19 @@ describe('labelOf shows a code it does not know as sent', () => {
     expect(labelOf(journal, 'cancelled')).toBe('отменили заявку');
     expect(labelOf(statusLabels, 'cancelled')).toBe('отменена');
     expect(labelOf(journal, 'valueOf')).toBe('valueOf');
+  });
+});
+
+describe('account kinds', () => {
+  it.each<[unknown, string]>([
+    ['cash', 'наличные'],
+    ['card', 'терминал'],
+    ['bank', 'банк'],
+    ['', 'банк'],
+    [undefined, 'банк'],
+    ['CASH', 'банк'],
+    ['constructor', 'банк'],
+  ])('an account of kind %j is "%s"', (kind, label) => {
+    expect(accountKindLabel(kind)).toBe(label);
   });
 });

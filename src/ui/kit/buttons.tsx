@@ -3,6 +3,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
 import { components, font, type Weight } from '../../core/theme';
+import { KitIcon, type IconName } from './blocks';
 
 /** The theme's three buttons: filled (the answer), outlined (the alternative), text (a link-like action). */
 export type ButtonLook = 'filled' | 'outlined' | 'text';
@@ -21,6 +22,8 @@ export type ButtonProps = {
   minHeight?: number;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** An icon before the label, in the label's colour. */
+  icon?: IconName;
 };
 
 /** What the theme's table says of one look, in one shape for all three. */
@@ -60,7 +63,7 @@ function stylesOf(table: Table) {
 const looks = { filled: stylesOf(tables.filled), outlined: stylesOf(tables.outlined), text: stylesOf(tables.text) };
 
 /** A button of the theme, drawn from its table in the theme's `components`. */
-export function Button({ children, onPress, look = 'filled', disabled, color, textColor, minHeight, style, accessibilityLabel }: ButtonProps) {
+export function Button({ children, onPress, look = 'filled', disabled, color, textColor, minHeight, style, accessibilityLabel, icon }: ButtonProps) {
   const table = tables[look];
   const styles = looks[look];
   return (
@@ -74,6 +77,7 @@ export function Button({ children, onPress, look = 'filled', disabled, color, te
       contentStyle={minHeight === undefined ? styles.content : [styles.content, { minHeight }]}
       labelStyle={styles.label}
       accessibilityLabel={accessibilityLabel}
+      icon={icon === undefined ? undefined : ({ size, color: tint }) => <KitIcon name={icon} size={size} color={tint} />}
     >
       {children}
     </PaperButton>
