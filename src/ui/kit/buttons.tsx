@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
 import { components, font, type Weight } from '../../core/theme';
@@ -77,7 +77,16 @@ export function Button({ children, onPress, look = 'filled', disabled, color, te
       contentStyle={minHeight === undefined ? styles.content : [styles.content, { minHeight }]}
       labelStyle={styles.label}
       accessibilityLabel={accessibilityLabel}
-      icon={icon === undefined ? undefined : ({ size, color: tint }) => <KitIcon name={icon} size={size} color={tint} />}
+      icon={
+        icon === undefined
+          ? undefined
+          : ({ size, color: tint }) => (
+              // The glyph is drawn from a font: hidden, so that the button is named by its label alone.
+              <View aria-hidden>
+                <KitIcon name={icon} size={size} color={tint} />
+              </View>
+            )
+      }
     >
       {children}
     </PaperButton>
