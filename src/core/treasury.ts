@@ -3,7 +3,7 @@
 import type { Api } from './api';
 import { amountAt, countAt, flagAt } from './fields';
 import { readCashHolder, type CashHolder } from './finance';
-import { listAt, objAt, textAt, type JsonObject } from './json';
+import { listAt, objAt, text, textAt, type JsonObject } from './json';
 
 export const treasuryPaths = {
   treasury: '/treasury',
@@ -65,8 +65,8 @@ export type CapitalDirection = 'in' | 'out';
 export interface CapitalMove {
   direction: CapitalDirection;
   /** the chosen investor and account, as their pick lists give them (ids as texts) */
-  investorId: string;
-  accountId: string;
+  investorId: string | number;
+  accountId: string | number;
   amount: number;
   /** the date text of the move, or null for today */
   movedOn: string | null;
@@ -114,8 +114,8 @@ export function readTreasury(reply: unknown): Treasury {
 const WHOLE = /^[+-]?\d+$/;
 
 /** A chosen id read back as a whole number; anything else stops the request before it is sent. */
-function wholeId(value: string): number {
-  const t = value.trim();
+function wholeId(value: string | number): number {
+  const t = text(value).trim();
   const id = WHOLE.test(t) ? Number(t) : NaN;
   if (!Number.isSafeInteger(id)) throw new Error('Выбор не распознан. Выберите ещё раз.');
   return id + 0;

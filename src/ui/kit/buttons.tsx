@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
 import { components, font, type Weight } from '../../core/theme';
@@ -57,6 +57,9 @@ function stylesOf(table: Table) {
       marginHorizontal: 8,
       marginVertical: 0,
     },
+    // Paper pulls the label towards its icon by 16 (8 in the text look), counting on its own
+    // wider label margin; this gives the label back a gap of 8 after the icon.
+    labelAfterIcon: { marginLeft: table.mode === 'text' ? 16 : 24 },
   });
 }
 
@@ -66,6 +69,8 @@ const looks = { filled: stylesOf(tables.filled), outlined: stylesOf(tables.outli
 export function Button({ children, onPress, look = 'filled', disabled, color, textColor, minHeight, style, accessibilityLabel, icon }: ButtonProps) {
   const table = tables[look];
   const styles = looks[look];
+  // The icon's glyph is text too: the button is named by its label alone.
+  const label = accessibilityLabel ?? (icon !== undefined && typeof children === 'string' ? children : undefined);
   return (
     <PaperButton
       mode={table.mode}
@@ -75,18 +80,9 @@ export function Button({ children, onPress, look = 'filled', disabled, color, te
       textColor={disabled ? undefined : (textColor ?? table.text)}
       style={[styles.button, style]}
       contentStyle={minHeight === undefined ? styles.content : [styles.content, { minHeight }]}
-      labelStyle={styles.label}
-      accessibilityLabel={accessibilityLabel}
-      icon={
-        icon === undefined
-          ? undefined
-          : ({ size, color: tint }) => (
-              // The glyph is drawn from a font: hidden, so that the button is named by its label alone.
-              <View aria-hidden>
-                <KitIcon name={icon} size={size} color={tint} />
-              </View>
-            )
-      }
+      labelStyle={icon === undefined ? styles.label : [styles.label, styles.labelAfterIcon]}
+      accessibilityLabel={label}
+      icon={icon === undefined ? undefined : ({ size, color: tint }) => <KitIcon name={icon} size={size} color={tint} />}
     >
       {children}
     </PaperButton>
