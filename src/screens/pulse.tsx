@@ -22,6 +22,7 @@ import { getFinance, periodRange, type Finance } from '../core/finance';
 import { bigManat, manat, standing } from '../core/format';
 import { approvalLabels, labelOf, statusLabels } from '../core/labels';
 import { font, palette, tabular, Tone, toneColors, toneOf, typeScale } from '../core/theme';
+import { useNow } from '../ui/clock';
 import { askForm, type FieldSpec } from '../ui/form';
 import { Arc, Button, Card, Empty, Head, Line, Skeleton, Tag } from '../ui/kit';
 import { run } from '../ui/run';
@@ -227,6 +228,8 @@ function CountTile({ value, label, tone }: { value: number; label: string; tone:
 }
 
 const StaleSection = memo(function StaleSection({ orders }: { orders: StaleOrder[] }) {
+  // The ages are told from the clock: they grow with it, without a reload.
+  const now = useNow();
   return (
     <View>
       <Head title="Стоят без движения" subtitle="дольше суток и никто не трогал" />
@@ -238,7 +241,7 @@ const StaleSection = memo(function StaleSection({ orders }: { orders: StaleOrder
                 <Text style={styles.cardTitle}>{'Заявка №' + order.id}</Text>
                 <Text style={styles.cardLine}>{staleLine(order)}</Text>
               </View>
-              <Tag text={standing(order.createdAt)} tone={Tone.alert} />
+              <Tag text={standing(order.createdAt, now)} tone={Tone.alert} />
             </View>
           </Card>
         </View>

@@ -160,6 +160,36 @@ describe('the day view', () => {
   });
 });
 
+describe('the clock', () => {
+  it('turns the greeting, the date and the stale ages over at midnight without asking the server again', async () => {
+    jest.setSystemTime(new Date(2025, 2, 4, 23, 59, 30));
+    const server = serve({
+      'GET /dashboard': { body: dashboard({ stale: [staleOrder(1, { created_at: new Date(2025, 2, 4, 0, 30).toISOString() })] }) },
+    });
+    setup();
+    await loaded();
+    expect(screen.getByText('Добрый вечер')).toBeOnTheScreen();
+    expect(screen.getByText('вторник, 4 марта')).toBeOnTheScreen();
+    expect(screen.getByText('23 ч')).toBeOnTheScreen();
+    const asked = server.sent.length;
+
+    await act(async () => {
+      jest.advanceTimersByTime(31_000);
+    });
+    expect(screen.getByText('Доброй ночи')).toBeOnTheScreen();
+    expect(screen.getByText('среда, 5 марта')).toBeOnTheScreen();
+    expect(screen.queryByText('вторник, 4 марта')).toBeNull();
+    expect(screen.getByText('23 ч')).toBeOnTheScreen();
+
+    // Half an hour later the order has stood a whole day.
+    await act(async () => {
+      jest.advanceTimersByTime(30 * 60_000);
+    });
+    expect(screen.getByText('1 день')).toBeOnTheScreen();
+    expect(server.sent.length).toBe(asked);
+  });
+});
+
 describe('waiting requests', () => {
   it('shows and counts only requests whose status is exactly "pending"', async () => {
     serve({
