@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
+import { StyleSheet } from 'react-native';
+
+import { Tone, toneColors } from '../../core/theme';
 
 import type { Json, JsonObject } from '../../core/json';
 import { backoffice, offline, type Reply, type Route } from '../../test/backoffice';
@@ -229,6 +232,19 @@ describe('waiting requests', () => {
     expect(onWaiting).toHaveBeenLastCalledWith(0);
     expect(screen.queryByText('Ждёт вашего слова')).toBeNull();
     if (message !== null) expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it("sets the request-kind tag apart from the card's own colour", async () => {
+    serve({ 'GET /approvals': { body: [request()] } });
+    setup();
+    await loaded();
+    // The fills met going up from the tag's text: the tag's own, then the card's.
+    const fills: string[] = [];
+    for (let node = screen.getByText('скидка').parent; node && fills.length < 2; node = node.parent) {
+      const fill = typeof node.type === 'string' ? StyleSheet.flatten(node.props.style)?.backgroundColor : undefined;
+      if (typeof fill === 'string') fills.push(fill.toUpperCase());
+    }
+    expect(fills).toEqual(['#FFFFFF', toneColors(Tone.alert).bg.toUpperCase()]);
   });
 
   it('reports to the callback the shell holds when the load ends', async () => {
