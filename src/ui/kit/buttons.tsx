@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
 import { components, font, type Weight } from '../../core/theme';
+import { KitIcon, type IconName } from './blocks';
 
 /** The theme's three buttons: filled (the answer), outlined (the alternative), text (a link-like action). */
 export type ButtonLook = 'filled' | 'outlined' | 'text';
@@ -21,6 +22,8 @@ export type ButtonProps = {
   minHeight?: number;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** An icon before the label, in the label's colour. */
+  icon?: IconName;
 };
 
 /** What the theme's table says of one look, in one shape for all three. */
@@ -54,15 +57,20 @@ function stylesOf(table: Table) {
       marginHorizontal: 8,
       marginVertical: 0,
     },
+    // Paper pulls the label towards its icon by 16 (8 in the text look), counting on its own
+    // wider label margin; this gives the label back a gap of 8 after the icon.
+    labelAfterIcon: { marginLeft: table.mode === 'text' ? 16 : 24 },
   });
 }
 
 const looks = { filled: stylesOf(tables.filled), outlined: stylesOf(tables.outlined), text: stylesOf(tables.text) };
 
 /** A button of the theme, drawn from its table in the theme's `components`. */
-export function Button({ children, onPress, look = 'filled', disabled, color, textColor, minHeight, style, accessibilityLabel }: ButtonProps) {
+export function Button({ children, onPress, look = 'filled', disabled, color, textColor, minHeight, style, accessibilityLabel, icon }: ButtonProps) {
   const table = tables[look];
   const styles = looks[look];
+  // The icon's glyph is text too: the button is named by its label alone.
+  const label = accessibilityLabel ?? (icon !== undefined && typeof children === 'string' ? children : undefined);
   return (
     <PaperButton
       mode={table.mode}
@@ -72,8 +80,9 @@ export function Button({ children, onPress, look = 'filled', disabled, color, te
       textColor={disabled ? undefined : (textColor ?? table.text)}
       style={[styles.button, style]}
       contentStyle={minHeight === undefined ? styles.content : [styles.content, { minHeight }]}
-      labelStyle={styles.label}
-      accessibilityLabel={accessibilityLabel}
+      labelStyle={icon === undefined ? styles.label : [styles.label, styles.labelAfterIcon]}
+      accessibilityLabel={label}
+      icon={icon === undefined ? undefined : ({ size, color: tint }) => <KitIcon name={icon} size={size} color={tint} />}
     >
       {children}
     </PaperButton>
