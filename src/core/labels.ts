@@ -39,6 +39,18 @@ export const approvalLabels: Labels = Object.freeze({
   other: 'прочее',
 });
 
+/** Kinds of account of the treasury; any kind but these two is a bank account. */
+export const accountKindLabels: Labels = Object.freeze({
+  cash: 'наличные',
+  card: 'терминал',
+});
+
+/** The label of an account's kind: a cash account, a card terminal, or else a bank. */
+export function accountKindLabel(kind: unknown): string {
+  const key = text(kind);
+  return Object.prototype.hasOwnProperty.call(accountKindLabels, key) ? accountKindLabels[key] : 'банк';
+}
+
 /** The table's label for the code (exact, case-sensitive), else the code itself as text. */
 export function labelOf(table: Labels, code: unknown): string {
   const key = text(code);

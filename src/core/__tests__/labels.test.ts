@@ -1,4 +1,4 @@
-import { approvalLabels, journalLabels, labelOf, roleLabels, statusLabels } from '../labels';
+import { accountKindLabel, approvalLabels, journalLabels, labelOf, roleLabels, statusLabels } from '../labels';
 
 describe('label tables', () => {
   it.each<[string, string, string, Readonly<Record<string, string>>]>([
@@ -74,5 +74,19 @@ describe('labelOf shows a code it does not know as sent', () => {
     expect(labelOf(journalLabels, 'payroll.payout')).toBe('выдали деньги');
     expect(labelOf(journalLabels, 'password.change')).toBe('password.change');
     expect(labelOf(journalLabels, 'valueOf')).toBe('valueOf');
+  });
+});
+
+describe('account kinds', () => {
+  it.each<[unknown, string]>([
+    ['cash', 'наличные'],
+    ['card', 'терминал'],
+    ['bank', 'банк'],
+    ['', 'банк'],
+    [undefined, 'банк'],
+    ['CASH', 'банк'],
+    ['constructor', 'банк'],
+  ])('an account of kind %j is "%s"', (kind, label) => {
+    expect(accountKindLabel(kind)).toBe(label);
   });
 });
