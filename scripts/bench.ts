@@ -180,6 +180,8 @@ async function visits(browser: Browser, app: RunningServer, bare: RunningServer)
       detail: { timeline: t.timeline, replay: t.replay },
     });
     note(`after the click (ms): ${t.timeline.join(', ')}`);
+    const q = t.longestQuiet;
+    note(`longest time with no request in flight: ${q.ms.toFixed(0)} ms, from ${q.from.toFixed(0)} to ${q.to.toFixed(0)} ms after the click`);
     note(`one after another (ms): ${t.replay.join(', ')}`);
   }
 }

@@ -32,6 +32,8 @@ export interface AppVisit extends Visit {
   sequential: number;
   /** "path start–end" of every request after the click, ms after it */
   timeline: string[];
+  /** the longest time after the click with no request in flight, before the end of the sign-in */
+  longestQuiet: { ms: number; from: number; to: number };
   /** duration of each request of the sequential replay, "path ms" */
   replay: string[];
 }
@@ -74,6 +76,18 @@ function loadedAt(t: Timings, click: number): number {
   const from = Math.max(readySince, lastEnd);
   const frame = frames.find(([time, ready]) => ready && time >= from);
   return frame ? frame[0] : NaN;
+}
+
+/** The longest stretch between `from` and `to` with none of the requests in flight (times relative to `from`). */
+function quietest(requests: readonly Resource[], from: number, to: number): AppVisit['longestQuiet'] {
+  let best = { ms: 0, from: 0, to: 0 };
+  let busyUntil = from;
+  for (const r of [...requests].sort((a, b) => a.start - b.start)) {
+    if (r.start > busyUntil && r.start - busyUntil > best.ms) best = { ms: r.start - busyUntil, from: busyUntil - from, to: r.start - from };
+    busyUntil = Math.max(busyUntil, r.end);
+  }
+  if (to > busyUntil && to - busyUntil > best.ms) best = { ms: to - busyUntil, from: busyUntil - from, to: to - from };
+  return best;
 }
 
 interface Call { method: string; url: string; headers: Record<string, string>; body: string | null }
@@ -128,6 +142,7 @@ export async function appVisit(browser: Browser, base: string, owner: Account): 
     }
     const click = t.clicks.at(-1)!;
     const loaded = loadedAt(t, click);
+    const longestQuiet = quietest(t.resources.filter((r) => r.start >= click - 1 && !isStream(r.name)), click, loaded);
     const timeline = t.resources.filter((r) => r.start >= click - 1)
       .map((r) => `${shortName(r.name)} ${Math.round(r.start - click)}–${Math.round(r.end - click)}`);
 
@@ -147,6 +162,7 @@ export async function appVisit(browser: Browser, base: string, owner: Account): 
       signIn: loaded - click,
       sequential: replay.total,
       timeline,
+      longestQuiet,
       replay: calls.map((c, k) => `${c.method} ${shortName(c.url)} ${replay.times[k].toFixed(1)}`),
     };
   } finally {
