@@ -10,6 +10,7 @@ import { MoreScreen } from '../screens/more';
 import { PeopleScreen } from '../screens/people';
 import { PulseScreen } from '../screens/pulse';
 import { TreasuryScreen } from '../screens/treasury';
+import { TabBoundary } from '../ui/errorBoundary';
 import { KitIcon, useNoticeOffset, type IconName } from '../ui/kit';
 import { selectionClick } from '../ui/run';
 import { useMounted } from '../ui/useMounted';
@@ -82,7 +83,8 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
       <View style={styles.body}>
         {screens.map((screen, index) => (
           <View key={TABS[index].key} style={[styles.stack, index !== tab && styles.hidden]}>
-            {screen}
+            {/* One tab that fails to render shows its own card; the bar and the others stay. */}
+            <TabBoundary>{screen}</TabBoundary>
           </View>
         ))}
       </View>
