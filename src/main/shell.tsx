@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { Badge, BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../core/client';
@@ -28,6 +28,13 @@ const TABS: readonly Tab[] = [
 ];
 
 const bar = components.navigationBar;
+
+/** The Pulse tab's name: its title, then the count of its badge when there is one. */
+export function pulseName(waiting: number): string {
+  if (waiting <= 0) return 'Пульс';
+  const one = waiting % 10 === 1 && waiting % 100 !== 11;
+  return `Пульс ${waiting}, ${one ? 'ждёт' : 'ждут'} вашего слова`;
+}
 
 /**
  * The owner's five tabs under the navigation bar. All five screens are created with the shell
@@ -99,8 +106,7 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
           activeColor={bar.selected.color}
           inactiveColor={bar.other.color}
           activeIndicatorStyle={styles.indicator}
-          getAccessibilityLabel={({ route }) => route.title}
-          getBadge={({ route }) => (route.key === 'pulse' && waiting > 0 ? waiting : undefined)}
+          getAccessibilityLabel={({ route }) => (route.key === 'pulse' ? pulseName(waiting) : route.title)}
           renderIcon={({ route, focused, color }) => {
             const item = TABS.find((t) => t.key === route.key);
             return item ? <KitIcon name={focused ? item.selectedIcon : item.icon} size={bar.iconSize} color={color} /> : null;
@@ -110,10 +116,20 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
               {route.title}
             </Text>
           )}
-          renderTouchable={({ key, style, ...rest }) => (
+          renderTouchable={({ key, style, children, ...rest }) => (
             // The selected state also as an ARIA attribute: react-native-web no longer reads
             // accessibilityState, and a screen reader should hear which tab is open.
-            <TouchableRipple key={key} {...rest} aria-selected={rest.accessibilityState?.selected === true} style={[style, styles.item]} />
+            <TouchableRipple key={key} {...rest} aria-selected={rest.accessibilityState?.selected === true} style={[style, styles.item]}>
+              <>
+                {children}
+                {/* The count after the label, as the tab's name says it, drawn over the icon. */}
+                {rest.route.key === 'pulse' && waiting > 0 ? (
+                  <Badge size={16} style={styles.badge}>
+                    {waiting}
+                  </Badge>
+                ) : null}
+              </>
+            </TouchableRipple>
           )}
         />
       </View>
@@ -131,6 +147,9 @@ const styles = StyleSheet.create({
   // Paper lays an item out 80 high (12 above the pill, 16 below the label); centred in the
   // 68-high bar, only that empty padding is clipped.
   item: { height: bar.height, justifyContent: 'center', overflow: 'hidden' },
+  // At the top right of the icon's pill (Paper's pill is 64 wide, 12 below the item's top, which
+  // the 68-high bar clips by 6).
+  badge: { position: 'absolute', top: 8, left: '50%', marginLeft: 6 },
   indicator: { backgroundColor: bar.indicator.color, borderRadius: bar.indicator.radius },
   label: { ...font(bar.other.weight), fontSize: bar.labelSize, textAlign: 'center' },
   labelSelected: { ...font(bar.selected.weight), fontSize: bar.labelSize, textAlign: 'center' },

@@ -73,6 +73,18 @@ describe('Shell', () => {
     expect(within(tab('Деньги')).queryByText(/^\d+$/)).toBeNull();
   });
 
+  it.each([
+    [0, 'Пульс'],
+    [1, 'Пульс 1, ждёт вашего слова'],
+    [11, 'Пульс 11, ждут вашего слова'],
+    [21, 'Пульс 21, ждёт вашего слова'],
+    [12, 'Пульс 12, ждут вашего слова'],
+  ])('with %p waiting requests the Pulse tab is named %p, its title then the count', (count, name) => {
+    const { waiting } = setup();
+    waiting(count);
+    expect(screen.getAllByRole('tab')[0].props.accessibilityLabel).toBe(name);
+  });
+
   it('hides the badge again when the count drops to 0', () => {
     const { waiting, tab } = setup();
     waiting(3);
