@@ -29,11 +29,11 @@ const TABS: readonly Tab[] = [
 
 const bar = components.navigationBar;
 
-/** The Pulse tab's name: its title, then the count of its badge when there is one. */
+/** The Pulse tab's name: its title, then what its badge counts when there is one. */
 export function pulseName(waiting: number): string {
   if (waiting <= 0) return 'Пульс';
   const one = waiting % 10 === 1 && waiting % 100 !== 11;
-  return `Пульс ${waiting}, ${one ? 'ждёт' : 'ждут'} вашего слова`;
+  return `Пульс, ${waiting} ${one ? 'ждёт' : 'ждут'} вашего слова`;
 }
 
 /**
@@ -122,9 +122,9 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
             <TouchableRipple key={key} {...rest} aria-selected={rest.accessibilityState?.selected === true} style={[style, styles.item]}>
               <>
                 {children}
-                {/* The count after the label, as the tab's name says it, drawn over the icon. */}
+                {/* Drawn over the icon; the tab's name says the count, so readers skip the badge. */}
                 {rest.route.key === 'pulse' && waiting > 0 ? (
-                  <Badge size={16} style={styles.badge}>
+                  <Badge size={16} style={styles.badge} aria-hidden>
                     {waiting}
                   </Badge>
                 ) : null}

@@ -280,9 +280,10 @@ const styles = StyleSheet.create({
   requester: { ...font(700), fontSize: typeScale.section, letterSpacing: -0.3, color: palette.ink, marginTop: 12 },
   reason: { ...font(400), fontSize: typeScale.value, lineHeight: 21, color: palette.ink, marginTop: 4 },
   meta: { ...font(400), fontSize: typeScale.small, color: palette.mute, marginTop: 8 },
-  buttons: { flexDirection: 'row', gap: 8, marginTop: 14 },
-  approve: { flex: 2 },
-  refuse: { flex: 1 },
+  // Two thirds and one third side by side; on a narrow window (large text) each takes a row.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
+  approve: { flexGrow: 2, flexShrink: 1, flexBasis: 140 },
+  refuse: { flexGrow: 1, flexShrink: 1, flexBasis: 70 },
   counts: { flexDirection: 'row', gap: 10 },
   tile: { flex: 1 },
   count: { ...font(700), ...tabular, fontSize: typeScale.headline, letterSpacing: -0.5 },

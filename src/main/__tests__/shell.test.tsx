@@ -17,6 +17,9 @@ jest.mock('../../screens/treasury', () => ({ TreasuryScreen: jest.requireActual(
 jest.mock('../../screens/people', () => ({ PeopleScreen: jest.requireActual('./fakeScreens').fakeScreen('Люди') }));
 jest.mock('../../screens/more', () => ({ MoreScreen: jest.requireActual('./fakeScreens').fakeScreen('Ещё') }));
 
+// The badge is drawn for the eye; readers hear its count in the tab's name.
+const hidden = { includeHiddenElements: true };
+
 const TITLES = ['Пульс', 'Деньги', 'Касса', 'Люди', 'Ещё'];
 
 let streamEvent: StreamHandler | undefined;
@@ -65,21 +68,21 @@ describe('Shell', () => {
     waiting(count);
     const pulse = within(tab('Пульс'));
     if (label === null) {
-      expect(pulse.queryByText(/^\d+$/)).toBeNull();
+      expect(pulse.queryByText(/^\d+$/, hidden)).toBeNull();
     } else {
-      expect(pulse.getByText(label)).toBeOnTheScreen();
+      expect(pulse.getByText(label, hidden)).toBeOnTheScreen();
     }
     // The badge belongs to the Pulse item only.
-    expect(within(tab('Деньги')).queryByText(/^\d+$/)).toBeNull();
+    expect(within(tab('Деньги')).queryByText(/^\d+$/, hidden)).toBeNull();
   });
 
   it.each([
     [0, 'Пульс'],
-    [1, 'Пульс 1, ждёт вашего слова'],
-    [11, 'Пульс 11, ждут вашего слова'],
-    [21, 'Пульс 21, ждёт вашего слова'],
-    [12, 'Пульс 12, ждут вашего слова'],
-  ])('with %p waiting requests the Pulse tab is named %p, its title then the count', (count, name) => {
+    [1, 'Пульс, 1 ждёт вашего слова'],
+    [11, 'Пульс, 11 ждут вашего слова'],
+    [21, 'Пульс, 21 ждёт вашего слова'],
+    [12, 'Пульс, 12 ждут вашего слова'],
+  ])('with %p waiting requests the Pulse tab is named %p, its title then what the badge counts', (count, name) => {
     const { waiting } = setup();
     waiting(count);
     expect(screen.getAllByRole('tab')[0].props.accessibilityLabel).toBe(name);
@@ -88,9 +91,9 @@ describe('Shell', () => {
   it('hides the badge again when the count drops to 0', () => {
     const { waiting, tab } = setup();
     waiting(3);
-    expect(within(tab('Пульс')).getByText('3')).toBeOnTheScreen();
+    expect(within(tab('Пульс')).getByText('3', hidden)).toBeOnTheScreen();
     waiting(0);
-    expect(within(tab('Пульс')).queryByText('3')).toBeNull();
+    expect(within(tab('Пульс')).queryByText('3', hidden)).toBeNull();
   });
 
   it('switching tabs keeps every screen as it was, without remounting or a request', () => {
