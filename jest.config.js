@@ -18,7 +18,7 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // Build settings (process.env.EXPO_PUBLIC_*) compile to a read of expo/virtual/env, an ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
-      testMatch: ['<rootDir>/scripts/**/__tests__/**/*.test.ts', '<rootDir>/src/core/**/__tests__/**/*.test.ts', '<rootDir>/backoffice/**/__tests__/**/*.test.ts', '<rootDir>/plugins/**/__tests__/**/*.test.ts'],
+      testMatch: ['<rootDir>/scripts/**/__tests__/**/*.test.ts', '<rootDir>/contract/**/__tests__/**/*.test.ts', '<rootDir>/src/core/**/__tests__/**/*.test.ts', '<rootDir>/backoffice/**/__tests__/**/*.test.ts', '<rootDir>/plugins/**/__tests__/**/*.test.ts'],
     },
     {
       ...android,

@@ -5,6 +5,7 @@ import type { Env, NodeBindings, Workshop } from './http';
 import { HttpError, bodyFinished, jsonPosts, newApi, text } from './http';
 import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
+import { contractRoutes } from './routes/contract';
 import { dashboardRoutes } from './routes/dashboard';
 import { financeRoutes } from './routes/finance';
 import { journalRoutes } from './routes/journal';
@@ -67,6 +68,7 @@ export function buildApp(w: Workshop, opts: AppOptions): (req: Request, env?: No
   treasuryRoutes(api, w);
   staffRoutes(api, w);
   journalRoutes(api, w);
+  contractRoutes(api);
   if (opts.testHooks) testHookRoutes(api, w, opts.testHooks);
   api.all('*', (c) => c.json({ error: text.notFound }, 404));
   app.route('/api', api);

@@ -1,12 +1,10 @@
 // Requests that staff send for the owner's consent, and the owner's decisions.
-import { z } from 'zod';
+import { decideBody } from '../../contract/requests';
 import type { Db } from '../db';
 import { journal, manats } from '../db';
 import type { Api, Workshop } from '../http';
 import { fail, idParam, ownerOnly, readBody, signedIn } from '../http';
 import { isoLocal, isoOrNull } from '../time';
-
-const decideBody = z.object({ approve: z.boolean(), note: z.string().max(2000).nullish() });
 
 export const approvalText = {
   badId: 'Неверный номер заявки',

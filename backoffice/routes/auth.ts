@@ -1,14 +1,11 @@
 // Sign-in, the signed-in employee, sign-out and the password change.
 import type { Context } from 'hono';
-import { z } from 'zod';
+import { loginBody, passwordBody } from '../../contract/requests';
 import type { Refusal } from '../auth';
 import { createSession, findByLogin, hashPassword, passwordHashOf, sessionEmployee, tokenHash, verifyPassword } from '../auth';
 import { journal } from '../db';
 import type { Api, Env, Workshop } from '../http';
 import { clientAddress, fail, readBody, signedIn } from '../http';
-
-const loginBody = z.object({ login: z.string().max(200), password: z.string().max(1000) });
-const passwordBody = z.object({ current_password: z.string().max(1000), new_password: z.string().max(1000) });
 
 export const authText = {
   wrong: 'Неверный логин или пароль',

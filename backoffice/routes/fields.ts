@@ -1,6 +1,5 @@
 // What the write endpoints share: amounts sent in manats and kept in qəpiks, day dates that
 // default to today, free texts, and sums over stored rows.
-import { z } from 'zod';
 import type { Db } from '../db';
 import { HttpError } from '../http';
 import { dateText, parseDate } from '../time';
@@ -15,14 +14,6 @@ export const fieldText = {
 
 /** The largest single amount taken, in manats: far above any real entry, far below a lost digit. */
 export const MAX_AMOUNT = 100_000_000;
-
-/** Zod shapes of the common body fields; their meaning is checked by the readers below. */
-export const field = {
-  amount: z.number(),
-  day: z.string().max(40).nullish(),
-  text: (max: number) => z.string().max(max).nullish(),
-  id: z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
-};
 
 /** An amount in manats as qəpiks: above 0, whole qəpiks, at most MAX_AMOUNT; otherwise a 400. */
 export function qepiks(amount: number): number {

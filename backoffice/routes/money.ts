@@ -1,11 +1,11 @@
 // What the workshop owes its parts suppliers, the cash in employees' hands, and expenses.
-import { z } from 'zod';
+import { expenseBody } from '../../contract/requests';
 import type { Db } from '../db';
 import { journal, manats } from '../db';
 import type { Api, Workshop } from '../http';
 import { HttpError, ownerOnly, readBody, signedIn } from '../http';
 import { dateText } from '../time';
-import { cleanName, cleanText, dayOrToday, field, noteAmount, qepiks, sameName } from './fields';
+import { cleanName, cleanText, dayOrToday, noteAmount, qepiks, sameName } from './fields';
 
 export const moneyText = {
   noCategory: 'Укажите статью расхода',
@@ -13,14 +13,6 @@ export const moneyText = {
 } as const;
 
 const KINDS = ['variable', 'fixed'] as const;
-
-const expenseBody = z.object({
-  category: field.text(100),
-  amount: field.amount,
-  kind: z.string().max(40).nullish(),
-  description: field.text(2000),
-  spent_on: field.day,
-});
 
 /**
  * Debts to suppliers today: the parts bought from them and not yet paid for. A part is overdue

@@ -1,12 +1,12 @@
 // The staff with the pay owed to each, an employee's pay card, and payouts.
-import { z } from 'zod';
+import { payoutBody } from '../../contract/requests';
 import type { Employee } from '../auth';
 import type { Db } from '../db';
 import { journal, manats } from '../db';
 import type { Api, Workshop } from '../http';
 import { HttpError, fail, idParam, ownerOnly, readBody, signedIn } from '../http';
 import { dayStart, isoLocal } from '../time';
-import { cleanText, field, noteAmount, qepiks } from './fields';
+import { cleanText, noteAmount, qepiks } from './fields';
 import { safeId } from './money';
 
 export const staffText = {
@@ -19,8 +19,6 @@ export const staffText = {
 } as const;
 
 const METHODS = ['cash', 'card', 'transfer'] as const;
-
-const payoutBody = z.object({ amount: field.amount, method: z.string().max(40).nullish(), note: field.text(1000) });
 
 interface StaffRow extends Employee {
   active: number;

@@ -1,5 +1,5 @@
 // The live event stream: a ticket bought with the session, then the stream opened with it.
-import { z } from 'zod';
+import { emptyBody } from '../../contract/requests';
 import { sessionExists } from '../auth';
 import type { Api, Workshop } from '../http';
 import { fail, ownerOnly, readBody, signedIn } from '../http';
@@ -11,7 +11,7 @@ export const streamText = {
 
 export function streamRoutes(api: Api, w: Workshop): void {
   api.post('/stream/ticket', signedIn(w), ownerOnly, async (c) => {
-    await readBody(c, z.object({}));
+    await readBody(c, emptyBody);
     return c.json({ ticket: w.hub.issueTicket(c.get('sessionHash')) });
   });
 

@@ -1,10 +1,10 @@
 // Where the money is now, computed from the stored movements, and the capital of investors.
-import { z } from 'zod';
+import { capitalBody, investorBody } from '../../contract/requests';
 import type { Db } from '../db';
 import { journal, manats } from '../db';
 import type { Api, Workshop } from '../http';
 import { HttpError, ownerOnly, readBody, signedIn } from '../http';
-import { cleanName, cleanText, dayOrToday, field, noteAmount, qepiks, sameName } from './fields';
+import { cleanName, cleanText, dayOrToday, noteAmount, qepiks, sameName } from './fields';
 import { cashHolders, holderReply } from './money';
 
 export const treasuryText = {
@@ -19,17 +19,6 @@ export const treasuryText = {
 } as const;
 
 const DIRECTIONS = ['in', 'out'] as const;
-
-const capitalBody = z.object({
-  kind: z.string().max(40),
-  investor_id: field.id,
-  account_id: field.id,
-  amount: field.amount,
-  moved_on: field.day,
-  note: field.text(1000),
-});
-
-const investorBody = z.object({ name: field.text(200), note: field.text(1000) });
 
 interface AccountRow {
   id: number;

@@ -66,17 +66,15 @@ export interface CashHolder {
   onHand: number;
 }
 
-export type ExpenseKind = 'variable' | 'fixed';
+/** The fields of a new expense, in the order the server is sent them. */
+export const expenseKeys = ['category', 'amount', 'kind', 'description', 'spent_on'] as const;
 
-export interface NewExpense {
-  category: string;
-  amount: number;
-  kind: ExpenseKind;
-  /** null when left empty */
-  description: string | null;
-  /** the date text of the day it was spent, or null for today */
-  spentOn: string | null;
-}
+/**
+ * A new expense as the expense form gives it: `category` (a text), `amount` (a number above
+ * 0), `kind` ("variable" one-off, "fixed" monthly), `description` and `spent_on` (a date text,
+ * or null for today), each null when left empty.
+ */
+export type ExpenseForm = Readonly<Partial<Record<(typeof expenseKeys)[number], string | number | null>>>;
 
 export type Period = 'day' | 'week' | 'month';
 
@@ -134,24 +132,25 @@ export function readExpenseCategories(reply: unknown): string[] {
   return Array.isArray(reply) ? reply.map(text).filter((name) => name !== '') : [];
 }
 
-/** The expense's body: every key present, in this order, an empty one as null. */
-export function expenseBody(expense: NewExpense): JsonObject {
-  return {
-    category: expense.category,
-    amount: expense.amount,
-    kind: expense.kind,
-    description: expense.description,
-    spent_on: expense.spentOn,
-  };
+/** The expense's body: the form's values as they are, every key present, in this order, an
+ *  empty one as null (never left out). */
+export function expenseBody(form: ExpenseForm): JsonObject {
+  const body: JsonObject = {};
+  for (const key of expenseKeys) body[key] = form[key] ?? null;
+  return body;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+/** Six times 24 hours: the week's report starts on the date of the moment this long before now. */
+const WEEK_BACK_MS = 518_400_000;
 
 /** The dates a period's report covers: its first day through today, both inclusive, in the
- *  local calendar. The week is today and the six days before it; the month starts on the 1st. */
+ *  local calendar. The week starts on the local date of the moment six times 24 hours before
+ *  now (today and the six days before it, not the calendar week; across a change of clocks
+ *  that moment may fall a day earlier); the month starts on the 1st. Any other key counts as
+ *  the month. */
 export function periodRange(period: Period, now: Date): { from: string; to: string } {
   const first =
-    period === 'day' ? now : period === 'week' ? new Date(now.getTime() - 6 * DAY_MS) : new Date(now.getFullYear(), now.getMonth(), 1);
+    period === 'day' ? now : period === 'week' ? new Date(now.getTime() - WEEK_BACK_MS) : new Date(now.getFullYear(), now.getMonth(), 1);
   return { from: dateText(first), to: dateText(now) };
 }
 
@@ -173,6 +172,6 @@ export async function getExpenseCategories(api: Api): Promise<string[]> {
   return readExpenseCategories(reply);
 }
 
-export async function recordExpense(api: Api, expense: NewExpense): Promise<void> {
-  await api.post(financePaths.expenses, expenseBody(expense));
+export async function recordExpense(api: Api, form: ExpenseForm): Promise<void> {
+  await api.post(financePaths.expenses, expenseBody(form));
 }

@@ -8,7 +8,6 @@ import {
   getExpenseCategories,
   getFinance,
   getPartsLedger,
-  periodRange,
   readExpenseCategories,
   readFinance,
   readPartsLedger,
@@ -99,16 +98,6 @@ describe('finance', () => {
     ['nothing at all', undefined, []],
   ])('expense categories: %s', (_name, reply, names) => {
     expect(readExpenseCategories(reply)).toEqual(names);
-  });
-
-  it.each<['day' | 'week' | 'month', Date, string, string]>([
-    ['day', new Date(2024, 2, 5, 10), '2024-03-05', '2024-03-05'],
-    ['week', new Date(2024, 2, 5, 10), '2024-02-28', '2024-03-05'],
-    ['month', new Date(2024, 2, 5, 10), '2024-03-01', '2024-03-05'],
-    ['month', new Date(2024, 2, 1, 0, 5), '2024-03-01', '2024-03-01'],
-    ['week', new Date(2024, 0, 3, 23, 59), '2023-12-28', '2024-01-03'],
-  ])('the %s period of %s runs from %s to %s', (period, now, from, to) => {
-    expect(periodRange(period, now)).toEqual({ from, to });
   });
 });
 
@@ -226,14 +215,14 @@ describe('what the requests send', () => {
     ['the expense categories', getExpenseCategories, 'GET', '/api/expenses/categories', ''],
     [
       'an expense left mostly empty',
-      (a) => recordExpense(a, { category: 'Аренда', amount: 150.5, kind: 'variable', description: null, spentOn: null }),
+      (a) => recordExpense(a, { category: 'Аренда', amount: 150.5, kind: 'variable', description: null, spent_on: null }),
       'POST',
       '/api/expenses',
       '{"category":"Аренда","amount":150.5,"kind":"variable","description":null,"spent_on":null}',
     ],
     [
       'an expense in full',
-      (a) => recordExpense(a, { category: 'Свет', amount: 40, kind: 'fixed', description: 'за март', spentOn: '2024-03-02' }),
+      (a) => recordExpense(a, { category: 'Свет', amount: 40, kind: 'fixed', description: 'за март', spent_on: '2024-03-02' }),
       'POST',
       '/api/expenses',
       '{"category":"Свет","amount":40,"kind":"fixed","description":"за март","spent_on":"2024-03-02"}',

@@ -1,0 +1,335 @@
+/* One check of a back-office: sign in through the app's own client, read every endpoint the
+   app reads and judge each reply, watch the event stream, write only when the server answers
+   to the demo login, and sign out whatever happened on the way. */
+import type { z } from 'zod';
+import { endpoint } from '../../contract/endpoints';
+import { READS, metaOf } from '../../contract/readings';
+import { Api, baseAllowed, errorText } from '../../src/core/api';
+import { dashboardPaths, decide, isPending, readApprovals } from '../../src/core/dashboard';
+import { financePaths, periodRange, readExpenseCategories, recordExpense, type Period } from '../../src/core/finance';
+import { journalPaths } from '../../src/core/journal';
+import { isObject, type Json } from '../../src/core/json';
+import { MIN_PASSWORD_LENGTH, changePassword } from '../../src/core/session';
+import { payOut, readEmployeeCard, readEmployees, staffPaths } from '../../src/core/staff';
+import { systemTimers, type Timers } from '../../src/core/timers';
+import { addInvestor, moveCapital, readTreasury, treasuryPaths } from '../../src/core/treasury';
+import { Recorder, decode, describeExchange, type Exchange } from './exchange';
+import { judgeReply, summarize, type Finding } from './judge';
+import { watchStream } from './stream';
+
+export interface Credentials {
+  login: string;
+  password: string;
+}
+
+export interface CheckOptions extends Credentials {
+  /** The back-office address, as the app's build setting holds it (no "/api"). */
+  base: string;
+  /** Write too, on a server that answers to `demo`. */
+  write: boolean;
+  /** The demo login a server must answer to before anything is written. */
+  demo: Credentials;
+  /** How long the event stream is watched. */
+  streamMs: number;
+  fetch?: typeof fetch;
+  timers?: Timers;
+  /** Milliseconds for the time column. */
+  clock?: () => number;
+  /** Today, for the periods of the finance report. */
+  now?: () => Date;
+  /** Ends the check early; it still signs out. */
+  interrupt?: AbortSignal;
+  /** Every secret the run comes to hold (tokens, tickets), as soon as it holds it. */
+  onSecret?: (secret: string) => void;
+}
+
+export interface Row {
+  /** "GET /finance (week)" */
+  endpoint: string;
+  /** The request's path without its query: the prefix of each finding. */
+  path: string;
+  status: number | null;
+  ms: number | null;
+  findings: Finding[];
+  /** What was seen, shown for a row without findings. */
+  note?: string;
+}
+
+export interface CheckResult {
+  rows: Row[];
+  notes: string[];
+  /** 0: no errors; 1: errors; 2: could not sign in. */
+  exit: 0 | 1 | 2;
+}
+
+const memoryStore = () => {
+  let token = '';
+  return { get: async () => token, set: async (t: string) => void (token = t) };
+};
+
+const warn = (message: string, code = 'note'): Finding => ({ severity: 'warning', path: '', code, message });
+const fail = (message: string, code = 'note'): Finding => ({ severity: 'error', path: '', code, message });
+
+const pathOf = (p: string) => p.split('?')[0];
+
+class Check {
+  readonly rows: Row[] = [];
+  readonly notes: string[] = [];
+  readonly recorder: Recorder;
+  readonly api: Api;
+  private readonly clock: () => number;
+  private readonly timers: Timers;
+
+  constructor(readonly o: CheckOptions) {
+    this.clock = o.clock ?? (() => performance.now());
+    this.timers = o.timers ?? systemTimers;
+    this.recorder = new Recorder(o.fetch ?? fetch, this.clock);
+    this.recorder.interrupt = o.interrupt ?? null;
+    this.api = this.client();
+  }
+
+  /** The app's own client, pointed at the server, its exchanges recorded. */
+  client(): Api {
+    return new Api({ baseUrl: this.o.base, fetch: this.recorder.fetch, store: memoryStore(), timers: this.timers, development: true });
+  }
+
+  get interrupted(): boolean {
+    return this.o.interrupt?.aborted ?? false;
+  }
+
+  /** Runs one request of the app's client and records its row; the decoded reply, or undefined. */
+  async exchange(label: string, path: string, send: () => Promise<unknown>, schema: z.ZodType | null): Promise<{ reply: Json | undefined; ok: boolean; row: Row }> {
+    let appError: unknown;
+    try {
+      await send();
+    } catch (e) {
+      appError = e;
+    }
+    const exchanges = await this.recorder.take();
+    const ex: Exchange | undefined = exchanges[exchanges.length - 1];
+    const readsBody = schema !== null && metaOf(schema)[READS] !== 'not-read';
+    const findings = describeExchange(ex, appError, readsBody);
+    const decoded = ex ? decode(ex) : { value: undefined, problem: 'none' };
+    const ok = findings.length === 0 && appError === undefined;
+    if (schema && findings.length === 0 && readsBody && decoded.value !== undefined) findings.push(...judgeReply(schema, decoded.value));
+    if (appError !== undefined && !findings.some((f) => f.severity === 'error')) {
+      // The exchange looked sound, yet the app's client refused the reply.
+      findings.push(fail(`the app refuses the reply: «${errorText(appError)}»`));
+    }
+    const row: Row = { endpoint: label, path: pathOf(path), status: ex?.status ?? null, ms: ex ? Math.round(ex.ms) : null, findings: summarize(findings) };
+    this.rows.push(row);
+    return { reply: decoded.value, ok, row };
+  }
+
+  read(label: string, path: string, id: string) {
+    return this.exchange(label, path, () => this.api.get(path), endpoint(id).reply);
+  }
+
+  /** Runs a step; a fault of the checker itself becomes a finding instead of ending the run. */
+  async step(label: string, path: string, run: () => Promise<void>): Promise<void> {
+    if (this.interrupted) return;
+    try {
+      await run();
+    } catch (e) {
+      await this.recorder.take().catch(() => []);
+      this.rows.push({ endpoint: label, path, status: null, ms: null, findings: [fail(`the check stopped here: ${errorText(e)}`, 'checker')] });
+    }
+  }
+
+  async signIn(): Promise<boolean> {
+    const { login, password } = this.o;
+    let signedIn = false;
+    const { reply, row } = await this.exchange('POST /auth/login', '/auth/login', async () => {
+      await this.api.login(login, password);
+      signedIn = true;
+    }, endpoint('signIn').reply);
+    if (this.api.token) this.o.onSecret?.(this.api.token);
+    // A token that came with a reply the app refuses still opens a session: keep it to close it.
+    if (!signedIn && isObject(reply) && typeof reply.token === 'string' && reply.token !== '') {
+      this.o.onSecret?.(reply.token);
+      this.api.token = reply.token;
+    }
+    if (!baseAllowed(this.o.base, false)) {
+      row.findings.push(warn('the address is plain http: a release build of the app talks to https addresses only (and to localhost)', 'http'));
+    }
+    const role = isObject(reply) && isObject(reply.employee) ? reply.employee.role : undefined;
+    if (signedIn && role !== 'superadmin') {
+      row.findings.push({ severity: 'error', path: 'employee.role', code: 'role', message: `${JSON.stringify(String(role ?? ''))}: only the superadmin gets into the app; this login is shown the notice about the staff app` });
+    }
+    return signedIn;
+  }
+
+  /** A token the server never issued must not open a session. */
+  async unknownToken(): Promise<void> {
+    const stranger = this.client();
+    stranger.token = 'check-backoffice-unknown-token';
+    const { reply, row } = await this.exchange('GET /me (unknown token)', '/me', () => stranger.get('/me'), null);
+    if (row.status === null) return; // no answer at all: told as it is
+    const taken = row.status < 300 && isObject(reply);
+    row.findings = taken ? [fail('a token the server never issued is taken: the app would resume a session with it', 'session')] : [];
+    if (!taken) row.note = row.status < 300 ? 'no session resumed' : `refused (${row.status}), as it should be`;
+  }
+
+  async reads(): Promise<{ approvals: Json | undefined; categories: Json | undefined; treasury: Json | undefined; cards: Json[] }> {
+    const out = { approvals: undefined as Json | undefined, categories: undefined as Json | undefined, treasury: undefined as Json | undefined, cards: [] as Json[] };
+    await this.step('GET /me', '/me', async () => void (await this.read('GET /me', '/me', 'me')));
+    await this.step('GET /dashboard', dashboardPaths.dashboard, async () => void (await this.read('GET /dashboard', dashboardPaths.dashboard, 'dashboard')));
+    await this.step('GET /approvals', dashboardPaths.approvals, async () => {
+      out.approvals = (await this.read('GET /approvals', dashboardPaths.approvals, 'approvals')).reply;
+    });
+    const today = (this.o.now ?? (() => new Date()))();
+    for (const period of ['day', 'week', 'month'] as Period[]) {
+      const { from, to } = periodRange(period, today);
+      const p = financePaths.finance(from, to);
+      await this.step(`GET /finance (${period})`, p, async () => void (await this.read(`GET /finance (${period})`, p, 'finance')));
+    }
+    await this.step('GET /parts/ledger', financePaths.partsLedger, async () => void (await this.read('GET /parts/ledger', financePaths.partsLedger, 'partsLedger')));
+    await this.step('GET /cash/balances', financePaths.cashBalances, async () => void (await this.read('GET /cash/balances', financePaths.cashBalances, 'cashBalances')));
+    await this.step('GET /expenses/categories', financePaths.expenseCategories, async () => {
+      out.categories = (await this.read('GET /expenses/categories', financePaths.expenseCategories, 'expenseCategories')).reply;
+    });
+    await this.step('GET /treasury', treasuryPaths.treasury, async () => {
+      out.treasury = (await this.read('GET /treasury', treasuryPaths.treasury, 'treasury')).reply;
+    });
+    let staff: Json | undefined;
+    await this.step('GET /employees', staffPaths.employees, async () => {
+      staff = (await this.read('GET /employees', staffPaths.employees, 'employees')).reply;
+    });
+    // The card of every listed employee, as a payout would ask for it.
+    for (const e of readEmployees(staff).filter((e) => e.active).slice(0, 30)) {
+      const p = staffPaths.card(e.id);
+      await this.step(`GET ${p}`, p, async () => {
+        const { reply } = await this.read(`GET ${p}`, p, 'employeeCard');
+        if (reply !== undefined) out.cards.push(reply);
+      });
+    }
+    await this.step('GET /journal', journalPaths.journal, async () => void (await this.read('GET /journal', journalPaths.journal, 'journal')));
+    return out;
+  }
+
+  /** Whether the server answers to the demo login: only then is anything written. */
+  async isDemo(): Promise<boolean> {
+    const demo = this.client();
+    try {
+      await demo.login(this.o.demo.login, this.o.demo.password);
+    } catch {
+      // not a demo, or not reachable: either way nothing is written
+    }
+    await this.recorder.take();
+    if (!demo.token) return false;
+    this.o.onSecret?.(demo.token);
+    await demo.logout();
+    await this.recorder.take();
+    return true;
+  }
+
+  async writes(data: Awaited<ReturnType<Check['reads']>>): Promise<void> {
+    const note = 'Проверка сервера (check-backoffice)';
+    const api = this.api;
+    const write = (label: string, path: string, send: () => Promise<void>) =>
+      this.step(label, path, async () => void (await this.exchange(label, path, send, null)));
+    const skip = (what: string) => this.notes.push(`Not written: ${what}.`);
+
+    const pending = readApprovals(data.approvals).find(isPending);
+    if (pending) await write(`POST ${dashboardPaths.decide(pending.id)}`, dashboardPaths.decide(pending.id), () => decide(api, pending.id, false, note));
+    else skip('a decision (no request waits for one)');
+
+    const category = readExpenseCategories(data.categories)[0] ?? 'Прочее';
+    await write('POST /expenses', financePaths.expenses, () => recordExpense(api, { category, amount: 1, kind: 'variable', description: note, spent_on: null }));
+
+    const stamp = new Date().toISOString().slice(0, 19).replace('T', ' ');
+    await write('POST /investors', treasuryPaths.investors, () => addInvestor(api, `Проверка ${stamp}`, note));
+
+    const treasury = readTreasury(data.treasury);
+    const investor = treasury.investors.find((i) => i.active);
+    const account = treasury.accounts.find((a) => a.active);
+    if (investor && account) {
+      await write('POST /capital', treasuryPaths.capital, () =>
+        moveCapital(api, { direction: 'in', investorId: investor.id, accountId: account.id, amount: 1, movedOn: null, note }),
+      );
+    } else skip('a capital move (no active investor and account)');
+
+    const period = data.cards.map(readEmployeeCard).find((c) => c.openPeriod)?.openPeriod;
+    if (period) await write(`POST ${staffPaths.payouts(period.id)}`, staffPaths.payouts(period.id), () => payOut(api, period.id, { amount: 1, method: 'cash', note }));
+    else skip('a payout (no employee has an open payroll period)');
+
+    // The password is "changed" to itself: the request is the app's, and the password stays.
+    const { password } = this.o;
+    if (password.length >= MIN_PASSWORD_LENGTH) await write('POST /auth/password', '/auth/password', () => changePassword(api, password, password));
+    else skip(`the password change (the app sends no password shorter than ${MIN_PASSWORD_LENGTH})`);
+  }
+
+  /** The ticket, then the stream watched while `during` runs and for the rest of the window. */
+  async stream(during: () => Promise<void>): Promise<void> {
+    if (this.interrupted) return during();
+    let ticket: string | null = null;
+    await this.step('POST /stream/ticket', '/stream/ticket', async () => {
+      const { reply, ok } = await this.exchange('POST /stream/ticket', '/stream/ticket', () => this.api.post('/stream/ticket', {}), endpoint('streamTicket').reply);
+      // The app's own reading: the ticket's text form, "null" when there is none.
+      if (ok && isObject(reply)) ticket = String(reply.ticket ?? null);
+    });
+    if (ticket === null) {
+      this.notes.push('The stream was not opened: without a ticket reply the app opens none.');
+      return during();
+    }
+    this.o.onSecret?.(ticket);
+    const watching = watchStream({
+      base: this.o.base, ticket, fetch: this.o.fetch ?? fetch, windowMs: this.o.streamMs,
+      timers: this.timers, clock: this.clock, interrupt: this.o.interrupt ?? null,
+    });
+    await during();
+    const seen = await watching;
+    this.rows.push({ endpoint: 'GET /stream', path: '/stream', status: seen.status, ms: Math.round(seen.ms), findings: summarize(seen.findings), note: seen.note });
+  }
+
+  async signOut(): Promise<void> {
+    this.recorder.interrupt = null;
+    const token = this.api.token;
+    const { row } = await this.exchange('POST /auth/logout', '/auth/logout', () => this.api.post('/auth/logout', {}), null);
+    this.api.token = '';
+    if (row.findings.length) {
+      row.findings = row.findings.map((f) => ({ ...f, severity: 'warning', message: `${f.message.replace(/: the app shows .*$/, '')}: the app signs out on the phone all the same, the session may stay open on the server` }));
+      return;
+    }
+    // A session that was signed out must be gone.
+    const after = this.client();
+    after.token = token;
+    let still = false;
+    try {
+      still = isObject(await after.get('/me'));
+    } catch {
+      still = false;
+    }
+    await this.recorder.take();
+    if (still) row.findings.push(warn('GET /me still answers with the session after the sign-out: it stays open on the server', 'session'));
+  }
+}
+
+export async function checkBackoffice(o: CheckOptions): Promise<CheckResult> {
+  const check = new Check({ ...o, base: o.base.replace(/\/+$/, '') });
+  let signedIn = false;
+  try {
+    await check.step('POST /auth/login', '/auth/login', async () => {
+      signedIn = await check.signIn();
+    });
+    if (!signedIn) return { rows: check.rows, notes: check.notes, exit: 2 };
+    await check.step('GET /me (unknown token)', '/me', () => check.unknownToken());
+    const data = await check.reads();
+    let writing = false;
+    if (o.write && !check.interrupted) {
+      writing = await check.isDemo();
+      check.notes.push(
+        writing
+          ? `Writes: the server answers to the demo login "${o.demo.login}", so it is taken for a demo and written to.`
+          : `Nothing written: the server does not answer to the demo login "${o.demo.login}", so it is not taken for a demo.`,
+      );
+    }
+    await check.stream(() => (writing ? check.writes(data) : Promise.resolve()));
+  } finally {
+    // The session is ended whatever happened above, as long as there is one.
+    if (check.api.token) await check.signOut().catch(() => undefined);
+  }
+  if (o.interrupt?.aborted) check.notes.push('Interrupted: the rest of the check was skipped.');
+  const errors = check.rows.some((r) => r.findings.some((f) => f.severity === 'error'));
+  return { rows: check.rows, notes: check.notes, exit: signedIn ? (errors ? 1 : 0) : 2 };
+}

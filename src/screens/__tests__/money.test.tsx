@@ -1,0 +1,428 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
+
+import type { JsonObject } from '../../core/json';
+import { palette } from '../../core/theme';
+import { backoffice, offline, type Reply, type Route } from '../../test/backoffice';
+import { allClosed, later, openSheets, setup as mount } from '../../test/harness';
+import { MoneyScreen } from '../money';
+
+// ---- wire-format fixtures ----
+
+function finance(over: JsonObject = {}): JsonObject {
+  return {
+    income: 5000,
+    expenses: { total: 1800, parts: 900, salary: 600, fixed: 200, variable: 100 },
+    by_category: [{ category: 'Аренда', times: 1, amount: 200 }],
+    profit: 3200,
+    orders_closed: 14,
+    avg_check: 357.14,
+    ...over,
+  };
+}
+
+const ledger = (over: JsonObject = {}): JsonObject => ({
+  debt_total: 450,
+  by_supplier: [{ supplier: 'iParts.az', overdue: 2, total: 300 }, { supplier: 'Mobilux', overdue: 0, total: 150 }],
+  ...over,
+});
+
+const holder = (full_name: string, on_hand: number): JsonObject => ({ full_name, taken: 500, handed: 380, to_suppliers: 20, on_hand });
+
+// ---- the back-office of these tests ----
+
+function serve(over: Record<string, Route> = {}) {
+  const office = backoffice({
+    'GET /finance': { body: finance() },
+    'GET /parts/ledger': { body: ledger() },
+    'GET /cash/balances': { body: [holder('Лейла Гусейнова', 100)] },
+    'GET /expenses/categories': { body: ['Аренда', 'Хозтовары'] },
+    'POST /expenses': { status: 201, body: { id: 99 } },
+    ...over,
+  });
+  return {
+    ...office,
+    asked: () => office.sent.filter((r) => r.method === 'GET').map((r) => r.path),
+    posted: () => office.sent.filter((r) => r.method === 'POST').map((r) => [r.path, r.body]),
+  };
+}
+
+/** A route whose replies come one by one, when the test hands them over. */
+function heldBack() {
+  const waiting: { resolve: (reply: Reply) => void }[] = [];
+  const route: Route = () => {
+    const reply = later<Reply>();
+    waiting.push(reply);
+    return reply.promise;
+  };
+  return { route, answer: (index: number, reply: Reply) => act(async () => waiting[index].resolve(reply)) };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  // Tuesday 5 March 2024, afternoon.
+  jest.setSystemTime(new Date(2024, 2, 5, 15, 0));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const setup = () => mount(<MoneyScreen />);
+
+/** The report is on screen once its result card shows. */
+async function loaded() {
+  await screen.findByText('Выручка');
+}
+
+const period = (label: string, selected?: boolean) => screen.getByRole('button', { name: label, ...(selected === undefined ? {} : { selected }) });
+const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+
+describe('loading the report', () => {
+  it('shows the greeting, "Месяц" selected and the placeholder before the first reply', async () => {
+    const replies = heldBack();
+    serve({ 'GET /finance': replies.route });
+    setup();
+    expect(screen.getByRole('header', { name: 'Деньги' })).toBeOnTheScreen();
+    expect(period('Месяц', true)).toBeOnTheScreen();
+    expect(period('День', false)).toBeOnTheScreen();
+    expect(period('Неделя', false)).toBeOnTheScreen();
+    expect(screen.getAllByTestId('skeleton-block')).toHaveLength(3);
+    expect(screen.queryByText('Выручка')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Расход' })).toBeOnTheScreen();
+    await replies.answer(0, { body: finance() });
+    await loaded();
+    expect(screen.queryByTestId('skeleton')).toBeNull();
+  });
+
+  it('asks for the month so far, the debts, then the cash, and shows the report', async () => {
+    const server = serve({ 'GET /cash/balances': { body: [holder('Лейла Гусейнова', 100), holder('Вугар Наджафов', -30)] } });
+    setup();
+    await loaded();
+    expect(server.asked()).toEqual(['/finance?from=2024-03-01&to=2024-03-05', '/parts/ledger', '/cash/balances']);
+    expect(screen.getByText('Осталось после всего')).toBeOnTheScreen();
+    expect(screen.getByText('3\u2009200 ₼')).toBeOnTheScreen();
+    for (const [label, value] of [
+      ['Выручка', '5000.00 ₼'],
+      ['Расходы', '1800.00 ₼'],
+      ['Закрыто заявок', '14'],
+      ['Средний чек', '357.14 ₼'],
+      ['Аренда · 1 раз', '200.00 ₼'],
+    ]) {
+      expect(screen.getByText(label)).toBeOnTheScreen();
+      expect(screen.getByText(value)).toBeOnTheScreen();
+    }
+    // where the money went: parts, pay, and the fixed and one-off rest together
+    expect(screen.getByText('Куда ушли деньги')).toBeOnTheScreen();
+    expect(screen.getByText('900 ₼')).toBeOnTheScreen();
+    expect(screen.getByText('600 ₼')).toBeOnTheScreen();
+    expect(screen.getByText('Прочее')).toBeOnTheScreen();
+    expect(screen.getByText('300 ₼')).toBeOnTheScreen();
+    // today's debts and cash
+    expect(screen.getByText('Должны поставщикам')).toBeOnTheScreen();
+    expect(screen.getByText('на сегодня, не за период')).toBeOnTheScreen();
+    expect(screen.getByText('450 ₼')).toBeOnTheScreen();
+    expect(screen.getByText('Наличные на руках')).toBeOnTheScreen();
+    // negative cash on hand counts as it is
+    expect(screen.getByText('всего 70 ₼ у 2 чел.')).toBeOnTheScreen();
+    expect(screen.getAllByText('принял 500.00 · сдал 380.00 · поставщикам 20.00')).toHaveLength(2);
+    expect(screen.getByText('-30.00 ₼')).toBeOnTheScreen();
+  });
+
+  it.each<[string, number, string, string, string]>([
+    ['exactly 0', 0, 'Осталось после всего', '0 ₼', palette.deep],
+    ['below 0', -1250.4, 'Ушли в минус', '\u22121\u2009250 ₼', palette.brick],
+  ])('a profit of %s reads as its caption, in its colour', async (_name, profit, caption, amount, color) => {
+    serve({ 'GET /finance': { body: finance({ profit }) } });
+    setup();
+    await loaded();
+    expect(screen.getByText(caption)).toBeOnTheScreen();
+    expect(screen.getByTestId('result')).toHaveTextContent(amount);
+    expect(colorOf('result')).toBe(color);
+  });
+
+  it('shows only the first 10 of 12 categories, in the reply’s order', async () => {
+    const categories = Array.from({ length: 12 }, (_, k) => ({ category: 'Статья ' + (k + 1), times: k + 1, amount: 100 - k }));
+    serve({ 'GET /finance': { body: finance({ by_category: categories }) } });
+    setup();
+    await loaded();
+    expect(screen.getAllByText(/^Статья \d+ · \d+ раз$/).map((t) => t.props.children)).toEqual(
+      categories.slice(0, 10).map((c) => c.category + ' · ' + c.times + ' раз'),
+    );
+    expect(screen.queryByText('Статья 11 · 11 раз')).toBeNull();
+  });
+
+  it.each<[string, JsonObject]>([
+    ['a debt total of 0', { debt_total: 0 }],
+    ['a negative debt total', { debt_total: -10 }],
+    ['a debt total that is no number', { debt_total: 'много' }],
+  ])('hides the debts with %s even with suppliers', async (_name, over) => {
+    serve({ 'GET /parts/ledger': { body: ledger(over) } });
+    setup();
+    await loaded();
+    expect(screen.queryByText('Должны поставщикам')).toBeNull();
+    expect(screen.queryByText(/^iParts\.az/)).toBeNull();
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['0', 0, 'Деталь+', palette.ink],
+    ['"0"', '0', 'Деталь+', palette.ink],
+    ['missing', undefined, 'Деталь+', palette.ink],
+    ['3', 3, 'Деталь+ · просрочено 3', palette.brick],
+    ['"3"', '3', 'Деталь+ · просрочено 3', palette.brick],
+  ])('a supplier with overdue %s gets its suffix and tone', async (_name, overdue, label, color) => {
+    serve({ 'GET /parts/ledger': { body: { debt_total: 90, by_supplier: [{ supplier: 'Деталь+', overdue, total: 90 }] } } });
+    setup();
+    await loaded();
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    const value = screen.getByText('90.00 ₼');
+    expect(StyleSheet.flatten(value.props.style).color).toBe(color);
+  });
+});
+
+describe('failures', () => {
+  it('shows zeros and no sections when the very first finance request fails', async () => {
+    const server = serve({ 'GET /finance': { status: 500 } });
+    setup();
+    expect(await screen.findByText('Ошибка 500')).toBeOnTheScreen();
+    expect(screen.getByText('Осталось после всего')).toBeOnTheScreen();
+    expect(screen.getByTestId('result')).toHaveTextContent('0 ₼');
+    expect(screen.getAllByText('0.00 ₼')).toHaveLength(3);
+    expect(screen.getByText('Закрыто заявок')).toBeOnTheScreen();
+    expect(screen.getByText('0')).toBeOnTheScreen();
+    expect(screen.getByText('Расходов за период нет')).toBeOnTheScreen();
+    expect(screen.queryByText(/ раз$/)).toBeNull();
+    expect(screen.queryByText('Должны поставщикам')).toBeNull();
+    expect(screen.queryByText('Наличные на руках')).toBeNull();
+    // the failed load asked for nothing more
+    expect(server.asked()).toEqual(['/finance?from=2024-03-01&to=2024-03-05']);
+  });
+
+  it('brings back the previous report with the message when a reload fails', async () => {
+    const server = serve();
+    const { user } = setup();
+    await loaded();
+    server.routes['GET /finance'] = offline;
+    await user.pullToRefresh();
+    expect(await screen.findByText('Нет связи с сервером. Проверьте интернет.')).toBeOnTheScreen();
+    expect(screen.getByText('3\u2009200 ₼')).toBeOnTheScreen();
+    expect(screen.getByText('всего 100 ₼ у 1 чел.')).toBeOnTheScreen();
+  });
+
+  it.each<[string, Route]>([
+    ['fail', { status: 503 }],
+    ['cannot be reached', offline],
+  ])('leaves the debts and the cash out, without a notice, when their requests %s', async (_name, route) => {
+    serve({ 'GET /parts/ledger': route, 'GET /cash/balances': route });
+    setup();
+    await loaded();
+    expect(screen.getByText('3\u2009200 ₼')).toBeOnTheScreen();
+    expect(screen.queryByText('Должны поставщикам')).toBeNull();
+    expect(screen.queryByText('Наличные на руках')).toBeNull();
+    expect(screen.queryByText('Ошибка 503')).toBeNull();
+    expect(screen.queryByText('Нет связи с сервером. Проверьте интернет.')).toBeNull();
+  });
+
+  it.each<[string, JsonObject]>([
+    ['expenses that are no object', { expenses: [900, 600], by_category: [] }],
+    ['categories that are no list', { by_category: { category: 'Аренда', times: 1, amount: 200 } }],
+    ['figures that are words', { income: 'много', profit: 'ноль', orders_closed: 'пять', avg_check: 'x', expenses: { total: 'a', parts: 'b' }, by_category: 'Аренда' }],
+  ])('renders a finance reply with %s as zeros and absent sections', async (_name, over) => {
+    serve({ 'GET /finance': { body: { ...finance(), income: 0, profit: 0, orders_closed: 0, avg_check: 0, expenses: {}, by_category: [], ...over } } });
+    setup();
+    await loaded();
+    expect(screen.getByTestId('result')).toHaveTextContent('0 ₼');
+    expect(screen.getAllByText('0.00 ₼')).toHaveLength(3);
+    expect(screen.getByText('Расходов за период нет')).toBeOnTheScreen();
+    expect(screen.queryByText(/ раз$/)).toBeNull();
+  });
+});
+
+describe('the period switch', () => {
+  it.each<[string, string]>([
+    ['Неделя', '/finance?from=2024-02-28&to=2024-03-05'],
+    ['День', '/finance?from=2024-03-05&to=2024-03-05'],
+  ])('"%s" shows the placeholder and loads its own dates', async (label, path) => {
+    const server = serve();
+    const { user } = setup();
+    await loaded();
+    const replies = heldBack();
+    server.routes['GET /finance'] = replies.route;
+    await user.press(period(label));
+    expect(period(label, true)).toBeOnTheScreen();
+    expect(period('Месяц', false)).toBeOnTheScreen();
+    expect(screen.getAllByTestId('skeleton-block')).toHaveLength(3);
+    expect(screen.queryByText('Выручка')).toBeNull();
+    await replies.answer(0, { body: finance({ income: 777, profit: 77 }) });
+    await loaded();
+    expect(screen.getByText('777.00 ₼')).toBeOnTheScreen();
+    expect(server.asked().slice(3)).toEqual([path, '/parts/ledger', '/cash/balances']);
+  });
+
+  it('sends nothing for a tap on the selected period', async () => {
+    const server = serve();
+    const { user } = setup();
+    await loaded();
+    await user.press(period('Месяц'));
+    await act(async () => {});
+    expect(server.asked()).toHaveLength(3);
+    expect(screen.queryByTestId('skeleton')).toBeNull();
+  });
+
+  it('drops the report of a period no longer selected when it arrives late', async () => {
+    const replies = heldBack();
+    const server = serve({ 'GET /finance': replies.route });
+    const { user } = setup();
+    // the month's load is still on its way when the week is chosen
+    await user.press(period('Неделя'));
+    await replies.answer(1, { body: finance({ income: 700 }) });
+    await loaded();
+    expect(screen.getByText('700.00 ₼')).toBeOnTheScreen();
+    await replies.answer(0, { body: finance({ income: 3000 }) });
+    await act(async () => {});
+    expect(screen.getByText('700.00 ₼')).toBeOnTheScreen();
+    expect(screen.queryByText('3000.00 ₼')).toBeNull();
+    // the superseded load asked for nothing after its finance
+    expect(server.asked().filter((p) => p === '/parts/ledger')).toHaveLength(1);
+  });
+
+  it('keeps the placeholder while a superseded load ends before the newest', async () => {
+    const replies = heldBack();
+    serve({ 'GET /finance': replies.route });
+    const { user } = setup();
+    await user.press(period('День'));
+    await replies.answer(0, { body: finance({ income: 3000 }) });
+    expect(screen.getAllByTestId('skeleton-block')).toHaveLength(3);
+    expect(screen.queryByText('3000.00 ₼')).toBeNull();
+    await replies.answer(1, { body: finance({ income: 50 }) });
+    await loaded();
+    expect(screen.getByText('50.00 ₼')).toBeOnTheScreen();
+  });
+
+  describe('the fill', () => {
+    // The fill runs on the native driver on Android, which Jest does not run; the web path
+    // drives the same animation from JS.
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+    const fill = (label: string) => StyleSheet.flatten(screen.getByTestId('fill:' + label).props.style).opacity;
+
+    it('moves to the chosen segment over 200 ms', async () => {
+      serve();
+      const { user } = setup();
+      await loaded();
+      expect([fill('Месяц'), fill('Неделя')]).toEqual([1, 0]);
+      await user.press(period('Неделя'));
+      act(() => jest.advanceTimersByTime(100));
+      expect(fill('Неделя')).toBeGreaterThan(0);
+      expect(fill('Неделя')).toBeLessThan(1);
+      act(() => jest.advanceTimersByTime(150));
+      expect([fill('Месяц'), fill('Неделя')]).toEqual([0, 1]);
+    });
+
+    it('changes at once when the platform asks to reduce motion', async () => {
+      jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+      serve();
+      const { user } = setup();
+      await loaded();
+      await user.press(period('День'));
+      expect([fill('Месяц'), fill('День')]).toEqual([0, 1]);
+    });
+  });
+});
+
+describe('recording an expense', () => {
+  async function openForm(over: Record<string, Route> = {}) {
+    const server = serve(over);
+    const view = setup();
+    await loaded();
+    await view.user.press(screen.getByRole('button', { name: 'Расход' }));
+    expect(await screen.findByRole('header', { name: 'Записать расход' })).toBeOnTheScreen();
+    return { server, ...view };
+  }
+
+  it('picks a category, sends the form unchanged with empty fields as null, and reloads', async () => {
+    const { server } = await openForm();
+    expect(screen.getByText('Попадёт в прибыль этого периода и в разбор «куда ушли деньги».')).toBeOnTheScreen();
+    for (const caption of ['Статья *', 'Сумма *', 'Вид', 'Описание', 'Дата']) expect(screen.getByText(caption)).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'разовый', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'постоянный, каждый месяц', checked: false })).toBeOnTheScreen();
+    expect(screen.getByText('сегодня')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('выбрать статью'));
+    fireEvent.press(await screen.findByText('Хозтовары'));
+    await openSheets(1);
+    fireEvent.changeText(screen.getByLabelText('Сумма'), '0,5');
+    server.routes['GET /finance'] = { body: finance({ by_category: [{ category: 'Хозтовары', times: 1, amount: 0.5 }] }) };
+    const before = server.asked().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Записать' }));
+    expect(await screen.findByText('Расход записан')).toBeOnTheScreen();
+    expect(server.posted()).toEqual([['/expenses', { category: 'Хозтовары', amount: 0.5, kind: 'variable', description: null, spent_on: null }]]);
+    expect(JSON.stringify(server.posted()[0][1])).toBe('{"category":"Хозтовары","amount":0.5,"kind":"variable","description":null,"spent_on":null}');
+    await screen.findByText('Хозтовары · 1 раз');
+    expect(server.asked().slice(before)).toEqual(['/finance?from=2024-03-01&to=2024-03-05', '/parts/ledger', '/cash/balances']);
+  });
+
+  it.each<[string, Route]>([
+    ['an empty list', { body: [] }],
+    ['no list', { body: { categories: ['Аренда'] } }],
+    ['a failed request', { status: 500 }],
+  ])('types the category when the categories are %s', async (_name, categories) => {
+    const { server } = await openForm({ 'GET /expenses/categories': categories });
+    expect(screen.queryByText('Ошибка 500')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Статья'), '  Вывоз мусора ');
+    fireEvent.changeText(screen.getByLabelText('Сумма'), '15');
+    fireEvent.press(screen.getByRole('radio', { name: 'постоянный, каждый месяц' }));
+    fireEvent.changeText(screen.getByLabelText('Описание'), 'за март');
+    fireEvent.press(screen.getByRole('button', { name: 'Записать' }));
+    expect(await screen.findByText('Расход записан')).toBeOnTheScreen();
+    expect(server.posted()).toEqual([['/expenses', { category: 'Вывоз мусора', amount: 15, kind: 'fixed', description: 'за март', spent_on: null }]]);
+  });
+
+  it('asks for a category when none was typed', async () => {
+    const { server } = await openForm({ 'GET /expenses/categories': { body: [] } });
+    expect(screen.getByPlaceholderText('выбрать статью')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Сумма'), '15');
+    fireEvent.press(screen.getByRole('button', { name: 'Записать' }));
+    expect(await screen.findByText('Заполните это поле')).toBeOnTheScreen();
+    expect(server.posted()).toEqual([]);
+  });
+
+  it('shows the server’s refusal and reloads all the same', async () => {
+    const { server } = await openForm({ 'POST /expenses': { status: 400, body: { error: 'Укажите статью расхода' } } });
+    fireEvent.press(screen.getByText('выбрать статью'));
+    fireEvent.press(await screen.findByText('Аренда'));
+    await openSheets(1);
+    fireEvent.changeText(screen.getByLabelText('Сумма'), '10');
+    const before = server.asked().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Записать' }));
+    expect(await screen.findByText('Укажите статью расхода')).toBeOnTheScreen();
+    await waitFor(() => expect(server.asked().slice(before)).toEqual(['/finance?from=2024-03-01&to=2024-03-05', '/parts/ledger', '/cash/balances']));
+  });
+
+  it('sends nothing and does not reload when the form is cancelled', async () => {
+    const { server } = await openForm();
+    const before = server.asked().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
+    await allClosed();
+    expect(server.posted()).toEqual([]);
+    expect(server.asked()).toHaveLength(before);
+  });
+
+  it('opens one form for two taps while the categories are on their way', async () => {
+    const replies = heldBack();
+    const server = serve({ 'GET /expenses/categories': replies.route });
+    const { user } = setup();
+    await loaded();
+    await user.press(screen.getByRole('button', { name: 'Расход' }));
+    await user.press(screen.getByRole('button', { name: 'Расход' }));
+    await replies.answer(0, { body: ['Аренда'] });
+    expect(await screen.findByRole('header', { name: 'Записать расход' })).toBeOnTheScreen();
+    await openSheets(1);
+    expect(server.asked().filter((p) => p === '/expenses/categories')).toHaveLength(1);
+    // once the form is closed, the button opens it again
+    fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
+    await allClosed();
+    await user.press(screen.getByRole('button', { name: 'Расход' }));
+    await replies.answer(1, { body: [] });
+    expect(await screen.findByRole('header', { name: 'Записать расход' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Статья')).toBeOnTheScreen();
+  });
+});
