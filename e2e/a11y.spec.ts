@@ -3,7 +3,7 @@
    and coral (listed in `designColours`) fall short of 4.5 : 1 on purpose: the default run leaves
    only the contrast findings drawn in them out; when the system asks for more contrast the app
    draws sharper shades, and axe then finds no contrast violation at all. */
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expectLoginScreen, loginField, enterButton, openPulse, passwordField, signIn, tab } from './app';
 import { expect, master, owner, test } from './fixtures';
