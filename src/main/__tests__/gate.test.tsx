@@ -164,7 +164,8 @@ describe('signing in and out of the shell', () => {
     const loaded = server.paths().length;
     expect(loaded).toBeGreaterThan(1);
     // The Pulse screen's count of waiting requests reaches the badge.
-    expect(within(screen.getByRole('tab', { name: 'Пульс' })).getByText('1')).toBeOnTheScreen();
+    // The badge is drawn for the eye; the tab's name carries its count for readers.
+    expect(within(screen.getByRole('tab', { name: 'Пульс, 1 ждёт вашего слова' })).getByText('1', { includeHiddenElements: true })).toBeOnTheScreen();
     layOutBar();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Деньги' }));
