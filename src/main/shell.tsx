@@ -117,19 +117,20 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
             </Text>
           )}
           renderTouchable={({ key, style, children, ...rest }) => (
-            // The selected state also as an ARIA attribute: react-native-web no longer reads
-            // accessibilityState, and a screen reader should hear which tab is open.
-            <TouchableRipple key={key} {...rest} aria-selected={rest.accessibilityState?.selected === true} style={[style, styles.item]}>
-              <>
+            // The badge sits beside the tab, not inside it: the tab's visible text stays its label
+            // alone, which its name starts with, and the name already says the count.
+            <View key={key} style={styles.slot}>
+              {/* The selected state also as an ARIA attribute: react-native-web no longer reads
+                  accessibilityState, and a screen reader should hear which tab is open. */}
+              <TouchableRipple {...rest} aria-selected={rest.accessibilityState?.selected === true} style={[style, styles.item]}>
                 {children}
-                {/* Drawn over the icon; the tab's name says the count, so readers skip the badge. */}
-                {rest.route.key === 'pulse' && waiting > 0 ? (
-                  <Badge size={16} style={styles.badge} aria-hidden>
-                    {waiting}
-                  </Badge>
-                ) : null}
-              </>
-            </TouchableRipple>
+              </TouchableRipple>
+              {rest.route.key === 'pulse' && waiting > 0 ? (
+                <Badge size={16} style={styles.badge} aria-hidden>
+                  {waiting}
+                </Badge>
+              ) : null}
+            </View>
           )}
         />
       </View>
@@ -146,10 +147,11 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: bar.background },
   // Paper lays an item out 80 high (12 above the pill, 16 below the label); centred in the
   // 68-high bar, only that empty padding is clipped.
+  slot: { flex: 1, height: bar.height },
   item: { height: bar.height, justifyContent: 'center', overflow: 'hidden' },
   // At the top right of the icon's pill (Paper's pill is 64 wide, 12 below the item's top, which
-  // the 68-high bar clips by 6).
-  badge: { position: 'absolute', top: 8, left: '50%', marginLeft: 6 },
+  // the 68-high bar clips by 6); taps fall through to the tab beneath.
+  badge: { position: 'absolute', top: 8, left: '50%', marginLeft: 6, pointerEvents: 'none' },
   indicator: { backgroundColor: bar.indicator.color, borderRadius: bar.indicator.radius },
   label: { ...font(bar.other.weight), fontSize: bar.labelSize, textAlign: 'center' },
   labelSelected: { ...font(bar.selected.weight), fontSize: bar.labelSize, textAlign: 'center' },

@@ -23,7 +23,7 @@ import { bigManat, manat, standing } from '../core/format';
 import { approvalLabels, labelOf, statusLabels } from '../core/labels';
 import { font, palette, tabular, Tone, toneColors, toneOf, typeScale } from '../core/theme';
 import { askForm, type FieldSpec } from '../ui/form';
-import { Arc, Button, Card, Empty, Head, Line, Skeleton, Tag } from '../ui/kit';
+import { Arc, Button, buttonPair, Card, Empty, Head, Line, Skeleton, Tag } from '../ui/kit';
 import { run } from '../ui/run';
 import { TabPage } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
@@ -188,11 +188,11 @@ const ApprovalCard = memo(function ApprovalCard({ request, onDecide }: { request
       <Text style={styles.requester}>{request.requestedByName}</Text>
       <Text style={styles.reason}>{request.reason}</Text>
       <Text style={styles.meta}>{approvalMeta(request)}</Text>
-      <View style={styles.buttons}>
-        <Button style={styles.approve} onPress={() => void onDecide(request, true)}>
+      <View style={[buttonPair.row, styles.buttons]}>
+        <Button style={buttonPair.answer} onPress={() => void onDecide(request, true)}>
           Разрешить
         </Button>
-        <Button look="outlined" style={styles.refuse} color={palette.white} textColor={alert.fg} onPress={() => void onDecide(request, false)}>
+        <Button look="outlined" style={buttonPair.other} color={palette.white} textColor={alert.fg} onPress={() => void onDecide(request, false)}>
           Отказать
         </Button>
       </View>
@@ -280,10 +280,7 @@ const styles = StyleSheet.create({
   requester: { ...font(700), fontSize: typeScale.section, letterSpacing: -0.3, color: palette.ink, marginTop: 12 },
   reason: { ...font(400), fontSize: typeScale.value, lineHeight: 21, color: palette.ink, marginTop: 4 },
   meta: { ...font(400), fontSize: typeScale.small, color: palette.mute, marginTop: 8 },
-  // Two thirds and one third side by side; on a narrow window (large text) each takes a row.
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
-  approve: { flexGrow: 2, flexShrink: 1, flexBasis: 140 },
-  refuse: { flexGrow: 1, flexShrink: 1, flexBasis: 70 },
+  buttons: { marginTop: 14 },
   counts: { flexDirection: 'row', gap: 10 },
   tile: { flex: 1 },
   count: { ...font(700), ...tabular, fontSize: typeScale.headline, letterSpacing: -0.5 },

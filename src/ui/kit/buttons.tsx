@@ -79,3 +79,13 @@ export function Button({ children, onPress, look = 'filled', disabled, color, te
     </PaperButton>
   );
 }
+
+/**
+ * Two buttons side by side: the answer two thirds of the row, the alternative one third. When
+ * both do not fit (a narrow window, large text) each takes a row of its own at full width.
+ */
+export const buttonPair = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  answer: { flexGrow: 2, flexShrink: 1, flexBasis: 140 },
+  other: { flexGrow: 1, flexShrink: 1, flexBasis: 70 },
+});
