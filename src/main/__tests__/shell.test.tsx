@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
 import { StyleSheet, Text } from 'react-native';
@@ -9,6 +9,7 @@ import { say } from '../../ui/kit';
 import { Shell } from '../shell';
 import { backoffice } from '../../test/backoffice';
 import { setup as mount } from '../../test/harness';
+import { barItem } from './barItem';
 import { mounts, props, renders, resetCounts } from './fakeScreens';
 
 jest.mock('../../screens/pulse', () => ({ PulseScreen: jest.requireActual('./fakeScreens').fakeScreen('Пульс') }));
@@ -64,16 +65,16 @@ describe('Shell', () => {
     [1, '1'],
     [12, '12'],
   ])('with %p waiting requests the badge reads %p', (count, label) => {
-    const { waiting, tab } = setup();
+    const { waiting } = setup();
     waiting(count);
-    const pulse = within(tab('Пульс'));
+    const pulse = barItem('Пульс');
     if (label === null) {
       expect(pulse.queryByText(/^\d+$/, hidden)).toBeNull();
     } else {
       expect(pulse.getByText(label, hidden)).toBeOnTheScreen();
     }
     // The badge belongs to the Pulse item only.
-    expect(within(tab('Деньги')).queryByText(/^\d+$/, hidden)).toBeNull();
+    expect(barItem('Деньги').queryByText(/^\d+$/, hidden)).toBeNull();
   });
 
   it.each([
@@ -89,11 +90,11 @@ describe('Shell', () => {
   });
 
   it('hides the badge again when the count drops to 0', () => {
-    const { waiting, tab } = setup();
+    const { waiting } = setup();
     waiting(3);
-    expect(within(tab('Пульс')).getByText('3', hidden)).toBeOnTheScreen();
+    expect(barItem('Пульс').getByText('3', hidden)).toBeOnTheScreen();
     waiting(0);
-    expect(within(tab('Пульс')).queryByText('3', hidden)).toBeNull();
+    expect(barItem('Пульс').queryByText('3', hidden)).toBeNull();
   });
 
   it('switching tabs keeps every screen as it was, without remounting or a request', () => {
