@@ -12,7 +12,8 @@ export const treasuryPaths = {
 } as const;
 
 export interface Account {
-  id: number;
+  /** the id as the server wrote it; a capital move reads it back as a whole number */
+  id: string;
   name: string;
   /** "cash" for a cash account, "card" for a card terminal, anything else a bank account */
   kind: string;
@@ -33,7 +34,8 @@ export interface Account {
 }
 
 export interface Investor {
-  id: number;
+  /** the id as the server wrote it; a capital move reads it back as a whole number */
+  id: string;
   name: string;
   invested: number;
   returned: number;
@@ -80,7 +82,7 @@ export function readTreasury(reply: unknown): Treasury {
     onHandTotal: amountAt(reply, 'on_hand_total'),
     byKind: { cash: amountAt(byKind, 'cash'), card: amountAt(byKind, 'card'), bank: amountAt(byKind, 'bank') },
     accounts: listAt(reply, 'accounts').map((a) => ({
-      id: countAt(a, 'id'),
+      id: textAt(a, 'id'),
       name: textAt(a, 'name'),
       kind: textAt(a, 'kind'),
       balance: amountAt(a, 'balance'),
@@ -99,7 +101,7 @@ export function readTreasury(reply: unknown): Treasury {
       outstanding: amountAt(capital, 'outstanding'),
     },
     investors: listAt(reply, 'investors').map((i) => ({
-      id: countAt(i, 'id'),
+      id: textAt(i, 'id'),
       name: textAt(i, 'name'),
       invested: amountAt(i, 'invested'),
       returned: amountAt(i, 'returned'),
@@ -134,7 +136,7 @@ export function capitalBody(move: CapitalMove): JsonObject {
 
 /** The new investor's body: both keys always, an empty note as null. */
 export function investorBody(name: string, note: string | null): JsonObject {
-  return { name, note };
+  return { name, note: note === null || note === '' ? null : note };
 }
 
 export async function getTreasury(api: Api): Promise<Treasury> {

@@ -102,7 +102,7 @@ describe('finance', () => {
 });
 
 describe('treasury', () => {
-  it('reads ids given as texts, flags in every spelling, and the cash in hand', () => {
+  it('keeps ids as the server wrote them, reads flags in every spelling, and the cash in hand', () => {
     const treasury = readTreasury({
       on_accounts: '1200',
       on_hand_total: -30,
@@ -118,13 +118,13 @@ describe('treasury', () => {
       investors: [{ id: '3', name: 'Эльдар', outstanding: '250', active: 'true' }],
     });
     expect(treasury.accounts.map((a) => [a.id, a.kind, a.balance, a.active])).toEqual([
-      [7, 'cash', 500, true],
-      [8, 'card', -20, false],
-      [9, '', 0, true],
+      ['7', 'cash', 500, true],
+      ['8', 'card', -20, false],
+      ['9.7', '', 0, true],
     ]);
     expect(treasury.onHand).toEqual([{ fullName: 'Анар', taken: 100, handed: 130, toSuppliers: 0, onHand: -30 }]);
     expect(treasury.unassignedCard).toEqual({ amount: -15, times: 2 });
-    expect(treasury.investors).toEqual([{ id: 3, name: 'Эльдар', invested: 0, returned: 0, outstanding: 250, active: false }]);
+    expect(treasury.investors).toEqual([{ id: '3', name: 'Эльдар', invested: 0, returned: 0, outstanding: 250, active: false }]);
     expect([treasury.onAccounts, treasury.onHandTotal, treasury.byKind.card]).toEqual([1200, -30, 400]);
   });
 
@@ -135,14 +135,14 @@ describe('treasury', () => {
     ['empty texts are left out too', { movedOn: '', note: '' }, '{"kind":"out","investor_id":3,"account_id":7,"amount":1500}'],
     [
       'a date and a note at the end, in this order',
-      { direction: 'in', note: 'пополнение', movedOn: '2024-03-02', investorId: 12, accountId: ' 8 ' },
+      { direction: 'in', note: 'пополнение', movedOn: '2024-03-02', investorId: '12', accountId: ' 8 ' },
       '{"kind":"in","investor_id":12,"account_id":8,"amount":1500,"moved_on":"2024-03-02","note":"пополнение"}',
     ],
   ])('a capital move: %s', (_name, change, body) => {
     expect(JSON.stringify(capitalBody({ ...move, ...change }))).toBe(body);
   });
 
-  it.each<string | number>(['', 'abc', '7.5', 7.5, '1e3', '99999999999999999999'])('a chosen id of %j stops the move', (id) => {
+  it.each<string | number>(['', 'abc', '7.5', 7.5, '1e3', '0x10', '99999999999999999999'])('a chosen id of %j stops the move', (id) => {
     expect(() => capitalBody({ ...move, accountId: id })).toThrow('Выбор не распознан. Выберите ещё раз.');
   });
 });
@@ -236,6 +236,8 @@ describe('what the requests send', () => {
       '{"kind":"in","investor_id":3,"account_id":7,"amount":250.5,"moved_on":"2024-03-02"}',
     ],
     ['a new investor without a note', (a) => addInvestor(a, 'Эльдар', null), 'POST', '/api/investors', '{"name":"Эльдар","note":null}'],
+    ['a new investor with an empty note', (a) => addInvestor(a, 'Эльдар', ''), 'POST', '/api/investors', '{"name":"Эльдар","note":null}'],
+    ['a new investor with a note', (a) => addInvestor(a, 'Эльдар', 'под 5%'), 'POST', '/api/investors', '{"name":"Эльдар","note":"под 5%"}'],
     ['the employees', getEmployees, 'GET', '/api/employees', ''],
     ['an employee card', (a) => getEmployeeCard(a, 4), 'GET', '/api/employees/4/card', ''],
     [

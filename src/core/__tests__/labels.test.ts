@@ -1,4 +1,4 @@
-import { approvalLabels, labelOf, roleLabels, statusLabels } from '../labels';
+import { accountKindLabel, approvalLabels, journalLabels, labelOf, roleLabels, statusLabels } from '../labels';
 
 describe('label tables', () => {
   it.each<[string, string, string, Readonly<Record<string, string>>]>([
@@ -33,12 +33,14 @@ describe('label tables', () => {
     expect(Object.keys(statusLabels)).toHaveLength(11);
     expect(Object.keys(roleLabels)).toHaveLength(6);
     expect(Object.keys(approvalLabels)).toHaveLength(6);
+    expect(Object.keys(journalLabels)).toHaveLength(34);
   });
 
   it('cannot be changed at run time', () => {
     expect(Object.isFrozen(statusLabels)).toBe(true);
     expect(Object.isFrozen(roleLabels)).toBe(true);
     expect(Object.isFrozen(approvalLabels)).toBe(true);
+    expect(Object.isFrozen(journalLabels)).toBe(true);
   });
 });
 
@@ -66,9 +68,25 @@ describe('labelOf shows a code it does not know as sent', () => {
   });
 
   it('reads the journal\'s own table by the same rule', () => {
-    const journal = { paid: 'оплачено', cancelled: 'отменили заявку' };
-    expect(labelOf(journal, 'cancelled')).toBe('отменили заявку');
+    expect(labelOf(journalLabels, 'cancelled')).toBe('отменили заявку');
     expect(labelOf(statusLabels, 'cancelled')).toBe('отменена');
-    expect(labelOf(journal, 'valueOf')).toBe('valueOf');
+    expect(labelOf(journalLabels, 'paid')).toBe('оплачено');
+    expect(labelOf(journalLabels, 'payroll.payout')).toBe('выдали деньги');
+    expect(labelOf(journalLabels, 'password.change')).toBe('password.change');
+    expect(labelOf(journalLabels, 'valueOf')).toBe('valueOf');
+  });
+});
+
+describe('account kinds', () => {
+  it.each<[unknown, string]>([
+    ['cash', 'наличные'],
+    ['card', 'терминал'],
+    ['bank', 'банк'],
+    ['', 'банк'],
+    [undefined, 'банк'],
+    ['CASH', 'банк'],
+    ['constructor', 'банк'],
+  ])('an account of kind %j is "%s"', (kind, label) => {
+    expect(accountKindLabel(kind)).toBe(label);
   });
 });

@@ -88,11 +88,11 @@ const readers: [string, (reply: unknown) => unknown, Shape, string[]][] = [
       onAccounts: N,
       onHandTotal: N,
       byKind: { cash: N, card: N, bank: N },
-      accounts: list({ id: N, name: T, kind: T, balance: N, came: N, byCard: N, invested: N, spent: N, withdrawn: N, active: F }),
+      accounts: list({ id: T, name: T, kind: T, balance: N, came: N, byCard: N, invested: N, spent: N, withdrawn: N, active: F }),
       onHand: list(cashHolder),
       unassignedCard: { amount: N, times: N },
       capital: { invested: N, returned: N, outstanding: N },
-      investors: list({ id: N, name: T, invested: N, returned: N, outstanding: N, active: F }),
+      investors: list({ id: T, name: T, invested: N, returned: N, outstanding: N, active: F }),
     },
     [
       'on_accounts', 'on_hand_total', 'by_kind', 'cash', 'card', 'bank', 'accounts', 'id', 'name', 'kind', 'balance', 'came', 'by_card',

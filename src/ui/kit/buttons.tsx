@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
 import { components, font, type Weight } from '../../core/theme';
+import { KitIcon, type IconName } from './blocks';
 
 /** The theme's three buttons: filled (the answer), outlined (the alternative), text (a link-like action). */
 export type ButtonLook = 'filled' | 'outlined' | 'text';
@@ -21,6 +22,8 @@ export type ButtonProps = {
   minHeight?: number;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** An icon before the label, in the label's colour. */
+  icon?: IconName;
 };
 
 /** What the theme's table says of one look, in one shape for all three. */
@@ -54,15 +57,20 @@ function stylesOf(table: Table) {
       marginHorizontal: 8,
       marginVertical: 0,
     },
+    // Paper pulls the label towards its icon by 16 (8 in the text look), counting on its own
+    // wider label margin; this gives the label back a gap of 8 after the icon.
+    labelAfterIcon: { marginLeft: table.mode === 'text' ? 16 : 24 },
   });
 }
 
 const looks = { filled: stylesOf(tables.filled), outlined: stylesOf(tables.outlined), text: stylesOf(tables.text) };
 
 /** A button of the theme, drawn from its table in the theme's `components`. */
-export function Button({ children, onPress, look = 'filled', disabled, color, textColor, minHeight, style, accessibilityLabel }: ButtonProps) {
+export function Button({ children, onPress, look = 'filled', disabled, color, textColor, minHeight, style, accessibilityLabel, icon }: ButtonProps) {
   const table = tables[look];
   const styles = looks[look];
+  // The icon's glyph is text too: the button is named by its label alone.
+  const label = accessibilityLabel ?? (icon !== undefined && typeof children === 'string' ? children : undefined);
   return (
     <PaperButton
       mode={table.mode}
@@ -72,8 +80,9 @@ export function Button({ children, onPress, look = 'filled', disabled, color, te
       textColor={disabled ? undefined : (textColor ?? table.text)}
       style={[styles.button, style]}
       contentStyle={minHeight === undefined ? styles.content : [styles.content, { minHeight }]}
-      labelStyle={styles.label}
-      accessibilityLabel={accessibilityLabel}
+      labelStyle={icon === undefined ? styles.label : [styles.label, styles.labelAfterIcon]}
+      accessibilityLabel={label}
+      icon={icon === undefined ? undefined : ({ size, color: tint }) => <KitIcon name={icon} size={size} color={tint} />}
     >
       {children}
     </PaperButton>
@@ -81,11 +90,29 @@ export function Button({ children, onPress, look = 'filled', disabled, color, te
 }
 
 /**
- * Two buttons side by side: the answer two thirds of the row, the alternative one third. When
- * both do not fit (a narrow window, large text) each takes a row of its own at full width.
+ * Two buttons side by side, 8 apart: the first two thirds of the row and the second one third,
+ * or half each (`halves`). When a label does not fit its share (a narrow window, large text) the
+ * pair stacks, each button the whole width, so that no label is cut short.
  */
-export const buttonPair = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  answer: { flexGrow: 2, flexShrink: 1, flexBasis: 140 },
-  other: { flexGrow: 1, flexShrink: 1, flexBasis: 70 },
+export function ButtonPair({ first, second, halves = false, style }: { first: ReactNode; second: ReactNode; halves?: boolean; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[pair.row, style]}>
+      <View style={[pair.cell, halves ? pair.half : pair.twoThirds]}>{first}</View>
+      <View style={[pair.cell, halves ? pair.half : pair.third]}>{second}</View>
+    </View>
+  );
+}
+
+const GAP = 8;
+
+// Each cell holds half the gap on either side and the row reaches that far past its parent, so
+// side by side the shares are exact, and stacked both buttons line up with the parent's edges.
+// A cell is never narrower than its share nor than its label: the row holds both only when each
+// label fits its share, and a cell alone on its row grows to the whole width.
+const pair = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: GAP, marginHorizontal: -GAP / 2 },
+  cell: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingHorizontal: GAP / 2 },
+  twoThirds: { minWidth: '66.666%' },
+  third: { minWidth: '33.333%' },
+  half: { minWidth: '50%' },
 });

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { font, palette, typeScale } from '../../core/theme';
-import { Button, buttonPair } from '../kit';
+import { Button, ButtonPair } from '../kit/buttons';
 import { useSheet } from './host';
 
 /** The mark at the top of a sheet; the whole sheet takes the drag. */
@@ -41,18 +41,21 @@ export function SheetBody({ title, text, children }: { title: string; text: stri
   );
 }
 
-/** The two buttons at the foot of a sheet: the filled answer (two thirds) and "Отмена" (one third),
-    one above the other when they do not fit side by side. */
+/** The two buttons at the foot of a sheet: the filled answer (two thirds) and "Отмена" (one third). */
 export function SheetActions({ label, onAnswer, onCancel, color }: { label: string; onAnswer: () => void; onCancel: () => void; color?: string }) {
   return (
-    <View style={buttonPair.row}>
-      <Button onPress={onAnswer} color={color} style={buttonPair.answer}>
-        {label}
-      </Button>
-      <Button look="outlined" onPress={onCancel} style={buttonPair.other}>
-        Отмена
-      </Button>
-    </View>
+    <ButtonPair
+      first={
+        <Button onPress={onAnswer} color={color}>
+          {label}
+        </Button>
+      }
+      second={
+        <Button look="outlined" onPress={onCancel}>
+          Отмена
+        </Button>
+      }
+    />
   );
 }
 

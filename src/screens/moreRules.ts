@@ -1,0 +1,60 @@
+// The More tab's computations: the decided requests and journal entries it shows and how each
+// reads, and the password form with what it sends.
+import { isPending, type Approval } from '../core/dashboard';
+import type { JournalEntry } from '../core/journal';
+import { journalLabels, labelOf } from '../core/labels';
+import { MIN_PASSWORD_LENGTH } from '../core/session';
+import { Tone } from '../core/theme';
+import type { FieldSpec, FormResult } from '../ui/form';
+
+/** The most of each list the tab shows: it is a glance, the full lists live on the large screen. */
+export const DECIDED_SHOWN = 15;
+export const JOURNAL_SHOWN = 20;
+
+export const passwordTooShort = 'Новый пароль короче восьми знаков';
+
+/** The requests already decided, in the reply's order. */
+export function decidedOf(approvals: readonly Approval[]): Approval[] {
+  return approvals.filter((a) => !isPending(a));
+}
+
+/** The tag of a decided request: its word and tone; an unknown status is shown as sent. */
+export function decisionTag(status: string): { text: string; tone: Tone } {
+  switch (status) {
+    case 'approved':
+      return { text: 'разрешено', tone: Tone.good };
+    case 'used':
+      return { text: 'использовано', tone: Tone.good };
+    case 'rejected':
+      return { text: 'отказано', tone: Tone.alert };
+    default:
+      return { text: status, tone: Tone.good };
+  }
+}
+
+/** Who acted: the actor's name, or the system when the entry names nobody. */
+export function actorOf(entry: JournalEntry): string {
+  return entry.actor ?? 'система';
+}
+
+/** The grey line of an entry: what was done, and its detail when it has one. */
+export function journalLine(entry: JournalEntry): string {
+  const label = labelOf(journalLabels, entry.action);
+  return entry.note !== null && entry.note !== '' ? label + ' · ' + entry.note : label;
+}
+
+export const passwordFields: FieldSpec[] = [
+  { key: 'current', label: 'Текущий пароль', kind: 'text', required: true, masked: true },
+  { key: 'next', label: 'Новый пароль', kind: 'text', required: true, help: 'не короче восьми знаков', masked: true },
+];
+
+/** The two passwords as the form returned them (already trimmed). */
+export function passwordsOf(answer: FormResult): { current: string; next: string } {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { current: text(answer.current), next: text(answer.next) };
+}
+
+/** A new password is long enough from eight UTF-16 code units (a Cyrillic letter is one). */
+export function isLongEnough(password: string): boolean {
+  return password.length >= MIN_PASSWORD_LENGTH;
+}
