@@ -12,7 +12,13 @@ interface Listener {
   sessionHash: string;
   controller: ReadableStreamDefaultController<Uint8Array>;
   heartbeat: ReturnType<typeof setInterval>;
+  /** Frames written since the last flush, sent as one chunk. */
+  pending: string[];
+  pendingChars: number;
 }
+
+/** A chunk is sent as soon as its frames reach this many characters, not only at the tick's end. */
+const CHUNK_CHARS = 64 * 1024;
 
 interface Ticket {
   sessionHash: string;
@@ -97,7 +103,7 @@ export class StreamHub {
           else this.drop(current, true);
         }, this.heartbeatMs);
         heartbeat.unref?.();
-        const current: Listener = { sessionHash, controller, heartbeat };
+        const current: Listener = { sessionHash, controller, heartbeat, pending: [], pendingChars: 0 };
         listener = current;
         const own = addTo(this.listeners, sessionHash, current);
         this.count += 1;
@@ -119,7 +125,9 @@ export class StreamHub {
   broadcast(name: string, data: Record<string, unknown>): number {
     const frame = `event: ${name.replace(/[\r\n]/g, ' ')}\ndata: ${JSON.stringify(data)}\n\n`;
     let sent = 0;
-    for (const l of this.all()) if (this.write(l, frame)) sent += 1;
+    // Straight over the sets, no copy: a burst calls this thousands of times in a row, and a
+    // stream dropped on the way is deleted from a set already passed or not yet reached.
+    for (const own of this.listeners.values()) for (const l of own) if (this.write(l, frame)) sent += 1;
     return sent;
   }
 
@@ -149,9 +157,28 @@ export class StreamHub {
     removeFrom(this.ticketsBySession, t.sessionHash, ticket);
   }
 
+  /**
+   * Queues a frame for the stream. The frames written in one tick (a burst of events) go out as
+   * one chunk, at the end of the current job or once they reach `CHUNK_CHARS`: one write per
+   * event would cost a chunk and a read on the other side each. A lone event waits for no timer.
+   */
   private write(l: Listener, frame: string): boolean {
+    if (!this.listeners.get(l.sessionHash)?.has(l)) return false;
+    l.pending.push(frame);
+    l.pendingChars += frame.length;
+    if (l.pendingChars >= CHUNK_CHARS) return this.flush(l);
+    // A resolved promise, not queueMicrotask: test clocks that fake timers leave it alone.
+    if (l.pending.length === 1) void Promise.resolve().then(() => this.flush(l));
+    return true;
+  }
+
+  private flush(l: Listener): boolean {
+    if (l.pending.length === 0) return true;
+    const chunk = l.pending.length === 1 ? l.pending[0] : l.pending.join('');
+    l.pending = [];
+    l.pendingChars = 0;
     try {
-      l.controller.enqueue(encoder.encode(frame));
+      l.controller.enqueue(encoder.encode(chunk));
       return true;
     } catch {
       this.drop(l, false); // the reader went away between two events
@@ -164,8 +191,13 @@ export class StreamHub {
     removeFrom(this.listeners, l.sessionHash, l);
     this.count -= 1;
     clearInterval(l.heartbeat);
+    const unsent = l.pending.join('');
+    l.pending = [];
+    l.pendingChars = 0;
     if (close) {
       try {
+        // What was written before the close still reaches the reader, then the stream ends.
+        if (unsent !== '') l.controller.enqueue(encoder.encode(unsent));
         l.controller.close();
       } catch {
         // already closed by the other side

@@ -246,3 +246,53 @@ describe('streams and tickets are bounded', () => {
     expect([hub.redeem(mine), hub.redeem(theirs)]).toEqual([null, 'theirs']);
   });
 });
+
+describe('writes', () => {
+  const decoder = new TextDecoder();
+  /** Every chunk the stream has handed over so far, as text, and whether it has ended. */
+  async function chunksOf(reader: ReadableStreamDefaultReader<Uint8Array>, count: number): Promise<string[]> {
+    const chunks: string[] = [];
+    while (chunks.length < count) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      chunks.push(decoder.decode(value));
+    }
+    return chunks;
+  }
+
+  test('the events of one tick go out as one chunk, in order and framed as before; a lone event is not held back', async () => {
+    const hub = new StreamHub(Date.now);
+    const reader = hub.connect('s').getReader();
+    expect(await chunksOf(reader, 1)).toEqual([': connected\n\n']);
+
+    for (let k = 0; k < 3; k++) hub.broadcast('orders', { k });
+    expect(await chunksOf(reader, 1)).toEqual(['event: orders\ndata: {"k":0}\n\nevent: orders\ndata: {"k":1}\n\nevent: orders\ndata: {"k":2}\n\n']);
+
+    hub.broadcast('approvals\nforged', { one: true });
+    expect(await chunksOf(reader, 1)).toEqual(['event: approvals forged\ndata: {"one":true}\n\n']);
+    hub.closeAll();
+  });
+
+  test('a long burst is cut into chunks of bounded size, none lost', async () => {
+    const hub = new StreamHub(Date.now);
+    const reader = hub.connect('s').getReader();
+    await chunksOf(reader, 1);
+    const padding = 'x'.repeat(1000);
+    for (let k = 0; k < 200; k++) hub.broadcast('bench', { k, padding });
+    hub.closeAll();
+    const chunks = await chunksOf(reader, Infinity);
+    expect(chunks.length).toBeGreaterThan(1);
+    expect(Math.max(...chunks.map((c) => c.length))).toBeLessThan(70 * 1024);
+    const seen = chunks.join('').match(/"k":\d+/g)!.map((m) => Number(m.slice(4)));
+    expect(seen).toEqual(Array.from({ length: 200 }, (_, k) => k));
+  });
+
+  test('events written just before a sign-out still arrive, then the stream ends', async () => {
+    const hub = new StreamHub(Date.now);
+    const reader = hub.connect('s').getReader();
+    await chunksOf(reader, 1);
+    hub.broadcast('signed_out', {});
+    hub.closeSession('s');
+    expect(await chunksOf(reader, Infinity)).toEqual(['event: signed_out\ndata: {}\n\n']);
+  });
+});

@@ -95,11 +95,14 @@ function copy<T extends Json>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
+// One decoder for every reply: a whole (not streamed) decode starts afresh each time.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
 /** Strict UTF-8 then JSON; anything that is not both yields no value, never an error. */
 function decodeJson(bytes: ArrayBuffer): Json | undefined {
   if (bytes.byteLength === 0) return undefined;
   try {
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as Json;
+    return JSON.parse(strictUtf8.decode(bytes)) as Json;
   } catch {
     return undefined;
   }

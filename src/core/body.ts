@@ -14,30 +14,38 @@ export class BodyError extends Error {
 }
 
 /**
- * The next read of a body, or null once the connection's signal has aborted: with Expo's
- * fetch a read can stay pending after an abort. The abort listener belongs to this one read
- * and is removed when it settles. (A single promise raced against every read would keep every
- * chunk read so far reachable until the connection ends.)
+ * The aborts of one connection, heard by a single listener: `until` races one promise with the
+ * abort and forgets it once settled. (A single abort promise raced against every read would keep
+ * every chunk read so far reachable until the connection ends; a listener per read costs an
+ * add and a remove each.)
  */
-export function nextChunk(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  signal: AbortSignal,
-): Promise<ReadableStreamReadResult<Uint8Array> | null> {
-  if (signal.aborted) return Promise.resolve(null);
-  return new Promise((resolve, reject) => {
-    const aborted = () => resolve(null);
-    signal.addEventListener('abort', aborted, { once: true });
-    reader.read().then(
-      (chunk) => {
-        signal.removeEventListener('abort', aborted);
-        resolve(chunk);
-      },
-      (error: unknown) => {
-        signal.removeEventListener('abort', aborted);
-        reject(error);
-      },
-    );
-  });
+export function abortWatch(signal: AbortSignal): { until<T>(work: Promise<T>): Promise<T | null>; done(): void } {
+  let settle: ((value: null) => void) | null = null;
+  const aborted = () => settle?.(null);
+  signal.addEventListener('abort', aborted, { once: true });
+  return {
+    until<T>(work: Promise<T>): Promise<T | null> {
+      // With Expo's fetch a read can stay pending after an abort: the abort ends the wait.
+      if (signal.aborted) return Promise.resolve(null);
+      return new Promise<T | null>((resolve, reject) => {
+        settle = resolve;
+        work.then(
+          (value) => {
+            settle = null;
+            resolve(value);
+          },
+          (error: unknown) => {
+            settle = null;
+            reject(error);
+          },
+        );
+      });
+    },
+    done() {
+      settle = null;
+      signal.removeEventListener('abort', aborted);
+    },
+  };
 }
 
 export interface BodyLimits {
@@ -66,12 +74,12 @@ export async function readBody(response: Response, connection: AbortController, 
     stalled = true;
     connection.abort();
   });
+  const aborts = abortWatch(connection.signal);
   try {
     const stream = response.body;
+    // A reply without a body stream can only be read whole: the wait is bounded all the same.
     if (!stream) {
-      // A reply without a body stream can only be read whole: the wait is bounded all the same.
-      const aborted = new Promise<null>((resolve) => connection.signal.addEventListener('abort', () => resolve(null), { once: true }));
-      const whole = await Promise.race([response.arrayBuffer(), aborted]).catch(() => null);
+      const whole = await aborts.until(response.arrayBuffer()).catch(() => null);
       if (whole === null) return give(stalled ? 'stalled' : 'broken');
       if (whole.byteLength > limits.maxBytes) give('broken');
       return whole;
@@ -80,7 +88,7 @@ export async function readBody(response: Response, connection: AbortController, 
     const chunks: Uint8Array[] = [];
     let size = 0;
     for (;;) {
-      const chunk = await nextChunk(reader, connection.signal).catch(() => null);
+      const chunk = await aborts.until(reader.read()).catch(() => null);
       if (chunk === null) {
         reader.cancel().catch(() => {});
         return give(stalled ? 'stalled' : 'broken');
@@ -94,6 +102,10 @@ export async function readBody(response: Response, connection: AbortController, 
       chunks.push(chunk.value);
       watch.poke();
     }
+    // One piece (most replies) is the body as it stands.
+    if (chunks.length === 1 && chunks[0].byteOffset === 0 && chunks[0].byteLength === chunks[0].buffer.byteLength) {
+      return chunks[0].buffer as ArrayBuffer;
+    }
     const bytes = new Uint8Array(size);
     let at = 0;
     for (const chunk of chunks) {
@@ -102,6 +114,7 @@ export async function readBody(response: Response, connection: AbortController, 
     }
     return bytes.buffer;
   } finally {
+    aborts.done();
     watch.stop();
   }
 }

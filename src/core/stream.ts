@@ -4,7 +4,7 @@
    connection on which no byte has come for a while (the server writes a comment line every
    15 s) is taken as dead: it is closed and opened again like one that failed. */
 import { isObject, type Json, type JsonObject } from './json';
-import { nextChunk } from './body';
+import { abortWatch } from './body';
 import { silenceWatch, type Timers } from './timers';
 
 export type StreamHandler = (name: string, data: JsonObject) => void;
@@ -199,18 +199,23 @@ export class EventStream {
       return true;
     };
 
-    for (;;) {
-      const chunk = await nextChunk(reader, signal);
-      if (chunk === null || !this._current(generation)) return;
-      if (chunk.done) {
-        // A truncated UTF-8 sequence at the very end is an error: the last line is dropped.
-        const tail = decoder.decode();
-        deliver([...splitter.push(tail), ...splitter.end()]);
-        return;
+    const aborts = abortWatch(signal);
+    try {
+      for (;;) {
+        const chunk = await aborts.until(reader.read());
+        if (chunk === null || !this._current(generation)) return;
+        if (chunk.done) {
+          // A truncated UTF-8 sequence at the very end is an error: the last line is dropped.
+          const tail = decoder.decode();
+          deliver([...splitter.push(tail), ...splitter.end()]);
+          return;
+        }
+        heard();
+        // Malformed UTF-8 throws here and ends the connection.
+        if (!deliver(splitter.push(decoder.decode(chunk.value, { stream: true })))) return;
       }
-      heard();
-      // Malformed UTF-8 throws here and ends the connection.
-      if (!deliver(splitter.push(decoder.decode(chunk.value, { stream: true })))) return;
+    } finally {
+      aborts.done();
     }
   }
 

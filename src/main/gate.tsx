@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { Component, Suspense, use, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,16 +9,48 @@ import { Empty } from '../ui/kit/blocks';
 import { Button } from '../ui/kit/buttons';
 import { useMounted } from '../ui/useMounted';
 import { LoginScreen } from './login';
+import type { Shell as ShellComponent } from './shell';
 
 const OWNER_ROLE = 'superadmin';
 
 // The shell (the tabs, the kit's ring and its SVG, the screens) is not needed to sign in: on the
 // web it is a chunk of its own, so that the login page comes up sooner. It is fetched as soon as
 // the gate has chosen its face, while the owner types, and the sign-in finds it there.
-const importShell = () => import('./shell');
+type ShellModule = { Shell: typeof ShellComponent };
 
-/** A fresh lazy shell; a new one after a failed fetch, since a lazy component keeps its failure. */
-const lazyShell = () => lazy(() => importShell().then((loaded) => ({ default: loaded.Shell })));
+/** The one fetch of the shell's module, its outcome noted on it once settled (as `use` reads it). */
+type ShellFetch = Promise<ShellModule> & { status?: 'fulfilled' | 'rejected'; value?: ShellModule; reason?: unknown };
+
+let shellFetch: ShellFetch | null = null;
+
+function importShell(): ShellFetch {
+  if (shellFetch != null) return shellFetch;
+  const fetching: ShellFetch = import('./shell');
+  fetching.then(
+    (loaded) => {
+      fetching.status = 'fulfilled';
+      fetching.value = loaded;
+    },
+    (error: unknown) => {
+      fetching.status = 'rejected';
+      fetching.reason = error;
+      // A failed fetch is not kept: "Повторить" fetches the chunk anew.
+      if (shellFetch === fetching) shellFetch = null;
+    },
+  );
+  shellFetch = fetching;
+  return fetching;
+}
+
+/**
+ * The shell, drawn in the same render once its module is in (the usual case: it was fetched while
+ * the login page was up); only a shell still on its way suspends, behind the spinner.
+ */
+function LoadedShell({ onSignOut }: { onSignOut: () => void }) {
+  const fetching = importShell();
+  const { Shell } = fetching.status === 'fulfilled' && fetching.value != null ? fetching.value : use(fetching as Promise<ShellModule>);
+  return <Shell onSignOut={onSignOut} />;
+}
 
 /**
  * Chooses the face of the app from the session held by `api`, afresh on every render:
@@ -31,7 +63,7 @@ export function Gate() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
 
-  const [Shell, setShell] = useState(lazyShell);
+  const [, retryShell] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     void api.resume().then(() => {
@@ -47,9 +79,9 @@ export function Gate() {
   if (api.employee == null) return <LoginScreen onSignedIn={rebuild} />;
   if (api.role === OWNER_ROLE) {
     return (
-      <ShellFailed onRetry={() => setShell(lazyShell)}>
+      <ShellFailed onRetry={retryShell}>
         <Suspense fallback={<Resuming />}>
-          <Shell onSignOut={rebuild} />
+          <LoadedShell onSignOut={rebuild} />
         </Suspense>
       </ShellFailed>
     );
