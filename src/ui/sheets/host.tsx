@@ -99,10 +99,11 @@ function SheetModal({ entry, top }: { entry: Entry; top: boolean }) {
   const named = top && !covered;
   const window = useRef<View>(null);
   useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = window.current as unknown as HTMLElement | null;
-    if (named) node?.setAttribute('aria-modal', 'true');
-    else node?.removeAttribute('aria-modal');
+    const node = window.current as unknown as Partial<HTMLElement> | null;
+    // Only a DOM element has attributes (not a native view, nor a test renderer's instance).
+    if (Platform.OS !== 'web' || typeof node?.setAttribute !== 'function' || typeof node.removeAttribute !== 'function') return;
+    if (named) node.setAttribute('aria-modal', 'true');
+    else node.removeAttribute('aria-modal');
   }, [named]);
   return (
     <Modal
