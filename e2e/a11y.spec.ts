@@ -19,10 +19,13 @@ function inDesignColour(node: Node): boolean {
 }
 
 /** Serious and critical findings on the page as it is, one line per rule and element. */
-async function findings(page: Page, { allContrast }: { allContrast: boolean }): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+async function findings(page: Page, { allContrast, skip = [] }: { allContrast: boolean; skip?: readonly string[] }): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    // Off by default in axe (experimental): a control's name must hold the text it shows.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !skip.includes(v.id))
     .flatMap((v) =>
       (v.nodes as unknown as Node[])
         .filter((node) => allContrast || v.id !== 'color-contrast' || !inDesignColour(node))
@@ -31,6 +34,51 @@ async function findings(page: Page, { allContrast }: { allContrast: boolean }): 
 }
 
 const TABS = ['Пульс', 'Деньги', 'Касса', 'Люди', 'Ещё'];
+
+/* The calendar of date fields is react-native-paper-dates' own window, which takes no name or
+   labels from outside: its Modal is a dialog without a name (aria-dialog-name), its date entry
+   field has no label (label), and its arrow and pencil icons are role="img" without a text
+   (role-img-alt). Only these rules are left out, and only while the calendar is open. */
+const CALENDAR_FAULTS = ['aria-dialog-name', 'label', 'role-img-alt'];
+
+/** Roles a user acts on, or that frame what they act on; each must carry a Russian name. */
+const NAMED_ROLES = new Set(['button', 'tab', 'radio', 'checkbox', 'switch', 'textbox', 'searchbox', 'combobox', 'dialog']);
+
+/** Controls in the accessibility tree (as Chromium computes it) whose name has no Russian word. */
+async function unnamed(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value?: string }; name?: { value?: string } }[];
+    };
+    return nodes
+      .filter((n) => !n.ignored && NAMED_ROLES.has(String(n.role?.value)))
+      .map((n) => `${n.role?.value} "${n.name?.value ?? ''}"`)
+      // a day or a year of the calendar is named by its number, the text it shows
+      .filter((line) => !/[А-Яа-яЁё]/.test(line) && !/^button "\d+"$/.test(line));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** No serious finding, and every control named in Russian. */
+async function expectAccessible(page: Page, allContrast: boolean, where: string, skip: readonly string[] = []) {
+  expect(await findings(page, { allContrast, skip }), where).toEqual([]);
+  // the nameless dialog and field a skipped rule stands for
+  const known = [skip.includes('aria-dialog-name') && 'dialog ""', skip.includes('label') && 'textbox ""'];
+  expect((await unnamed(page)).filter((line) => !known.includes(line)), `${where}: controls without a Russian name`).toEqual([]);
+}
+
+async function openTab(page: Page, title: string) {
+  await openPulse(page, owner);
+  await tab(page, title).click();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+}
+
+/** The tappable surface of the form field captioned `caption` in the sheet on top. */
+function fieldButton(page: Page, caption: string) {
+  return page.getByRole('dialog').last().getByRole('button', { name: new RegExp('^' + caption.replace('*', '\\*')) });
+}
 
 /** Waits for a sheet's dialog (named by its title) and for its slide-in to end. */
 async function sheetOpen(page: Page, title: string) {
@@ -79,8 +127,106 @@ for (const mode of ['default', 'more contrast'] as const) {
       await sheetOpen(page, 'Выйти из кабинета?');
       expect(await findings(page, { allContrast })).toEqual([]);
     });
+
+    test('the expense form (every field kind), its pick list and the calendar', async ({ page }) => {
+      await openTab(page, 'Деньги');
+      await page.getByRole('button', { name: 'Расход', exact: true }).click();
+      await sheetOpen(page, 'Записать расход');
+      await expectAccessible(page, allContrast, 'the expense form');
+
+      await fieldButton(page, 'Статья').click();
+      await sheetOpen(page, 'Статья');
+      await expect(page.getByRole('dialog', { name: 'Статья' }).getByRole('textbox', { name: 'Поиск' })).toBeVisible();
+      await expectAccessible(page, allContrast, 'the pick list');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(1);
+
+      const form = page.getByRole('dialog', { name: 'Записать расход' });
+      await form.getByRole('radio', { name: 'постоянный, каждый месяц' }).click();
+      await form.getByLabel('Сумма', { exact: true }).fill('12');
+      await form.getByLabel('Описание', { exact: true }).fill('проверка');
+      await expectAccessible(page, allContrast, 'the expense form, filled');
+
+      await fieldButton(page, 'Дата').click();
+      const calendar = page.getByRole('dialog').last();
+      await expect(calendar.getByText('Сохранить', { exact: false })).toBeVisible();
+      await page.waitForTimeout(400);
+      await expectAccessible(page, allContrast, 'the calendar', CALENDAR_FAULTS);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'Записать расход' })).toBeVisible();
+    });
+
+    test('the password form, the capital form with its pick lists and the payout form', async ({ page }) => {
+      await openTab(page, 'Ещё');
+      await page.getByRole('button', { name: 'Сменить пароль', exact: true }).click();
+      await sheetOpen(page, 'Сменить пароль');
+      await expect(page.getByRole('dialog').getByLabel('Новый пароль', { exact: true })).toHaveAttribute('type', 'password');
+      await expectAccessible(page, allContrast, 'the password form');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      await tab(page, 'Касса').click();
+      await page.getByTestId('treasury').getByRole('button', { name: 'Вложить', exact: true }).click();
+      await sheetOpen(page, 'Вложить в дело');
+      await expectAccessible(page, allContrast, 'the capital form');
+      await fieldButton(page, 'На какой счёт').click();
+      await sheetOpen(page, 'На какой счёт');
+      await expectAccessible(page, allContrast, 'the account pick list');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'Вложить в дело' })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      await tab(page, 'Люди').click();
+      await page.getByRole('button', { name: 'Выдать деньги', exact: true }).first().click();
+      await sheetOpen(page, (await page.getByRole('dialog').getByRole('heading').textContent())!);
+      await expectAccessible(page, allContrast, 'the payout form');
+    });
+
+    test('an account card on Treasury, folded and unfolded', async ({ page }) => {
+      await openTab(page, 'Касса');
+      const card = page.getByTestId('treasury').getByRole('button', { name: /^Сейф/ }).first();
+      await expect(card).toHaveAttribute('aria-expanded', 'false');
+      await card.click();
+      await expect(card).toHaveAttribute('aria-expanded', 'true');
+      await expect(page.getByText('Сдали наличными', { exact: true }).first()).toBeVisible();
+      await expectAccessible(page, allContrast, 'the unfolded account card');
+    });
   });
 }
+
+test('a sheet on the web keyboard: Tab walks its controls in order, Escape closes it', async ({ page }) => {
+  await openPulse(page, owner);
+  await tab(page, 'Деньги').click();
+  await page.getByRole('button', { name: 'Расход', exact: true }).click();
+  await sheetOpen(page, 'Записать расход');
+  const form = page.getByRole('dialog', { name: 'Записать расход' });
+  await form.getByRole('button', { name: /^Статья/ }).focus();
+  const walked: string[] = [];
+  for (let step = 0; step < 10; step += 1) {
+    walked.push(await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      // the icon glyphs are private-use characters
+      return (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim();
+    }));
+    await page.keyboard.press('Tab');
+  }
+  expect(walked).toEqual([
+    'Статья, выбрать статью',
+    'Сумма',
+    'разовый',
+    'постоянный, каждый месяц',
+    'Описание',
+    'Дата, сегодня',
+    'Записать',
+    'Отмена',
+    // round again: the dimmed barrier, which closes the sheet, then the first field
+    'Закрыть',
+    'Статья, выбрать статью',
+  ]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
 
 /* 200 % text on a 412 px phone: the browser's 200 % zoom, i.e. a 206 px wide layout drawn at twice
    the scale (react-native-web sizes text in px, which the root font size does not reach). */

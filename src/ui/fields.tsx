@@ -47,11 +47,25 @@ export function TextField({ error = false, onFocus, onBlur, style, contentStyle,
  * the field's picker. `trailing` (the date's clear button) sits beside the tappable row, not
  * inside it, so that it stays a control of its own for touch and for screen readers.
  */
-export function FieldButton({ children, onTap, error = false, trailing }: { children: ReactNode; onTap: () => void; error?: boolean; trailing?: ReactNode }) {
+export function FieldButton({
+  children,
+  label,
+  onTap,
+  error = false,
+  trailing,
+}: {
+  children: ReactNode;
+  /** What a screen reader says: the field's caption and the text the surface shows. */
+  label: string;
+  onTap: () => void;
+  error?: boolean;
+  trailing?: ReactNode;
+}) {
   return (
     <View style={styles.tapClip}>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={label}
         onPress={onTap}
         android_ripple={ripple}
         style={pressedStyle([styles.tap, trailing !== undefined && styles.tapBeside])}
@@ -69,8 +83,8 @@ export function SelectOption({ label, selected, onTap }: { label: string; select
   return (
     <View style={[styles.choiceClip, { backgroundColor: selected ? palette.mint : palette.field }]}>
       <Pressable
-        accessibilityRole="radio"
-        accessibilityState={{ checked: selected }}
+        role="radio"
+        aria-checked={selected}
         onPress={onTap}
         android_ripple={ripple}
         style={pressedStyle(styles.choice)}

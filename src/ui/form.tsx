@@ -80,6 +80,15 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
     setDateOpen(offer);
   };
 
+  // The calendar is a window of its own over the sheet.
+  const calendarShown = dateOpen !== null && Calendar !== null;
+  const { setCovered } = sheet;
+  useEffect(() => {
+    if (!calendarShown) return;
+    setCovered(true);
+    return () => setCovered(false);
+  }, [calendarShown, setCovered]);
+
   const store = (key: string, value: string | null, clearError: boolean) => {
     setInput((was) => ({ ...was, [key]: value }));
     if (clearError) setErrors((was) => without(was, key));
@@ -109,7 +118,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
 
     if (kind === 'select') {
       return (
-        <View accessibilityRole="radiogroup">
+        <View role="radiogroup" aria-label={field.label}>
           {options.map(([optionValue, label], at) => (
             <View key={`${at}:${optionValue}`} style={styles.choice}>
               <SelectOption label={label} selected={value === optionValue} onTap={() => store(key, optionValue, true)} />
@@ -125,10 +134,11 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
         const picked = await askPick(options, field.label);
         if (picked !== undefined && sheet.open.current) store(key, picked, true);
       };
+      const shown = chosen ? chosen[1] : (field.hint ?? 'выбрать');
       return (
-        <FieldButton error={error !== undefined} onTap={() => void choose()}>
+        <FieldButton label={`${field.label}, ${shown}`} error={error !== undefined} onTap={() => void choose()}>
           <Text numberOfLines={1} style={[styles.tapText, chosen ? styles.ink : styles.mute]}>
-            {chosen ? chosen[1] : (field.hint ?? 'выбрать')}
+            {shown}
           </Text>
           <MaterialIcons name="expand-more" size={21} color={palette.mute} />
         </FieldButton>
@@ -137,9 +147,11 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
 
     if (kind === 'date') {
       const shown = value ?? '';
+      const text = shown !== '' ? shown : (field.hint ?? 'сегодня');
       return (
         <>
           <FieldButton
+            label={`${field.label}, ${text}`}
             error={error !== undefined}
             onTap={() => void openCalendar(key, shown)}
             trailing={
@@ -157,7 +169,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
             }
           >
             <Text numberOfLines={1} style={[styles.tapText, shown !== '' ? styles.ink : styles.mute]}>
-              {shown !== '' ? shown : (field.hint ?? 'сегодня')}
+              {text}
             </Text>
             {shown === '' ? <MaterialIcons name="calendar-today" size={20} color={palette.mute} /> : null}
           </FieldButton>

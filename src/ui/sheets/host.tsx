@@ -6,6 +6,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -46,6 +47,8 @@ export type SheetControl = {
   onHeadTouch: () => boolean;
   /** How far the on-screen keyboard reaches into the sheet: the bottom padding of its scroll. */
   keyboardInset: number;
+  /** Tells the sheet that a window of the content's own (the calendar) is open over it. */
+  setCovered: (covered: boolean) => void;
 };
 
 const SheetContext = createContext<SheetControl | null>(null);
@@ -63,8 +66,8 @@ export function SheetHost() {
   useLayoutEffect(addHost, []);
   return (
     <>
-      {open.map((entry) => (
-        <SheetModal key={entry.id} entry={entry} />
+      {open.map((entry, index) => (
+        <SheetModal key={entry.id} entry={entry} top={index === open.length - 1} />
       ))}
     </>
   );
@@ -73,8 +76,9 @@ export function SheetHost() {
 // Sheets drawn by a host right now; a sheet whose host went away is answered as dismissed.
 const drawn = new Set<number>();
 
-function SheetModal({ entry }: { entry: Entry }) {
+function SheetModal({ entry, top }: { entry: Entry; top: boolean }) {
   const insets = useSafeAreaInsets();
+  const [covered, setCovered] = useState(false);
   const frame = useSafeAreaFrame();
   const [motion] = useState(() => new SheetMotion(entry, Dimensions.get('window').height));
 
@@ -89,11 +93,31 @@ function SheetModal({ entry }: { entry: Entry }) {
     };
   }, [entry]);
 
+  // Only the window on top is a dialog: on the web a covered Modal loses its role, and neither a
+  // name nor aria-modal is allowed on an element without one. The sheet is named while nothing
+  // covers it; react-native-web marks every Modal aria-modal, which a covered one gives up here.
+  const named = top && !covered;
+  const window = useRef<View>(null);
+  useLayoutEffect(() => {
+    const node = window.current as unknown as Partial<HTMLElement> | null;
+    // Only a DOM element has attributes (not a native view, nor a test renderer's instance).
+    if (Platform.OS !== 'web' || typeof node?.setAttribute !== 'function' || typeof node.removeAttribute !== 'function') return;
+    if (named) node.setAttribute('aria-modal', 'true');
+    else node.removeAttribute('aria-modal');
+  }, [named]);
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={motion.dismiss} aria-label={entry.name}>
+    <Modal
+      ref={window}
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={motion.dismiss}
+      aria-label={named ? entry.name : undefined}
+    >
       {/* The Modal is its own window: its own provider measures the insets that window really has. */}
       <SafeAreaProvider initialMetrics={{ insets, frame }}>
-        <SheetFrame entry={entry} motion={motion} />
+        <SheetFrame entry={entry} motion={motion} setCovered={setCovered} />
       </SafeAreaProvider>
     </Modal>
   );
@@ -114,7 +138,7 @@ function useKeyboardHeight(): number {
   return height;
 }
 
-function SheetFrame({ entry, motion }: { entry: Entry; motion: SheetMotion }) {
+function SheetFrame({ entry, motion, setCovered }: { entry: Entry; motion: SheetMotion; setCovered: (covered: boolean) => void }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const screen = useWindowDimensions();
@@ -144,8 +168,9 @@ function SheetFrame({ entry, motion }: { entry: Entry; motion: SheetMotion }) {
       onScroll: motion.onScroll,
       onHeadTouch: motion.onHeadTouch,
       keyboardInset,
+      setCovered,
     }),
-    [motion, keyboardInset],
+    [motion, keyboardInset, setCovered],
   );
 
   const barrier = motion.offset.interpolate({

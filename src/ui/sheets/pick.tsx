@@ -39,7 +39,15 @@ function PickSheet({ title, options }: { title: string; options: readonly Option
             accessibilityLabel="Поиск"
             autoCorrect={false}
             returnKeyType="search"
-            left={<TextInput.Icon icon={() => <MaterialIcons name="search" size={21} color={palette.mute} />} />}
+            // Paper draws the icon as a button that only focuses the field: a picture to a
+            // screen reader and out of the Tab order.
+            left={
+              <TextInput.Icon
+                icon={() => <MaterialIcons name="search" size={21} color={palette.mute} />}
+                aria-hidden
+                focusable={false}
+              />
+            }
           />
         </View>
       </View>
