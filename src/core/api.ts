@@ -9,6 +9,7 @@
    one instance, wired to the platform's fetch and token store, is `api` in `./client`; tests
    and the bench build their own against local servers, with short time limits. */
 import { BodyError, readBody, type BodyLimits } from './body';
+import { initialsOf } from './format';
 import { isObject, textAt, type Json, type JsonObject } from './json';
 import { EventStream, type StreamHandler } from './stream';
 import { systemTimers, type Timers } from './timers';
@@ -319,14 +320,9 @@ export class Api {
   }
 
   get initials(): string {
-    const words = this.myName.trim().split(/\s+/).filter((w) => w !== '');
-    if (words.length === 0) return '—';
-    // First UTF-16 unit of the first one or two words.
-    return words
-      .slice(0, 2)
-      .map((w) => w.charAt(0).toUpperCase())
-      .join('');
+    return initialsOf(this.myName);
   }
+
 
   /** A text field of the employee record; "" without a record or a non-null value. */
   private _field(key: string): string {

@@ -175,3 +175,13 @@ export function greeting(now: Date = new Date()): string {
 export function dateText(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
+
+/** The letters of a name's avatar: the first UTF-16 unit of its first two words, upper-cased, or "—". */
+export function initialsOf(name: string): string {
+  const words = name.trim().split(/\s+/).filter((w) => w !== '');
+  if (words.length === 0) return DASH;
+  return words
+    .slice(0, 2)
+    .map((w) => w.charAt(0).toUpperCase())
+    .join('');
+}

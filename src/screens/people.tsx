@@ -4,7 +4,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../core/client';
-import { bigManat, manat } from '../core/format';
+import { bigManat, initialsOf, manat } from '../core/format';
 import { labelOf, statusLabels } from '../core/labels';
 import { getEmployeeCard, getEmployees, payOut, readEmployeeCard, type Employee } from '../core/staff';
 import { font, palette, tabular, Tone, toneColors, toneOf, typeScale } from '../core/theme';
@@ -19,7 +19,6 @@ import {
   balanceLine,
   employeeLine,
   hasShift,
-  initials,
   listedStaff,
   noOpenPeriod,
   paidOutText,
@@ -138,7 +137,7 @@ const PersonCard = memo(function PersonCard({ employee, onPayout }: { employee: 
       <Card>
         <View style={styles.row}>
           <View style={[styles.avatar, { backgroundColor: avatar.bg }]}>
-            <Text style={[styles.initials, { color: avatar.fg }]}>{initials(employee.fullName)}</Text>
+            <Text style={[styles.initials, { color: avatar.fg }]}>{initialsOf(employee.fullName)}</Text>
           </View>
           <View style={styles.grow}>
             <Text style={styles.name}>{employee.fullName}</Text>

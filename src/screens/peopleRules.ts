@@ -30,16 +30,6 @@ export function unpaidTotal(listed: readonly Employee[]): number {
   return listed.reduce((sum, e) => (e.balance > 0 ? sum + e.balance : sum), 0);
 }
 
-/** The letters of a name's avatar: the first letters of its first two words, or "—". */
-export function initials(name: string): string {
-  const words = name.trim().split(/\s+/).filter((w) => w !== '');
-  if (words.length === 0) return '—';
-  return words
-    .slice(0, 2)
-    .map((w) => w.charAt(0).toUpperCase())
-    .join('');
-}
-
 /** Good colours only for an open shift; a break or no shift is calm. */
 export function avatarTone(employee: Employee): Tone {
   return employee.shift === 'open' ? Tone.good : Tone.calm;

@@ -2,7 +2,8 @@
 import type { JsonObject } from '../../core/json';
 import { readEmployee, readEmployeeCard } from '../../core/staff';
 import { Tone } from '../../core/theme';
-import { balanceLine, employeeLine, initials, listedStaff, payoutOf, payoutText, unpaidTotal } from '../peopleRules';
+import { initialsOf as initials } from '../../core/format';
+import { balanceLine, employeeLine, listedStaff, payoutOf, payoutText, unpaidTotal } from '../peopleRules';
 
 const staff = (entries: JsonObject[]) => entries.map(readEmployee);
 
