@@ -1,108 +1,228 @@
-/* npm run bench: what users feel, measured on this machine. Absolute times here are noisy, so
-   every figure is printed with a baseline measured in the same run and the ratio of the two:
-   1. the web bundle, raw and gzip, against react-dom + react-native-web alone;
-   2. start-up in headless Chromium: navigation to the login field on screen, against a static
-      page of the same origin (and a react-native-web page with one Text);
-   3. sign-in: "Войти" to the money card on screen, and to the shell's first full load, against
-      the same requests by plain fetch; a reopened app with a stored session;
-   4. Pulse with 2 000 waiting requests and 2 000 masters against 20 of each: reply to first
-      rows, rows in the DOM, frame intervals while scrolling to the end;
-   5. the live stream through the app's Api class in Node: events per second, against a plain
-      fetch reader; and from the demo back-office end to end.
-   The table is also written to .bench/results.json. Settings: BENCH_RUNS (5), BENCH_LONG (2000),
-   BENCH_STREAM_EVENTS (20000), BENCH_LATENCY (100), BENCH_ONLY (comma list of bundle,startup,signin,lists,stream). */
+/* npm run bench: what users feel, measured on this machine. Absolute figures are noisy here, so
+   every line is the median of interleaved runs with its spread, beside a baseline measured in
+   the same run, their ratio, and its target:
+     bundle       gzip of the JavaScript the first visit loads, against the bare Expo + Paper app
+                  (scripts/bench/bare, built by the same Metro from the same node_modules);
+                  the lazy chunks beside it
+     first-visit  every byte fetched from navigation until the signed-in shell has loaded,
+                  against the bare app's first visit
+     start        navigation → the login field topmost, enabled and focusable, against the bare
+                  app's button
+     sign-in      "Войти" → every tab has rendered its first load, against the same requests
+                  one after another in the same page
+     lists        the People tab with 5 000 employees and Pulse with 1 000 masters, against 50:
+                  first rows on screen and the JS heap after a forced collection
+     stream       the live stream through the app's client: a burst of 20 000 events and a steady
+                  rate, events/s and write → callback p50/p99, against a plain fetch reader
+     client       2 000 Api gets against 2 000 raw fetches, alternated, on a local server
+   The lines are also written to .bench/results.json. Settings (environment): BENCH_ONLY (comma
+   list of the names above), BENCH_RUNS (11), BENCH_PEOPLE (5000), BENCH_MASTERS (1000),
+   BENCH_SHORT (50), BENCH_STREAM_BURST (20000), BENCH_STREAM_RATE (2000), BENCH_CLIENT_GETS (2000). */
 import type { Browser } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../backoffice/server';
-import { composition, exportBundle, glyphMaps, iconSetsUsed, referenceBundle } from './bench/bundle';
-import { largeLists } from './bench/lists';
-import { signIn, startUp, storedSession } from './bench/loads';
-import { launch } from './bench/page';
-import { heading, note, record, summary, writeJson } from './bench/report';
-import { Api } from '../src/core/api';
-import { backofficeStream, memoryStore, streamThroughput } from './bench/stream';
-import { addBaselinePages, ensureExport } from './bench/webExport';
+import { ensureBareExport } from './bench/bare';
+import { composition, glyphMaps, scriptsOf, total, type ExportScripts } from './bench/bundle';
+import { clientFigures } from './bench/client';
+import { longList, PEOPLE, PULSE } from './bench/lists';
+import { launch, shortName, type Resource } from './bench/page';
+import { heading, note, record, skip, summary, writeJson } from './bench/report';
+import { median } from './bench/stats';
+import { streamFigures } from './bench/stream';
+import { appVisit, bareVisit, type AppVisit, type Visit } from './bench/visits';
+import { ensureExport } from './bench/webExport';
 import { findChromium } from './e2e';
 
 const root = resolve(__dirname, '..');
 const benchDir = join(root, '.bench');
 const webDir = join(benchDir, 'web');
+const bareDir = join(benchDir, 'bare-web');
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const LONG = Number(process.env.BENCH_LONG ?? 2000);
-const SHORT = 20;
-/** The extra wait per request of the sign-in case on a phone's link. */
-const LATENCY = Number(process.env.BENCH_LATENCY ?? 100);
-const STREAM_EVENTS = Number(process.env.BENCH_STREAM_EVENTS ?? 20_000);
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'bundle,startup,signin,lists,stream').split(',').map((s: string) => s.trim()));
+const CASES = ['bundle', 'first-visit', 'start', 'sign-in', 'lists', 'stream', 'client'] as const;
+type Case = (typeof CASES)[number];
+
+const setting = (name: string, raw: string | undefined, fallback: number): number => {
+  const value = raw === undefined || raw.trim() === '' ? fallback : Number(raw);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, not "${raw}"`);
+  return value;
+};
+
+const settings = {
+  runs: setting('BENCH_RUNS', process.env.BENCH_RUNS, 11),
+  people: setting('BENCH_PEOPLE', process.env.BENCH_PEOPLE, 5000),
+  masters: setting('BENCH_MASTERS', process.env.BENCH_MASTERS, 1000),
+  short: setting('BENCH_SHORT', process.env.BENCH_SHORT, 50),
+  burst: setting('BENCH_STREAM_BURST', process.env.BENCH_STREAM_BURST, 20_000),
+  rate: setting('BENCH_STREAM_RATE', process.env.BENCH_STREAM_RATE, 2000),
+  gets: setting('BENCH_CLIENT_GETS', process.env.BENCH_CLIENT_GETS, 2000),
+  only: (process.env.BENCH_ONLY ?? '').split(',').map((s: string) => s.trim()).filter(Boolean),
+};
+for (const name of settings.only) {
+  if (!(CASES as readonly string[]).includes(name)) throw new Error(`BENCH_ONLY: unknown "${name}"; the lines are ${CASES.join(', ')}`);
+}
+const wanted = (c: Case) => settings.only.length === 0 || settings.only.includes(c);
 const owner = { login: 'owner', password: process.env.DEMO_OWNER_PASSWORD || 'owner-demo-2026' };
 
-async function bundle(helloRaw: number, helloGzip: number): Promise<void> {
-  heading('Web bundle: the JavaScript of the export');
-  const sizes = exportBundle(webDir);
-  record('JavaScript, raw', sizes.raw, 'B', 'react-dom + react-native-web alone', helloRaw, { scripts: sizes.scripts });
-  record('JavaScript, gzip', sizes.gzip, 'B', 'react-dom + react-native-web alone', helloGzip);
-  const script = join(webDir, sizes.scripts[0]);
-  const parts = composition(script);
+/** Runs one case; a failure is reported as a skipped line and the bench goes on. */
+let failed = 0;
+async function attempt(name: string, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+  } catch (err) {
+    failed += 1;
+    skip(name, `failed: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
+const kib = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
+
+/** What the bytes of a visit are: the document, scripts, fonts, replies of the back-office, the rest. */
+function kinds(resources: readonly Resource[]): string {
+  const kindOf = (r: Resource) => {
+    const path = new URL(r.name).pathname;
+    if (r.type === 'navigation') return 'document';
+    if (path.startsWith('/api/')) return 'data';
+    if (/\.js$/.test(path)) return 'scripts';
+    if (/\.(ttf|otf|woff2?)$/.test(path)) return 'fonts';
+    return 'other';
+  };
+  const sums = new Map<string, number>();
+  for (const r of resources) sums.set(kindOf(r), (sums.get(kindOf(r)) ?? 0) + r.transfer);
+  return [...sums].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${kib(v)}`).join(', ');
+}
+
+function fonts(resources: readonly Resource[]): string {
+  return resources.filter((r) => /\.(ttf|otf|woff2?)$/.test(r.name)).map((r) => `${shortName(r.name)} ${kib(r.transfer)}`).join(', ') || 'none';
+}
+
+/** The visit whose value is the median one (for the notes that describe a typical run). */
+function typical<T>(xs: T[], of: (x: T) => number): T {
+  const m = median(xs.map(of));
+  return xs.reduce((best, x) => (Math.abs(of(x) - m) < Math.abs(of(best) - m) ? x : best));
+}
+
+function bundleLines(app: ExportScripts, bare: ExportScripts): void {
+  heading('Bundle: gzip of the JavaScript the first visit loads');
+  record({
+    name: 'bundle', unit: 'B', samples: [total(app.loaded, 'gzip')],
+    baseline: { name: 'the bare Expo + Paper app', samples: [total(bare.loaded, 'gzip')] }, target: { ratioMax: 0.9 },
+    detail: { scripts: app.loaded, bareScripts: bare.loaded },
+  });
+  note(`raw ${kib(total(app.loaded, 'raw'))} against ${kib(total(bare.loaded, 'raw'))}; scripts: ${app.loaded.map((s) => `${s.path} ${kib(s.gzip)}`).join(', ')}`);
+  record({ name: 'bundle: lazy chunks', unit: 'B', samples: [total(app.lazy, 'gzip')], detail: { scripts: app.lazy } });
+  if (app.lazy.length > 0) note(app.lazy.map((s) => `${s.path.replace(/^.*\//, '')} ${kib(s.gzip)}`).join(', '));
+
+  // Where the bytes go: each package's share of the minified bundle, beside the bare app's.
+  const main = app.loaded.find((s) => /\/index-[^/]*\.js$/.test(s.path)) ?? app.loaded[0];
+  const bareMain = bare.loaded.find((s) => /\/index-[^/]*\.js$/.test(s.path)) ?? bare.loaded[0];
+  const parts = main && composition(join(webDir, main.path));
+  const bareParts = bareMain && composition(join(bareDir, bareMain.path));
   if (parts) {
-    const top = parts.owners.slice(0, 8).map(([name, bytes]) => `${name} ${(bytes / 1024).toFixed(0)}`).join(', ');
-    console.log(`  largest parts, KiB: ${top}; unmapped (JSON, wrappers) ${(parts.unmapped / 1024).toFixed(0)}`);
+    const floor = new Map(bareParts?.owners ?? []);
+    const top = parts.owners.slice(0, 10).map(([name, bytes]) => `${name} ${kib(bytes)}${floor.has(name) ? ` (bare ${kib(floor.get(name)!)})` : ''}`);
+    note(`largest parts of the main script, minified: ${top.join(', ')}; unmapped (JSON, wrappers) ${kib(parts.unmapped)}`
+      + (bareParts ? ` (bare ${kib(bareParts.unmapped)})` : ''));
   }
-  const { used, barrel } = iconSetsUsed(root);
-  const maps = glyphMaps(root, script);
-  const unused = maps.filter((m) => ![...used].some((u) => m.set === u));
-  const kib = (b: number) => (b / 1024).toFixed(0);
-  console.log(`  icon glyph maps in the bundle, KiB: ${maps.map((m) => `${m.set} ${kib(m.bytes)}`).join(', ')}`);
-  if (unused.length > 0) {
-    const bytes = unused.reduce((sum, m) => sum + m.bytes, 0);
-    record('icon glyph maps of sets the app never uses', bytes, 'B', 'the whole bundle', sizes.raw, { sets: unused });
-    note(`${unused.length} icon sets' glyph maps ship unused (${unused.map((m) => m.set).join(', ')}): `
-      + `the whole "@expo/vector-icons" barrel is imported (${barrel.join(', ') || 'not from src/'}) instead of "@expo/vector-icons/<Set>"`);
+  if (main) {
+    const maps = glyphMaps(root, join(webDir, main.path));
+    if (maps.length > 0) note(`icon glyph maps in the main script: ${maps.map((m) => `${m.set} ${kib(m.bytes)}`).join(', ')}`);
   }
+}
+
+async function visits(browser: Browser, app: RunningServer, bare: RunningServer): Promise<void> {
+  const timed = wanted('first-visit') || wanted('start') || wanted('sign-in');
+  const runs = timed ? settings.runs : 1;
+  heading(`First visits: the app and the bare Expo + Paper app, interleaved (${runs} runs each)`);
+  const apps: AppVisit[] = [];
+  const bares: Visit[] = [];
+  for (let k = 0; k < runs; k += 1) {
+    // Which goes first alternates, so that a slow moment of the machine hits both alike.
+    if (k % 2 === 0) {
+      bares.push(await bareVisit(browser, bare.url));
+      apps.push(await appVisit(browser, app.url, owner));
+    } else {
+      apps.push(await appVisit(browser, app.url, owner));
+      bares.push(await bareVisit(browser, bare.url));
+    }
+  }
+  const urls = (v: Visit) => v.resources.map((r) => r.name);
+  if (wanted('bundle')) bundleLines(scriptsOf(webDir, urls(apps[0])), scriptsOf(bareDir, urls(bares[0])));
+  if (wanted('first-visit')) {
+    heading('First visit: every byte fetched from navigation until the signed-in shell has loaded');
+    record({
+      name: 'first-visit', unit: 'B', samples: apps.map((v) => v.bytes),
+      baseline: { name: "the bare app's first visit", samples: bares.map((v) => v.bytes) }, target: { ratioMax: 1.0 },
+      detail: { resources: typical(apps, (v) => v.bytes).resources.map((r) => ({ ...r, name: new URL(r.name).pathname })) },
+    });
+    const a = typical(apps, (v) => v.bytes);
+    const b = typical(bares, (v) => v.bytes);
+    note(`the app: ${kinds(a.resources)}; fonts: ${fonts(a.resources)}`);
+    note(`the bare app: ${kinds(b.resources)}; fonts: ${fonts(b.resources)}`);
+  }
+  if (wanted('start')) {
+    heading('Start: navigation → the first control topmost, enabled and focusable');
+    record({
+      name: 'start', unit: 'ms', samples: apps.map((v) => v.start),
+      baseline: { name: "the bare app's button", samples: bares.map((v) => v.start) }, target: { ratioMax: 1.1 },
+      detail: { shown: apps.map((v) => v.shown), bareShown: bares.map((v) => v.shown) },
+    });
+    const script = (v: Visit) => v.resources.filter((r) => r.type === 'script').reduce((end, r) => Math.max(end, r.end), 0);
+    note(`on screen at ${median(apps.map((v) => v.shown)).toFixed(0)} ms (the bare button ${median(bares.map((v) => v.shown)).toFixed(0)} ms); `
+      + `scripts loaded at ${median(apps.map(script)).toFixed(0)} ms (bare ${median(bares.map(script)).toFixed(0)} ms)`);
+  }
+  if (wanted('sign-in')) {
+    heading('Sign-in: "Войти" → every tab has rendered its first load');
+    const t = typical(apps, (v) => v.signIn);
+    record({
+      name: 'sign-in', unit: 'ms', samples: apps.map((v) => v.signIn),
+      baseline: { name: 'the same requests one after another', samples: apps.map((v) => v.sequential) },
+      target: { ratioMax: 1.5, deltaMax: 100 },
+      detail: { timeline: t.timeline, replay: t.replay },
+    });
+    note(`after the click (ms): ${t.timeline.join(', ')}`);
+    const q = t.longestQuiet;
+    note(`longest time with no request in flight: ${q.ms.toFixed(0)} ms, from ${q.from.toFixed(0)} to ${q.to.toFixed(0)} ms after the click`);
+    note(`one after another (ms): ${t.replay.join(', ')}`);
+  }
+}
+
+async function lists(browser: Browser, app: RunningServer): Promise<void> {
+  heading(`Lists: ${settings.people} employees and ${settings.masters} masters against ${settings.short} (${settings.runs} runs each)`);
+  const reply = await fetch(`${app.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(owner) });
+  const { token } = (await reply.json()) as { token: string };
+  await attempt(`lists: People ${settings.people} employees`, () => longList(browser, app.url, token, PEOPLE, settings.people, settings.short, settings.runs));
+  await attempt(`lists: Pulse ${settings.masters} masters`, () => longList(browser, app.url, token, PULSE, settings.masters, settings.short, settings.runs));
 }
 
 async function main(): Promise<void> {
   const started = performance.now();
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-
-  const built = ensureExport(root, webDir);
-  console.log(built.rebuilt ? `bench: web export built in ${built.seconds.toFixed(1)} s` : `bench: web export is up to date (${webDir})`);
-  const hello = await referenceBundle(root);
-  addBaselinePages(webDir, hello.code);
-  if (ONLY.has('bundle')) await bundle(hello.raw, hello.gzip);
+  const needBrowser = (['bundle', 'first-visit', 'start', 'sign-in', 'lists'] as const).some(wanted);
+  const executablePath = needBrowser ? findChromium() : undefined;
+  if (needBrowser && !executablePath) throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 
   const servers: RunningServer[] = [];
   let browser: Browser | undefined;
   try {
-    const start = async () => {
-      const s = await startServer({ port: 0, db: ':memory:', webDir, testHooks: true, simulate: false });
-      servers.push(s);
-      return s;
-    };
-    // One back-office for the loads, another for the large lists, whose rows would change Pulse.
-    const backoffice = await start();
-    const needBrowser = ['startup', 'signin', 'lists'].some((s) => ONLY.has(s));
-    if (needBrowser) browser = await launch(executablePath);
-
-    if (browser && (ONLY.has('startup') || ONLY.has('signin'))) {
-      const { blank } = ONLY.has('startup') ? await startUp(browser, backoffice.url, RUNS) : { blank: NaN };
-      if (ONLY.has('signin')) {
-        await signIn(browser, backoffice.url, owner, RUNS, LATENCY);
-        const session = new Api({ baseUrl: backoffice.url, fetch: globalThis.fetch, store: memoryStore() });
-        await session.login(owner.login, owner.password);
-        await storedSession(browser, backoffice.url, session.token, RUNS, blank);
+    if (needBrowser) {
+      const built = ensureExport(root, webDir);
+      console.log(built.rebuilt ? `bench: web export built in ${built.seconds.toFixed(1)} s` : `bench: web export is up to date (${webDir})`);
+      const bare = ensureBareExport(root, bareDir);
+      console.log(bare.rebuilt ? `bench: bare app built in ${bare.seconds.toFixed(1)} s` : `bench: bare app export is up to date (${bareDir})`);
+      const serve = async (dir: string) => {
+        const s = await startServer({ port: 0, db: ':memory:', webDir: dir, testHooks: false, simulate: false });
+        servers.push(s);
+        return s;
+      };
+      const app = await serve(webDir);
+      const bareServer = await serve(bareDir);
+      browser = await launch(executablePath!);
+      if ((['bundle', 'first-visit', 'start', 'sign-in'] as const).some(wanted)) {
+        await attempt('first visits', () => visits(browser!, app, bareServer));
       }
+      if (wanted('lists')) await lists(browser, app);
     }
-    if (browser && ONLY.has('lists')) {
-      const lists = await start();
-      await largeLists(browser, lists, owner, { long: LONG, short: SHORT, runs: Math.max(1, Math.ceil(RUNS / 2)), scrollLimitMs: 45_000 });
-    }
-    if (ONLY.has('stream')) {
-      // A run of 20 000 events takes tens of milliseconds, so more of them are needed for a steady median.
-      await streamThroughput(STREAM_EVENTS, 3 * RUNS);
-      await backofficeStream(backoffice.url, owner, 1000);
-    }
+    if (wanted('stream')) await attempt('stream', () => streamFigures(owner, { burst: settings.burst, rate: settings.rate, runs: settings.runs }));
+    if (wanted('client')) await attempt('client', () => clientFigures({ gets: settings.gets, runs: settings.runs }));
   } finally {
     await browser?.close();
     await Promise.all(servers.map((s) => s.close()));
@@ -110,12 +230,9 @@ async function main(): Promise<void> {
 
   summary();
   const seconds = (performance.now() - started) / 1000;
-  writeJson(join(benchDir, 'results.json'), {
-    at: new Date().toISOString(),
-    seconds: Number(seconds.toFixed(1)),
-    settings: { runs: RUNS, long: LONG, short: SHORT, latencyMs: LATENCY, streamEvents: STREAM_EVENTS, only: [...ONLY] },
-  });
-  console.log(`bench: done in ${seconds.toFixed(0)} s`);
+  writeJson(join(benchDir, 'results.json'), { at: new Date().toISOString(), seconds: Number(seconds.toFixed(1)), settings });
+  console.log(`bench: done in ${seconds.toFixed(0)} s (${(seconds / 60).toFixed(1)} min)`);
+  if (failed > 0) process.exitCode = 1;
 }
 
 main().catch((err: unknown) => {

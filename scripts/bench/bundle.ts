@@ -1,12 +1,10 @@
-/* The web bundle: what the export's JavaScript weighs, raw and gzipped, against react-dom +
-   react-native-web alone (an esbuild bundle of a one-Text app that keeps every export of
-   react-native-web, built in the same run), and what the bundle is made of. */
-import { build } from 'esbuild';
+/* The JavaScript of a web export: what a first visit loads (gzip, as files on disk), the lazy
+   chunks it leaves for later, and what the bundle is made of (from its source map). */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const gzip = (b: Buffer | string) => gzipSync(b, { level: 9 }).length;
+const gzip = (b: Buffer) => gzipSync(b, { level: 9 }).length;
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -15,51 +13,31 @@ function files(dir: string): string[] {
   });
 }
 
-export interface BundleSizes {
-  scripts: string[];
+export interface Script {
+  /** path inside the export */
+  path: string;
   raw: number;
   gzip: number;
 }
 
-/** The JavaScript the export's index.html loads (the bench's own pages excluded). */
-export function exportBundle(webDir: string): BundleSizes {
-  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => join(webDir, m[1].replace(/^\//, '')));
-  const all = scripts.length > 0 ? scripts : files(join(webDir, '_expo')).filter((f) => f.endsWith('.js'));
-  return {
-    scripts: all.map((f) => relative(webDir, f)),
-    raw: all.reduce((sum, f) => sum + statSync(f).size, 0),
-    gzip: all.reduce((sum, f) => sum + gzip(readFileSync(f)), 0),
-  };
+export interface ExportScripts {
+  /** the scripts the first visit fetched */
+  loaded: Script[];
+  /** every other script of the export: chunks loaded on demand */
+  lazy: Script[];
 }
 
-/* The reference app: react-dom renders one react-native-web Text. Every export of
-   react-native-web is kept (as a bundler without tree shaking, like Metro, keeps them), so the
-   figure is the two libraries' whole weight, not just the part one Text needs. */
-const HELLO = `
-import * as ReactNative from 'react-native-web';
-import { createElement } from 'react';
-globalThis.__reactNativeWeb = ReactNative;
-const Hello = () => createElement(ReactNative.Text, null, ${JSON.stringify('логин')});
-ReactNative.AppRegistry.registerComponent('hello', () => Hello);
-ReactNative.AppRegistry.runApplication('hello', { rootTag: document.getElementById('root') });
-`;
-
-export async function referenceBundle(root: string): Promise<{ code: string; raw: number; gzip: number }> {
-  const out = await build({
-    stdin: { contents: HELLO, resolveDir: root, sourcefile: 'hello.js', loader: 'js' },
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    write: false,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+/** Splits the export's scripts by whether the visit (its resource URLs) fetched them. */
+export function scriptsOf(webDir: string, fetched: readonly string[]): ExportScripts {
+  const paths = new Set(fetched.map((url) => decodeURIComponent(new URL(url).pathname).replace(/^\//, '')));
+  const all = files(webDir).filter((f) => f.endsWith('.js')).map((f): Script => {
+    const bytes = readFileSync(f);
+    return { path: relative(webDir, f), raw: bytes.length, gzip: gzip(bytes) };
   });
-  const code = out.outputFiles[0].text;
-  return { code, raw: Buffer.byteLength(code), gzip: gzip(code) };
+  return { loaded: all.filter((s) => paths.has(s.path)), lazy: all.filter((s) => !paths.has(s.path)) };
 }
+
+export const total = (scripts: readonly Script[], key: 'raw' | 'gzip') => scripts.reduce((sum, s) => sum + s[key], 0);
 
 // ---- what the bundle is made of, from its source map ----
 
@@ -164,27 +142,4 @@ export function glyphMaps(root: string, script: string): { set: string; bytes: n
     }
   }
   return [...found].map(([set, bytes]) => ({ set, bytes })).sort((x, y) => y.bytes - x.bytes);
-}
-
-/** Icon sets the app's own sources name (so their glyph maps are needed), and the files that
- *  import the whole "@expo/vector-icons" barrel. */
-export function iconSetsUsed(root: string): { used: Set<string>; barrel: string[] } {
-  const used = new Set<string>(['MaterialCommunityIcons']); // react-native-paper draws its own icons with it
-  const barrel: string[] = [];
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) {
-        if (name !== '__tests__' && name !== '__mocks__') walk(path);
-      } else if (/\.tsx?$/.test(name)) {
-        const code = readFileSync(path, 'utf8');
-        if (/from\s+['"]@expo\/vector-icons['"]/.test(code)) barrel.push(relative(root, path));
-        for (const m of code.matchAll(/\b(MaterialCommunityIcons|MaterialIcons|Ionicons|FontAwesome\w*|AntDesign|Entypo|EvilIcons|Feather|Fontisto|Foundation|Octicons|SimpleLineIcons|Zocial)\b/g)) {
-          used.add(m[1]);
-        }
-      }
-    }
-  };
-  walk(join(root, 'src'));
-  return { used, barrel };
 }

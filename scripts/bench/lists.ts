@@ -1,176 +1,159 @@
-/* Large lists on Pulse: the back-office's database is given N waiting requests and N masters
-   (the demo's own are set aside, so the screen shows exactly these), then Pulse is opened
-   with a stored session. Measured for N = 2 000 against N = 20:
-   - from the last of Pulse's replies arriving to the first request card on screen;
-   - how many rows are in the page once the list has settled (a virtualised list keeps it small);
-   - frame intervals while the list is scrolled to its very end, one screen per frame. */
-import type { Browser, Page } from '@playwright/test';
-import { join } from 'node:path';
-import type { RunningServer } from '../../backoffice/server';
-import { newContext, seen, timings } from './page';
-import { heading, note, record } from './report';
-import { median, percentile } from './stats';
+/* Long lists: the People tab with many employees and Pulse with many masters, against a short
+   list of each, in Chromium with a stored session. The replies are the back-office's own with
+   the list swapped for generated rows (the browser's routing serves them), so nothing in the
+   back-office's database changes. Per run, interleaved long and short:
+   - navigation → the first rows on screen;
+   - the page's JS heap after a forced full collection, once the list has settled. */
+import type { Browser, Page, Route } from '@playwright/test';
+import { heapAfterGc, newContext, seen, timings, type Needle } from './page';
+import { group, note, record, skip } from './report';
+import { median } from './stats';
 
 const pad = (k: number) => String(k).padStart(4, '0');
-export const reasonOf = (k: number) => `Причина ${pad(k)}`;
-export const masterOf = (k: number) => `Мастер ${pad(k)}`;
+export const employeeName = (k: number) => `Сотрудник ${pad(k)}`;
+export const masterName = (k: number) => `Мастер ${pad(k)}`;
 
-/** Sets the demo's waiting requests and masters aside and adds `count` of each. */
-export function seedLists(server: RunningServer, count: number): void {
-  const db = server.db;
-  const now = Date.now();
-  db.transaction(() => {
-    db.prepare("UPDATE approvals SET status = 'rejected', decided_at = ? WHERE status = 'pending'").run(now);
-    db.prepare("UPDATE employees SET active = 0 WHERE role = 'master'").run();
-    const requester = (db.prepare("SELECT id FROM employees WHERE login = 'master'").get() as { id: number }).id;
-    const addMaster = db.prepare(
-      "INSERT INTO employees (login, full_name, role, active, password_hash, created_at) VALUES (?, ?, 'master', 1, '!', ?)");
-    const addRequest = db.prepare(
-      "INSERT INTO approvals (action, status, requested_by, reason, amount, created_at) VALUES (?, 'pending', ?, ?, ?, ?)");
-    const actions = ['cancel', 'discount', 'refund', 'other'];
-    for (let k = 1; k <= count; k += 1) {
-      addMaster.run(`bench-master-${k}`, masterOf(k), now);
-      // Newest first on screen: request 1 is the newest.
-      addRequest.run(actions[k % actions.length], requester, reasonOf(k), (k * 700) % 30_000, now - k * 1000);
-    }
-  })();
+const ROLES = ['master', 'cashier', 'admin', 'hostess', 'supplier'];
+const SHIFTS = ['open', 'paused', 'closed', null];
+
+/** Employees as GET /employees sends them: every one active, a mix of roles, shifts and balances. */
+export function employees(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => {
+    const k = i + 1;
+    return {
+      id: k,
+      active: true,
+      full_name: employeeName(k),
+      role: ROLES[k % ROLES.length],
+      grade: k % 3 === 0 ? 'старший' : null,
+      desk: k % 4 === 0 ? null : (k % 12) + 1,
+      shift: SHIFTS[k % SHIFTS.length],
+      balance: ((k * 137) % 9000) - 1500,
+      warranty_debt: k % 7 === 0 ? 40 : 0,
+    };
+  });
 }
 
-/* In the page: rows of each kind in the DOM, and all elements. */
-const ROWS = `(() => {
-  const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  let requests = 0, masters = 0;
-  for (let t = walk.nextNode(); t; t = walk.nextNode()) {
-    if (/^Причина \\d{4}$/.test(t.nodeValue)) requests += 1;
-    else if (/^Мастер \\d{4}$/.test(t.nodeValue)) masters += 1;
-  }
-  return { requests, masters, elements: document.getElementsByTagName('*').length };
-})()`;
-
-/* In the page: scrolls Pulse's list down by one screen per frame until its end is reached and
-   the last row is in the page (or the time runs out), noting every frame interval. */
-const SCROLL = `async ({ last, limitMs }) => {
-  const candidates = [document.querySelector('[data-testid="pulse"]'), ...document.querySelectorAll('div')]
-    .filter((el) => el && el.offsetParent !== null && /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight);
-  const list = candidates[0];
-  if (!list) return null;
-  const present = () => {
-    const walk = document.createTreeWalker(list, NodeFilter.SHOW_TEXT);
-    for (let t = walk.nextNode(); t; t = walk.nextNode()) if (t.nodeValue === last) return true;
-    return false;
-  };
-  // A frame is blank when no rendered row (a cell with text) overlaps the list's window.
-  const content = list.firstElementChild;
-  const filled = () => {
-    const box = list.getBoundingClientRect();
-    return Array.from(content ? content.children : []).some((cell) => {
-      if (!cell.textContent) return false;
-      const r = cell.getBoundingClientRect();
-      return r.bottom > box.top && r.top < box.bottom;
-    });
-  };
-  const gaps = [];
-  let blank = 0;
-  let reached = false;
-  const start = performance.now();
-  await new Promise((done) => {
-    let before = start;
-    const frame = (now) => {
-      gaps.push(now - before);
-      before = now;
-      if (!filled()) blank += 1;
-      const end = list.scrollHeight - list.clientHeight;
-      if (list.scrollTop >= end - 1 && present()) { reached = true; return done(); }
-      if (now - start > limitMs) return done();
-      list.scrollTop = Math.min(end, list.scrollTop + list.clientHeight);
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
+/** Masters as the dashboard lists them. */
+export function masters(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => {
+    const k = i + 1;
+    return { id: 10_000 + k, full_name: masterName(k), state: ['open', 'paused', 'closed'][k % 3], load: k % 5, waiting: k % 3, done_today: k % 4 };
   });
-  return { gaps: gaps.slice(1), blank, reached, ms: performance.now() - start, height: list.scrollHeight, screen: list.clientHeight };
+}
+
+interface ListCase {
+  name: string;
+  /** what a row is called in the lines */
+  rows: string;
+  /** the tab to open, when it is not the first */
+  tab?: string;
+  /** on screen once the first rows show */
+  needle: Needle;
+  /** a text node of a row of the list, to count rows in the page */
+  rowPattern: string;
+  /** the request whose reply is swapped */
+  path: string;
+  /** the reply for a list of `count` rows */
+  reply(route: Route, count: number): Promise<void>;
+}
+
+const json = (body: string) => ({ status: 200, contentType: 'application/json; charset=utf-8', body });
+
+export const PEOPLE: ListCase = {
+  name: 'People',
+  rows: 'employees',
+  tab: 'Люди',
+  needle: { key: 'rows', pattern: '^Сотрудник \\d{4}$' },
+  rowPattern: '^Сотрудник \\d{4}$',
+  path: '/api/employees',
+  reply: async (route, count) => route.fulfill(json(JSON.stringify(employees(count)))),
+};
+
+export const PULSE: ListCase = {
+  name: 'Pulse',
+  rows: 'masters',
+  // Pulse's first rows: the day's money card at the top of its list.
+  needle: { key: 'rows', text: 'принято сегодня' },
+  rowPattern: '^Мастер \\d{4}$',
+  path: '/api/dashboard',
+  reply: async (route, count) => {
+    const real = await route.fetch();
+    const body = (await real.json()) as Record<string, unknown>;
+    await route.fulfill(json(JSON.stringify({ ...body, masters: masters(count) })));
+  },
+};
+
+const ROWS_IN_PAGE = `(pattern) => {
+  const re = new RegExp(pattern);
+  const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  let rows = 0;
+  for (let t = walk.nextNode(); t; t = walk.nextNode()) if (re.test(t.nodeValue)) rows += 1;
+  return rows;
 }`;
 
-interface Scroll { gaps: number[]; blank: number; reached: boolean; ms: number; height: number; screen: number }
-
 interface ListLoad {
-  /** last Pulse reply arrived → first request card on screen */
-  render: number;
-  /** navigation → first request card on screen */
-  load: number;
-  rows: { requests: number; masters: number; elements: number };
-  scroll?: Scroll;
+  /** navigation → first rows on screen, ms */
+  time: number;
+  /** the swapped reply's end → first rows on screen, ms */
+  afterReply: number;
+  heap: number;
+  /** rows of the list in the page once settled */
+  rows: number;
 }
 
-const PULSE_REPLIES = ['/api/dashboard', '/api/approvals', '/api/finance'];
-
-async function openOnce(browser: Browser, base: string, token: string, count: number, scroll: boolean, limitMs: number): Promise<ListLoad> {
-  const context = await newContext(browser, [{ key: 'first', text: reasonOf(1) }], token);
+async function openOnce(browser: Browser, base: string, token: string, kase: ListCase, count: number, timeout: number): Promise<ListLoad> {
+  const context = await newContext(browser, { needles: [kase.needle], openTab: kase.tab }, token);
   let page: Page | undefined;
   try {
+    await context.route((url) => url.pathname === kase.path, (route) => kase.reply(route, count));
     page = await context.newPage();
     await page.goto(`${base}/`);
-    await seen(page, ['first'], 60_000);
+    await seen(page, ['rows'], timeout);
     const t = await timings(page);
-    const replies = t.resources.filter((r) => PULSE_REPLIES.some((p) => r.name.includes(p)));
-    const reply = Math.max(...replies.map((r) => r.end));
-    // Let the list finish its rendering batches before counting.
+    const reply = t.resources.filter((r) => new URL(r.name).pathname === kase.path).map((r) => r.end);
+    // The list renders in batches after its first rows: let it settle before weighing the heap.
     await page.waitForTimeout(1000);
-    const rows = (await page.evaluate(ROWS)) as ListLoad['rows'];
-    const result: ListLoad = { render: t.seen.first - reply, load: t.seen.first, rows };
-    if (scroll) {
-      const s = (await page.evaluate(`(${SCROLL})(${JSON.stringify({ last: masterOf(count), limitMs })})`)) as Scroll | null;
-      if (!s) throw new Error('no scrolling list found on Pulse');
-      result.scroll = s;
-    }
-    return result;
-  } catch (err) {
-    await page?.screenshot({ path: join(process.cwd(), '.bench', 'long-list.png') }).catch(() => undefined);
-    throw err;
+    const rows = (await page.evaluate(`(${ROWS_IN_PAGE})(${JSON.stringify(kase.rowPattern)})`)) as number;
+    const heap = await heapAfterGc(page);
+    return { time: t.seen.rows, afterReply: t.seen.rows - Math.max(...reply), heap, rows };
   } finally {
     await context.close();
   }
 }
 
-async function measure(browser: Browser, server: RunningServer, owner: { login: string; password: string }, count: number, runs: number,
-  limitMs: number): Promise<ListLoad[]> {
-  await fetch(`${server.url}/api/_test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-  seedLists(server, count);
-  const reply = await fetch(`${server.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(owner) });
-  const { token } = (await reply.json()) as { token: string };
-  const loads: ListLoad[] = [];
-  for (let k = 0; k < runs; k += 1) loads.push(await openOnce(browser, server.url, token, count, k === 0, limitMs));
-  return loads;
-}
-
-export async function largeLists(browser: Browser, server: RunningServer, owner: { login: string; password: string },
-  opts: { long: number; short: number; runs: number; scrollLimitMs: number }): Promise<void> {
-  const { long, short, runs } = opts;
-  heading(`Large lists: Pulse with ${long} waiting requests and ${long} masters, against ${short} of each (median of ${runs})`);
-  const small = await measure(browser, server, owner, short, runs, opts.scrollLimitMs);
-  const big = await measure(browser, server, owner, long, runs, opts.scrollLimitMs);
-  const med = (xs: ListLoad[], f: (l: ListLoad) => number) => median(xs.map(f));
-
-  record('last reply → first rows on screen', med(big, (l) => l.render), 'ms', `${short} rows`, med(small, (l) => l.render),
-    { samples: big.map((l) => l.render), baseline: small.map((l) => l.render) });
-  record('navigation → first rows on screen', med(big, (l) => l.load), 'ms', `${short} rows`, med(small, (l) => l.load));
-  const rowsIn = (l: ListLoad) => l.rows.requests + l.rows.masters;
-  record(`rows in the DOM at rest (of ${2 * long})`, rowsIn(big[0]), 'rows', `${short} rows (of ${2 * short})`, rowsIn(small[0]),
-    { long: big[0].rows, short: small[0].rows });
-  record('DOM elements at rest', big[0].rows.elements, 'nodes', `${short} rows`, small[0].rows.elements);
-
-  const b = big[0].scroll!;
-  const s = small[0].scroll!;
-  record('scroll to the end: frame interval, median', median(b.gaps), 'ms', `${short} rows`, median(s.gaps), { frames: b.gaps.length });
-  record('scroll to the end: frame interval, 95th pct', percentile(b.gaps, 0.95), 'ms', `${short} rows`, percentile(s.gaps, 0.95));
-  const slow = (xs: number[]) => (100 * xs.filter((g) => g > 50).length) / Math.max(1, xs.length);
-  record('scroll to the end: frames over 50 ms', slow(b.gaps), '%', `${short} rows`, slow(s.gaps));
-  const blank = (x: Scroll) => (100 * x.blank) / Math.max(1, x.gaps.length + 1);
-  record('scroll to the end: frames with no row on screen', blank(b), '%', `${short} rows`, blank(s));
-  // The lists differ a hundredfold in length, so the time to the end is taken per screen of content.
-  const perScreen = (x: Scroll) => x.ms / Math.max(1, x.height / x.screen);
-  record('scroll to the end: ms per screen of content', perScreen(b), 'ms', `${short} rows`, perScreen(s),
-    { reached: b.reached, ms: b.ms, frames: b.gaps.length, height: b.height, screen: b.screen, worst: Math.max(...b.gaps),
-      short: { ms: s.ms, frames: s.gaps.length, height: s.height } });
-  if (!b.reached) note(`the last row of ${long} did not show within ${opts.scrollLimitMs} ms of scrolling`);
-  note(`${long}-row list: ${(b.ms / 1000).toFixed(1)} s and ${b.gaps.length} frames to scroll ${(b.height / b.screen).toFixed(0)} screens, worst frame ${Math.max(...b.gaps).toFixed(0)} ms`);
+export async function longList(browser: Browser, base: string, token: string, kase: ListCase, long: number, short: number, runs: number): Promise<void> {
+  const name = `lists: ${kase.name} ${group(long)} ${kase.rows}`;
+  // A tab that does not list its rows yet shows none: nothing to measure.
+  let first: ListLoad;
+  try {
+    first = await openOnce(browser, base, token, kase, short, 8000);
+  } catch {
+    skip(name, `the ${kase.name} tab showed none of its ${kase.rows} within 8 s (it does not list them yet?)`);
+    return;
+  }
+  const small: ListLoad[] = [];
+  const big: ListLoad[] = [];
+  for (let k = 0; k < runs; k += 1) {
+    // Which size goes first alternates, so that a slow moment of the machine hits both alike.
+    if (k % 2 === 0) {
+      small.push(k === 0 ? first : await openOnce(browser, base, token, kase, short, 30_000));
+      big.push(await openOnce(browser, base, token, kase, long, 60_000));
+    } else {
+      big.push(await openOnce(browser, base, token, kase, long, 60_000));
+      small.push(await openOnce(browser, base, token, kase, short, 30_000));
+    }
+  }
+  const against = `${short} ${kase.rows}`;
+  record({
+    name: `${name}, first rows`, unit: 'ms', samples: big.map((l) => l.time),
+    baseline: { name: against, samples: small.map((l) => l.time) }, target: { ratioMax: 1.5 },
+    detail: { afterReply: big.map((l) => l.afterReply), baselineAfterReply: small.map((l) => l.afterReply) },
+  });
+  record({
+    name: `${name}, JS heap`, unit: 'B', samples: big.map((l) => l.heap),
+    baseline: { name: against, samples: small.map((l) => l.heap) }, target: { ratioMax: 1.3 },
+  });
+  note(`reply → first rows ${median(big.map((l) => l.afterReply)).toFixed(0)} ms (${median(small.map((l) => l.afterReply)).toFixed(0)} ms for ${short}); `
+    + `${big[0].rows} of ${long} rows in the page once settled (${small[0].rows} of ${short})`);
 }

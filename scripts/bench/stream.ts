@@ -1,152 +1,167 @@
-/* The live stream's throughput through the app's own Api class, in Node: a local server writes
-   N events ("data: {...}" lines) at once on the stream; the figure is events delivered to the
-   handler per second, against reading the same body with a plain fetch reader and TextDecoder.
-   Then the demo back-office end to end: events pushed one by one through its test hook. */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { Api, type TokenStore } from '../../src/core/api';
-import { heading, record } from './report';
-import { median } from './stats';
+/* The live stream through the app's client, in Node, from the demo back-office in a worker
+   thread (see streamServer.ts). Every event carries the time of its write; on arrival the
+   bench notes write → callback. Two loads, each run interleaved with a plain reader of the same
+   stream (standard fetch, TextDecoder, lines split, data parsed as JSON) as the baseline:
+   - a burst: `burst` events written at once (one chunk each, as the back-office writes them);
+     events/s from the first write to the last callback, and the latencies' p50 and p99;
+   - a steady rate: `rate` events a second for one second; the latencies' p50 and p99. */
+import { Worker } from 'node:worker_threads';
+import { join } from 'node:path';
+import { newApi, openAppStream, type Api } from './appClient';
+import { group, heading, record } from './report';
+import { nowUs, percentile } from './stats';
+import type { Account } from './visits';
 
-export const memoryStore = (): TokenStore => {
-  let value: string | null = null;
-  return { get: async () => value, set: async (v: string) => { value = v; } };
+type Answer = { id: number } & Record<string, unknown>;
+
+class StreamServer {
+  private readonly pending = new Map<number, (m: Answer) => void>();
+  private next = 1;
+
+  private constructor(private readonly worker: Worker, readonly url: string) {
+    worker.on('message', (m: Answer) => {
+      this.pending.get(m.id)?.(m);
+      this.pending.delete(m.id);
+    });
+  }
+
+  static start(): Promise<StreamServer> {
+    // The worker compiles its TypeScript through tsx, as this process does.
+    const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(join(__dirname, 'streamServer.ts'))});`, { eval: true });
+    return new Promise((resolve, reject) => {
+      worker.once('error', reject);
+      worker.once('message', (m: Answer) => resolve(new StreamServer(worker, String(m.url))));
+    });
+  }
+
+  ask(command: Record<string, unknown>): Promise<Answer> {
+    const id = this.next++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      this.worker.postMessage({ id, ...command });
+    });
+  }
+
+  /** Waits until the server has `open` streams (a closed one is dropped when its reader goes). */
+  async until(open: (n: number) => boolean, timeoutMs = 5000): Promise<boolean> {
+    const limit = Date.now() + timeoutMs;
+    while (Date.now() < limit) {
+      if (open(Number((await this.ask({ cmd: 'open' })).open))) return true;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    return false;
+  }
+
+  close(): Promise<number> {
+    return this.worker.terminate();
+  }
+}
+
+type Arrive = (seq: number, t: number) => void;
+type Reader = (arrive: Arrive) => Promise<() => void>;
+
+/** The app's client: its own stream, ticket and all. */
+const appReader = (api: Api): Reader => async (arrive) =>
+  openAppStream(api, (name, data) => {
+    if (name === 'bench') arrive(Number(data.seq), Number(data.t));
+  });
+
+/** The baseline: a ticket, then a standard fetch reader, a streaming TextDecoder, lines split, data parsed. */
+const plainReader = (base: string, token: string): Reader => async (arrive) => {
+  const controller = new AbortController();
+  const ticket = (await (await fetch(`${base}/api/stream/ticket`, {
+    method: 'POST', headers: { 'content-type': 'application/json', 'x-session-token': token }, body: '{}',
+  })).json()) as { ticket: string };
+  const res = await fetch(`${base}/api/stream?ticket=${ticket.ticket}`, { headers: { accept: 'text/event-stream' }, signal: controller.signal });
+  const reader = res.body!.getReader();
+  void (async () => {
+    const decoder = new TextDecoder();
+    let rest = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      const lines = (rest + decoder.decode(value, { stream: true })).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) {
+        if (!line.startsWith('data: ')) continue;
+        const data = JSON.parse(line.slice(6)) as { seq: number; t: number };
+        arrive(data.seq, data.t);
+      }
+    }
+  })().catch(() => undefined);
+  return () => controller.abort();
 };
 
-const event = (k: number) => `data: {"id":${k},"name":"order","status":"done","note":"событие номер ${k}"}\n\n`;
+interface Run { rate: number; p50: number; p99: number }
 
-/** Serves a ticket, and on every stream all `count` events at once; the stream then stays open. */
-async function burstServer(count: number): Promise<{ url: string; close(): void }> {
-  const server = http.createServer((req, res) => {
-    if (req.method === 'POST' && req.url === '/api/stream/ticket') {
-      req.resume();
-      res.writeHead(200, { 'content-type': 'application/json' }).end('{"ticket":"bench"}');
-      return;
-    }
-    if (req.url?.startsWith('/api/stream?')) {
-      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
-      let k = 0;
-      const pump = () => {
-        while (k < count) {
-          let batch = '';
-          for (let j = 0; j < 100 && k < count; j += 1, k += 1) batch += event(k);
-          if (!res.write(batch)) {
-            res.once('drain', pump);
-            return;
-          }
-        }
-      };
-      pump();
-      return;
-    }
-    res.writeHead(404).end();
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => {
-      server.closeAllConnections();
-      server.close();
-    },
-  };
-}
-
-async function appRate(base: string, count: number): Promise<number> {
-  const api = new Api({ baseUrl: base, fetch: globalThis.fetch, store: memoryStore(), retryMs: 60_000 });
-  api.token = 'bench';
-  let seen = 0;
-  const t0 = performance.now();
-  await new Promise<void>((done) => api.openStream(() => {
-    seen += 1;
-    if (seen === count) done();
-  }));
-  const ms = performance.now() - t0;
-  api.closeStream();
-  return (count / ms) * 1000;
-}
-
-/** The baseline: ticket, then a standard fetch reader, a streaming TextDecoder, lines counted
- *  (and with `parse`, each data line parsed as JSON as well). */
-async function plainRate(base: string, count: number, parse: boolean): Promise<number> {
-  const t0 = performance.now();
-  await fetch(`${base}/api/stream/ticket`, { method: 'POST', body: '{}' }).then((r) => r.text());
-  const controller = new AbortController();
-  const res = await fetch(`${base}/api/stream?ticket=bench`, { headers: { accept: 'text/event-stream' }, signal: controller.signal });
-  const reader = res.body!.getReader();
-  const decoder = new TextDecoder();
-  let rest = '';
-  let seen = 0;
-  while (seen < count) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    const lines = (rest + decoder.decode(value, { stream: true })).split('\n');
-    rest = lines.pop() ?? '';
-    for (const line of lines) {
-      if (!line.startsWith('data: ')) continue;
-      if (parse) JSON.parse(line.slice(6));
-      seen += 1;
-    }
-  }
-  const ms = performance.now() - t0;
-  controller.abort();
-  return (count / ms) * 1000;
-}
-
-export async function streamThroughput(count: number, runs: number): Promise<void> {
-  heading(`Stream throughput: ${count} events written at once, read in Node (median of ${runs})`);
-  const burst = await burstServer(count);
-  try {
-    const app: number[] = [];
-    const raw: number[] = [];
-    const parsed: number[] = [];
-    // One warm-up of each, then interleaved runs.
-    await appRate(burst.url, count);
-    await plainRate(burst.url, count, false);
-    for (let k = 0; k < runs; k += 1) {
-      raw.push(await plainRate(burst.url, count, false));
-      parsed.push(await plainRate(burst.url, count, true));
-      app.push(await appRate(burst.url, count));
-    }
-    record('events/s through Api.openStream', median(app), 'ev/s', 'plain fetch reader + TextDecoder', median(raw), { samples: app, baseline: raw });
-    record('events/s through Api.openStream', median(app), 'ev/s', 'plain reader that also parses JSON', median(parsed), { samples: parsed });
-  } finally {
-    burst.close();
-  }
-}
-
-/** Events pushed one by one through the back-office's test hook and delivered to an Api
- *  stream, against the same pushes with no stream open. */
-export async function backofficeStream(base: string, owner: { login: string; password: string }, pushes: number): Promise<void> {
-  const push = () => fetch(`${base}/api/_test/event`, { method: 'POST', headers: { 'content-type': 'application/json' },
-    body: '{"name":"order","data":{"id":1}}' }).then((r) => r.text());
-  let t0 = performance.now();
-  for (let k = 0; k < pushes; k += 1) await push();
-  const alone = (pushes / (performance.now() - t0)) * 1000;
-
-  const api = new Api({ baseUrl: base, fetch: globalThis.fetch, store: memoryStore(), retryMs: 60_000 });
-  await api.login(owner.login, owner.password);
-  let seen = 0;
-  let allSeen!: () => void;
-  const delivered = new Promise<void>((done) => { allSeen = done; });
-  api.openStream(() => {
-    seen += 1;
-    if (seen === pushes) allSeen();
+async function once(server: StreamServer, reader: Reader, command: Record<string, unknown>, count: number): Promise<Run> {
+  const latencies = new Float64Array(count).fill(NaN);
+  let got = 0;
+  let first = NaN;
+  let last = 0;
+  let allArrived!: () => void;
+  const arrived = new Promise<void>((done) => { allArrived = done; });
+  const close = await reader((seq, t) => {
+    const now = nowUs();
+    if (!(seq >= 0 && seq < count) || !Number.isNaN(latencies[seq])) return;
+    latencies[seq] = (now - t) / 1000;
+    if (seq === 0) first = t;
+    last = now;
+    got += 1;
+    if (got === count) allArrived();
   });
   try {
-    for (let k = 0; k < 200; k += 1) {
-      const streams = (await (await fetch(`${base}/api/_test/streams`)).json()) as { open: number };
-      if (streams.open > 0) break;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-    t0 = performance.now();
-    for (let k = 0; k < pushes; k += 1) await push();
+    if (!(await server.until((n) => n === 1))) throw new Error('the stream did not open');
+    await server.ask(command);
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise((_, fail) => { timer = setTimeout(() => fail(new Error(`only ${seen} of ${pushes} events arrived`)), 20_000); });
-    await Promise.race([delivered, late]).finally(() => clearTimeout(timer));
-    const rate = (pushes / (performance.now() - t0)) * 1000;
-    record(`events/s from the back-office to Api (${pushes} pushes)`, rate, 'ev/s', 'the same pushes, no stream open', alone);
+    const late = new Promise((_, fail) => { timer = setTimeout(() => fail(new Error(`only ${got} of ${count} events arrived`)), 30_000); });
+    await Promise.race([arrived, late]).finally(() => clearTimeout(timer));
   } finally {
-    api.closeStream();
-    await api.logout();
+    close();
+    await server.until((n) => n === 0, 2000);
+  }
+  const ms = [...latencies];
+  return { rate: count / ((last - first) / 1e6), p50: percentile(ms, 0.5), p99: percentile(ms, 0.99) };
+}
+
+export async function streamFigures(owner: Account, opts: { burst: number; rate: number; runs: number }): Promise<void> {
+  heading(`Stream: a burst of ${opts.burst} events and ${opts.rate} events/s for a second, write → callback (${opts.runs} runs each)`);
+  const server = await StreamServer.start();
+  const client = newApi(server.url);
+  try {
+    await client.login(owner.login, owner.password);
+    const app = appReader(client);
+    const plain = plainReader(server.url, client.token);
+    const measure = async (command: Record<string, unknown>, count: number) => {
+      const mine: Run[] = [];
+      const theirs: Run[] = [];
+      await once(server, app, command, count); // warm-up
+      await once(server, plain, command, count);
+      for (let k = 0; k < opts.runs; k += 1) {
+        if (k % 2 === 0) {
+          mine.push(await once(server, app, command, count));
+          theirs.push(await once(server, plain, command, count));
+        } else {
+          theirs.push(await once(server, plain, command, count));
+          mine.push(await once(server, app, command, count));
+        }
+      }
+      return { mine, theirs };
+    };
+    const baseline = (runs: Run[], key: keyof Run) => ({ name: 'a plain fetch reader', samples: runs.map((r) => r[key]) });
+
+    const burst = await measure({ cmd: 'burst', count: opts.burst }, opts.burst);
+    const b = `stream: burst of ${group(opts.burst)}`;
+    record({ name: `${b}, events/s`, unit: 'ev/s', samples: burst.mine.map((r) => r.rate), baseline: baseline(burst.theirs, 'rate'), target: { valueMin: 100_000 } });
+    record({ name: `${b}, p50 write → callback`, unit: 'ms', samples: burst.mine.map((r) => r.p50), baseline: baseline(burst.theirs, 'p50') });
+    record({ name: `${b}, p99 write → callback`, unit: 'ms', samples: burst.mine.map((r) => r.p99), baseline: baseline(burst.theirs, 'p99'), target: { valueMax: 50 } });
+
+    const steady = await measure({ cmd: 'steady', count: opts.rate, rate: opts.rate }, opts.rate);
+    const s = `stream: steady ${group(opts.rate)} ev/s`;
+    record({ name: `${s}, p50 write → callback`, unit: 'ms', samples: steady.mine.map((r) => r.p50), baseline: baseline(steady.theirs, 'p50') });
+    record({ name: `${s}, p99 write → callback`, unit: 'ms', samples: steady.mine.map((r) => r.p99), baseline: baseline(steady.theirs, 'p99'), target: { valueMax: 10 } });
+  } finally {
+    await client.logout();
+    await server.close();
   }
 }

@@ -1,16 +1,24 @@
-import { useEffect, useReducer, useState } from 'react';
+import { Component, lazy, Suspense, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/client';
 import { palette } from '../core/theme';
-import { Button, Empty } from '../ui/kit';
+import { Empty } from '../ui/kit/blocks';
+import { Button } from '../ui/kit/buttons';
 import { useMounted } from '../ui/useMounted';
 import { LoginScreen } from './login';
-import { Shell } from './shell';
 
 const OWNER_ROLE = 'superadmin';
+
+// The shell (the tabs, the kit's ring and its SVG, the screens) is not needed to sign in: on the
+// web it is a chunk of its own, so that the login page comes up sooner. It is fetched as soon as
+// the gate has chosen its face, while the owner types, and the sign-in finds it there.
+const importShell = () => import('./shell');
+
+/** A fresh lazy shell; a new one after a failed fetch, since a lazy component keeps its failure. */
+const lazyShell = () => lazy(() => importShell().then((loaded) => ({ default: loaded.Shell })));
 
 /**
  * Chooses the face of the app from the session held by `api`, afresh on every render:
@@ -23,16 +31,57 @@ export function Gate() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
 
+  const [Shell, setShell] = useState(lazyShell);
+
   useEffect(() => {
     void api.resume().then(() => {
       if (mounted.current) setLoading(false);
     });
   }, [mounted]);
 
+  useEffect(() => {
+    if (!loading) importShell().catch(() => undefined);
+  }, [loading]);
+
   if (loading) return <Resuming />;
   if (api.employee == null) return <LoginScreen onSignedIn={rebuild} />;
-  if (api.role === OWNER_ROLE) return <Shell onSignOut={rebuild} />;
+  if (api.role === OWNER_ROLE) {
+    return (
+      <ShellFailed onRetry={() => setShell(lazyShell)}>
+        <Suspense fallback={<Resuming />}>
+          <Shell onSignOut={rebuild} />
+        </Suspense>
+      </ShellFailed>
+    );
+  }
   return <WrongApp onSignOut={rebuild} />;
+}
+
+/** When the shell cannot be shown (its chunk did not come), says so and offers to try again. */
+class ShellFailed extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    const retry = () => {
+      this.props.onRetry();
+      this.setState({ failed: false });
+    };
+    return (
+      <SafeAreaView style={styles.page}>
+        <ScrollView contentContainerStyle={styles.wrongBody}>
+          <Empty title="Кабинет не открылся" text="Проверьте интернет и попробуйте ещё раз." icon="wifi-off" />
+          <Button look="outlined" onPress={retry} style={styles.signOut}>
+            Повторить
+          </Button>
+        </ScrollView>
+      </SafeAreaView>
+    );
+  }
 }
 
 function Resuming() {

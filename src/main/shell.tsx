@@ -1,3 +1,5 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
@@ -10,21 +12,37 @@ import { MoreScreen } from '../screens/more';
 import { PeopleScreen } from '../screens/people';
 import { PulseScreen } from '../screens/pulse';
 import { TreasuryScreen } from '../screens/treasury';
-import { KitIcon, useNoticeOffset, type IconName } from '../ui/kit';
+import { useNoticeOffset } from '../ui/kit/notice';
 import { selectionClick } from '../ui/run';
 import { useMounted } from '../ui/useMounted';
 
-type Tab = { key: string; title: string; icon: IconName; selectedIcon: IconName };
+type MaterialName = keyof typeof MaterialIcons.glyphMap;
+type CommunityName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** A tab's two icons, outlined and filled, always a pair from one icon family. */
+type TabIcons =
+  | { family: 'material'; idle: MaterialName; selected: MaterialName }
+  | { family: 'community'; idle: CommunityName; selected: CommunityName };
+
+type Tab = { key: string; title: string; icons: TabIcons };
 
 // MaterialIcons has the heart-rate monitor only filled, so it stands for both states, as the
 // chart and the dots do; the selected item is told apart by its colour and the mint pill.
+// Its wallet has no outlined twin, so the wallet pair comes from MaterialCommunityIcons.
 const TABS: readonly Tab[] = [
-  { key: 'pulse', title: 'Пульс', icon: 'monitor-heart', selectedIcon: 'monitor-heart' },
-  { key: 'money', title: 'Деньги', icon: 'query-stats', selectedIcon: 'query-stats' },
-  { key: 'treasury', title: 'Касса', icon: 'wallet-outline', selectedIcon: 'wallet' },
-  { key: 'people', title: 'Люди', icon: 'people-outline', selectedIcon: 'people' },
-  { key: 'more', title: 'Ещё', icon: 'more-horiz', selectedIcon: 'more-horiz' },
+  { key: 'pulse', title: 'Пульс', icons: { family: 'material', idle: 'monitor-heart', selected: 'monitor-heart' } },
+  { key: 'money', title: 'Деньги', icons: { family: 'material', idle: 'query-stats', selected: 'query-stats' } },
+  { key: 'treasury', title: 'Касса', icons: { family: 'community', idle: 'wallet-outline', selected: 'wallet' } },
+  { key: 'people', title: 'Люди', icons: { family: 'material', idle: 'people-outline', selected: 'people' } },
+  { key: 'more', title: 'Ещё', icons: { family: 'material', idle: 'more-horiz', selected: 'more-horiz' } },
 ];
+
+function TabIcon({ icons, focused, color }: { icons: TabIcons; focused: boolean; color: string }) {
+  if (icons.family === 'community') {
+    return <MaterialCommunityIcons name={focused ? icons.selected : icons.idle} size={bar.iconSize} color={color} />;
+  }
+  return <MaterialIcons name={focused ? icons.selected : icons.idle} size={bar.iconSize} color={color} />;
+}
 
 const bar = components.navigationBar;
 
@@ -101,7 +119,7 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
           getBadge={({ route }) => (route.key === 'pulse' && waiting > 0 ? waiting : undefined)}
           renderIcon={({ route, focused, color }) => {
             const item = TABS.find((t) => t.key === route.key);
-            return item ? <KitIcon name={focused ? item.selectedIcon : item.icon} size={bar.iconSize} color={color} /> : null;
+            return item ? <TabIcon icons={item.icons} focused={focused} color={color} /> : null;
           }}
           renderLabel={({ route, focused, color }) => (
             <Text numberOfLines={1} style={[focused ? styles.labelSelected : styles.label, { color }]}>

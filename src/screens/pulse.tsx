@@ -22,8 +22,9 @@ import { getFinance, periodRange, type Finance } from '../core/finance';
 import { bigManat, manat, standing } from '../core/format';
 import { approvalLabels, labelOf, statusLabels } from '../core/labels';
 import { font, palette, tabular, Tone, toneColors, toneOf, typeScale } from '../core/theme';
+import { useNow } from '../ui/clock';
 import { askForm, type FieldSpec } from '../ui/form';
-import { Arc, Button, Card, Empty, Head, Line, Skeleton, Tag } from '../ui/kit';
+import { Arc, Button, ButtonPair, Card, Empty, Head, Line, Skeleton, Tag } from '../ui/kit';
 import { run } from '../ui/run';
 import { TabPage } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
@@ -183,19 +184,20 @@ const ApprovalCard = memo(function ApprovalCard({ request, onDecide }: { request
       <View style={styles.markRow}>
         <MaterialCommunityIcons name="hand-back-right-outline" size={17} color={alert.fg} />
         <Text style={[styles.waitingMark, { color: alert.fg }]}>Ждёт вашего слова</Text>
-        <Tag text={labelOf(approvalLabels, request.action)} tone={Tone.alert} />
+        <Tag text={labelOf(approvalLabels, request.action)} tone={Tone.alert} fill={palette.white} />
       </View>
       <Text style={styles.requester}>{request.requestedByName}</Text>
       <Text style={styles.reason}>{request.reason}</Text>
       <Text style={styles.meta}>{approvalMeta(request)}</Text>
-      <View style={styles.buttons}>
-        <Button style={styles.approve} onPress={() => void onDecide(request, true)}>
-          Разрешить
-        </Button>
-        <Button look="outlined" style={styles.refuse} color={palette.white} textColor={alert.fg} onPress={() => void onDecide(request, false)}>
-          Отказать
-        </Button>
-      </View>
+      <ButtonPair
+        style={styles.buttons}
+        first={<Button onPress={() => void onDecide(request, true)}>Разрешить</Button>}
+        second={
+          <Button look="outlined" color={palette.white} textColor={alert.fg} onPress={() => void onDecide(request, false)}>
+            Отказать
+          </Button>
+        }
+      />
     </Card>
   );
 });
@@ -216,7 +218,7 @@ function CountTile({ value, label, tone }: { value: number; label: string; tone:
   const colors = toneColors(tone);
   return (
     <View style={styles.tile}>
-      <Card color={calm ? palette.white : colors.bg} padding={14} radius={22}>
+      <Card color={calm ? palette.white : colors.bg} padding={14} radius={22} style={styles.tileCard}>
         <Text style={[styles.count, { color: calm ? palette.ink : colors.fg }]} numberOfLines={1} adjustsFontSizeToFit>
           {String(value)}
         </Text>
@@ -227,6 +229,8 @@ function CountTile({ value, label, tone }: { value: number; label: string; tone:
 }
 
 const StaleSection = memo(function StaleSection({ orders }: { orders: StaleOrder[] }) {
+  // The ages are told from the clock: they grow with it, without a reload.
+  const now = useNow();
   return (
     <View>
       <Head title="Стоят без движения" subtitle="дольше суток и никто не трогал" />
@@ -238,7 +242,7 @@ const StaleSection = memo(function StaleSection({ orders }: { orders: StaleOrder
                 <Text style={styles.cardTitle}>{'Заявка №' + order.id}</Text>
                 <Text style={styles.cardLine}>{staleLine(order)}</Text>
               </View>
-              <Tag text={standing(order.createdAt)} tone={Tone.alert} />
+              <Tag text={standing(order.createdAt, now)} tone={Tone.alert} />
             </View>
           </Card>
         </View>
@@ -280,11 +284,11 @@ const styles = StyleSheet.create({
   requester: { ...font(700), fontSize: typeScale.section, letterSpacing: -0.3, color: palette.ink, marginTop: 12 },
   reason: { ...font(400), fontSize: typeScale.value, lineHeight: 21, color: palette.ink, marginTop: 4 },
   meta: { ...font(400), fontSize: typeScale.small, color: palette.mute, marginTop: 8 },
-  buttons: { flexDirection: 'row', gap: 8, marginTop: 14 },
-  approve: { flex: 2 },
-  refuse: { flex: 1 },
+  buttons: { marginTop: 14 },
   counts: { flexDirection: 'row', gap: 10 },
   tile: { flex: 1 },
+  // Every tile as tall as the tallest (a caption that wraps makes one taller).
+  tileCard: { flex: 1 },
   count: { ...font(700), ...tabular, fontSize: typeScale.headline, letterSpacing: -0.5 },
   countLabel: { ...font(400), fontSize: typeScale.small, marginTop: 2 },
   cardTitle: { ...font(600), fontSize: typeScale.emphasis, color: palette.ink },

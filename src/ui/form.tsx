@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { dateText } from '../core/format';
@@ -95,7 +95,8 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
     setErrors(verdict.errors);
   };
 
-  // Enter on a one-line field moves on to the next typed field, and submits from the last one.
+  // The keyboard's action key never sends the form (a money write by accident): on a one-line
+  // field it moves on to the next typed field, and on the last one it closes the keyboard.
   const typedKeys = fields.filter((f) => isTyped(kindOf(f))).map((f) => f.key);
   const nextTyped = (key: string): string | undefined => typedKeys[typedKeys.indexOf(key) + 1];
 
@@ -206,7 +207,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
               ? undefined
               : () => {
                   if (next !== undefined) inputs.current[next]?.focus();
-                  else done();
+                  else Keyboard.dismiss();
                 }
           }
           style={money ? styles.moneyBox : multiline ? styles.areaBox : undefined}

@@ -12,7 +12,7 @@ export {
   type Radii,
   type CardProps,
 } from './kit/blocks';
-export { Button, type ButtonLook, type ButtonProps } from './kit/buttons';
+export { Button, ButtonPair, type ButtonLook, type ButtonProps } from './kit/buttons';
 export { Greeting } from './kit/greeting';
 export { NoticeHost, NoticeLayer, say, useNoticeOffset, type NoticeHostProps } from './kit/notice';
 export { legendAmount, shareWeights, Shares, type Share } from './kit/shares';

@@ -4,8 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../core/theme';
-import { NoticeLayer } from './kit';
-import { SheetHost } from './sheets';
+// Each part by its own file: the login page needs neither the rest of the kit nor the sheets.
+import { NoticeLayer } from './kit/notice';
+import { SheetHost } from './sheets/host';
 
 const theme = buildTheme();
 

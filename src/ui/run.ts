@@ -2,7 +2,7 @@
 import * as Haptics from 'expo-haptics';
 
 import { errorText } from '../core/api';
-import { say } from './kit';
+import { say } from './kit/notice';
 
 /** A light haptic tap; best effort, never throws. */
 export function lightTap(): void {

@@ -1,5 +1,7 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { IconButton } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { palette } from '../core/theme';
@@ -15,7 +17,10 @@ type PageProps = {
   aside?: ReactNode;
   /** False leaves the greeting out (the Pulse tab while its first load runs). */
   greeting?: boolean;
-  /** Pull-to-refresh runs `load.refresh` and shows while `load.refreshing`; none without it. */
+  /**
+   * Pull-to-refresh runs `load.refresh` and shows while `load.refreshing`; none without it. On the
+   * web, which draws no pull-to-refresh, an "Обновить" button beside the initials runs it.
+   */
   load?: Refreshable;
   testID?: string;
   /** Under the greeting; above the rows of a list page. */
@@ -47,9 +52,20 @@ export function TabPage<Row>(props: TabPageProps<Row>) {
     load === undefined ? undefined : (
       <RefreshControl refreshing={load.refreshing} onRefresh={load.refresh} colors={[palette.brand]} tintColor={palette.brand} />
     );
+  // react-native-web draws no pull-to-refresh: there the page has a button for it.
+  const button = Platform.OS === 'web' && load !== undefined ? <RefreshButton load={load} /> : null;
+  const side =
+    button === null ? (
+      aside
+    ) : (
+      <View style={styles.side}>
+        {aside}
+        {button}
+      </View>
+    );
   const head = (
     <>
-      {greeting ? <Greeting title={title} aside={aside} /> : null}
+      {greeting ? <Greeting title={title} aside={side} /> : null}
       {children}
     </>
   );
@@ -75,7 +91,25 @@ export function TabPage<Row>(props: TabPageProps<Row>) {
   );
 }
 
+/** The web's stand-in for pull-to-refresh: the same load, a spinner in its place while it runs. */
+function RefreshButton({ load }: { load: Refreshable }) {
+  return (
+    <IconButton
+      icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+      accessibilityLabel="Обновить"
+      loading={load.refreshing}
+      disabled={load.refreshing}
+      iconColor={palette.deep}
+      size={24}
+      style={styles.refresh}
+      onPress={() => void load.refresh()}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
+  side: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  refresh: { margin: 0 },
   page: { flex: 1, backgroundColor: palette.page },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
 });

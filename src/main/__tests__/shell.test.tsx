@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Haptics from 'expo-haptics';
 
 import { StyleSheet, Text } from 'react-native';
@@ -54,6 +55,15 @@ describe('Shell', () => {
     expect(screen.getByRole('tab', { name: 'Пульс', selected: true })).toBeOnTheScreen();
     expect(props['Ещё'].onSignOut).toBe(onSignOut);
     expect(typeof props['Пульс'].onWaiting).toBe('function');
+  });
+
+  it('draws the outlined and the filled wallet of "Касса" from one icon family', () => {
+    const { tab } = setup();
+    // The bar keeps both icons of an item, the filled one faded in while it is selected.
+    for (const name of ['wallet-outline', 'wallet'] as const) {
+      const icon = within(tab('Касса')).getByText(String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name])), { includeHiddenElements: true });
+      expect(StyleSheet.flatten(icon.props.style).fontFamily).toBe('material-community');
+    }
   });
 
   it.each([

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
+import { StyleSheet } from 'react-native';
+
+import { Tone, toneColors } from '../../core/theme';
 
 import type { Json, JsonObject } from '../../core/json';
 import { backoffice, offline, type Reply, type Route } from '../../test/backoffice';
@@ -160,6 +163,36 @@ describe('the day view', () => {
   });
 });
 
+describe('the clock', () => {
+  it('turns the greeting, the date and the stale ages over at midnight without asking the server again', async () => {
+    jest.setSystemTime(new Date(2025, 2, 4, 23, 59, 30));
+    const server = serve({
+      'GET /dashboard': { body: dashboard({ stale: [staleOrder(1, { created_at: new Date(2025, 2, 4, 0, 30).toISOString() })] }) },
+    });
+    setup();
+    await loaded();
+    expect(screen.getByText('Добрый вечер')).toBeOnTheScreen();
+    expect(screen.getByText('вторник, 4 марта')).toBeOnTheScreen();
+    expect(screen.getByText('23 ч')).toBeOnTheScreen();
+    const asked = server.sent.length;
+
+    await act(async () => {
+      jest.advanceTimersByTime(31_000);
+    });
+    expect(screen.getByText('Доброй ночи')).toBeOnTheScreen();
+    expect(screen.getByText('среда, 5 марта')).toBeOnTheScreen();
+    expect(screen.queryByText('вторник, 4 марта')).toBeNull();
+    expect(screen.getByText('23 ч')).toBeOnTheScreen();
+
+    // Half an hour later the order has stood a whole day.
+    await act(async () => {
+      jest.advanceTimersByTime(30 * 60_000);
+    });
+    expect(screen.getByText('1 день')).toBeOnTheScreen();
+    expect(server.sent.length).toBe(asked);
+  });
+});
+
 describe('waiting requests', () => {
   it('shows and counts only requests whose status is exactly "pending"', async () => {
     serve({
@@ -199,6 +232,19 @@ describe('waiting requests', () => {
     expect(onWaiting).toHaveBeenLastCalledWith(0);
     expect(screen.queryByText('Ждёт вашего слова')).toBeNull();
     if (message !== null) expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it("sets the request-kind tag apart from the card's own colour", async () => {
+    serve({ 'GET /approvals': { body: [request()] } });
+    setup();
+    await loaded();
+    // The fills met going up from the tag's text: the tag's own, then the card's.
+    const fills: string[] = [];
+    for (let node = screen.getByText('скидка').parent; node && fills.length < 2; node = node.parent) {
+      const fill = typeof node.type === 'string' ? StyleSheet.flatten(node.props.style)?.backgroundColor : undefined;
+      if (typeof fill === 'string') fills.push(fill.toUpperCase());
+    }
+    expect(fills).toEqual(['#FFFFFF', toneColors(Tone.alert).bg.toUpperCase()]);
   });
 
   it('reports to the callback the shell holds when the load ends', async () => {

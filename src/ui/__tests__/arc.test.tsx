@@ -95,6 +95,9 @@ describe('Arc', () => {
       </Arc>,
     );
     expect(screen.getByText('1 500 ₼')).toBeOnTheScreen();
+    // The drawing is out of the screen reader's way; the figure in its centre is not.
+    expect(screen.queryByTestId('arc-track')).toBeNull();
+    expect(screen.getByTestId('arc-track', hidden)).toBeTruthy();
     advance(390);
     // Halfway through the time, ease-out cubic has covered 1 − 0.5³ of the way.
     expect(drawnFraction('arc-progress')).toBeCloseTo(0.5 * 0.875, 1);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
+import { Keyboard } from 'react-native';
 
 import { DatePicker } from '../datePicker';
 import { askForm, type FieldSpec } from '../form';
@@ -198,19 +199,41 @@ describe('askForm', () => {
     expect(screen.getByLabelText('Назначение')).toHaveDisplayValue('');
   });
 
-  it('Enter moves to the next typed field and submits from the last one-line field', async () => {
+  it("the keyboard's action key moves on to the next field, closes the keyboard on the last one and never sends the form", async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
     setup();
     const pending = await openForm([
-      { key: 'login', label: 'Логин', kind: 'text', required: true },
-      { key: 'password', label: 'Пароль', kind: 'text', required: true, masked: true },
+      { key: 'amount', label: 'Сумма', kind: 'money', required: true },
+      { key: 'category', label: 'Статья', kind: 'pick', required: true, options: categories },
+      { key: 'title', label: 'Назначение', kind: 'text', required: true },
+      { key: 'note', label: 'Комментарий', kind: 'textarea', required: false },
     ]);
-    fireEvent.changeText(screen.getByLabelText('Логин'), 'owner');
-    fireEvent(screen.getByLabelText('Логин'), 'submitEditing');
+    const amount = screen.getByLabelText('Сумма');
+    const title = screen.getByLabelText('Назначение');
+    // A one-line field before another typed field (the pick between them is skipped) offers "next".
+    expect(amount).toHaveProp('returnKeyType', 'next');
+    expect(title).toHaveProp('returnKeyType', 'next');
+    expect(screen.getByLabelText('Комментарий')).toHaveProp('multiline', true);
+    fireEvent.changeText(amount, '250');
+    fireEvent(amount, 'submitEditing');
+    fireEvent(title, 'submitEditing');
+    expect(dismiss).not.toHaveBeenCalled();
+
+    const last = await openForm([{ key: 'note', label: 'Что передать', kind: 'text', required: false }]);
+    const note = screen.getByLabelText('Что передать');
+    expect(note).toHaveProp('returnKeyType', 'done');
+    expect(note).toHaveProp('submitBehavior', 'blurAndSubmit');
+    fireEvent.changeText(note, 'готово');
+    fireEvent(note, 'submitEditing');
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(last.answer()).toBe('pending');
     expect(pending.answer()).toBe('pending');
     expect(screen.queryByText('Заполните это поле')).toBeNull();
-    fireEvent.changeText(screen.getByLabelText('Пароль'), 'secret');
-    fireEvent(screen.getByLabelText('Пароль'), 'submitEditing');
-    expect(await answered(pending)).toEqual({ login: 'owner', password: 'secret' });
+    expect(screen.getByText('Что передать')).toBeOnTheScreen();
+    dismiss.mockRestore();
   });
 
   it('masks only a masked text field and offers the decimal keyboard to amounts', async () => {

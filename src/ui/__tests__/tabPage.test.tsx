@@ -1,5 +1,5 @@
 import { screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { api } from '../../core/client';
 import { setup } from '../../test/harness';
@@ -11,6 +11,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   api.employee = null;
 });
 
@@ -35,6 +36,27 @@ describe('TabPage', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     rerender(<TabPage testID="page" title="Касса" load={{ refreshing: true, refresh }} />);
     expect(screen.getByTestId('page').props.refreshControl.props.refreshing).toBe(true);
+  });
+
+  it('on the web, where nothing draws pull-to-refresh, offers "Обновить" beside the initials for the same load', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const refresh = jest.fn();
+    const { rerender, user } = setup(<TabPage title="Касса" aside={<Text>период</Text>} load={{ refreshing: false, refresh }} />);
+    const button = screen.getByRole('button', { name: 'Обновить' });
+    expect(screen.getByText('период')).toBeOnTheScreen();
+    await user.press(button);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    // While the load runs the button waits for it.
+    rerender(<TabPage title="Касса" load={{ refreshing: true, refresh }} />);
+    expect(screen.getByRole('button', { name: 'Обновить' })).toBeDisabled();
+    // A page without a load has nothing to refresh.
+    rerender(<TabPage title="Касса" />);
+    expect(screen.queryByRole('button', { name: 'Обновить' })).toBeNull();
+  });
+
+  it('on a phone keeps pull-to-refresh only', () => {
+    setup(<TabPage title="Касса" load={{ refreshing: false, refresh: () => {} }} />);
+    expect(screen.queryByRole('button', { name: 'Обновить' })).toBeNull();
   });
 
   it('has no pull-to-refresh without a load, and no greeting when told so', () => {

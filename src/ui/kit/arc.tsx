@@ -77,23 +77,28 @@ export function Arc({ value, children, size = 188, stroke = 14, color, track = p
   const sweeps = arcSweeps(shown);
   return (
     <View testID="arc" style={{ width: size, height: size }}>
-      <Svg width={size} height={size} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-        <Path testID="arc-track" d={arcPath(size, stroke, sweeps.track)} stroke={track} strokeWidth={stroke} strokeLinecap="round" fill="none" />
-        {sweeps.progress > 0 ? (
-          <Path testID="arc-progress" d={arcPath(size, stroke, sweeps.progress)} stroke={color} strokeWidth={stroke} strokeLinecap="round" fill="none" />
-        ) : null}
-        {sweeps.lap > 0 ? (
-          <Path
-            testID="arc-lap"
-            d={arcPath(size, stroke, sweeps.lap)}
-            stroke={color}
-            strokeOpacity={0.35}
-            strokeWidth={stroke}
-            strokeLinecap="round"
-            fill="none"
-          />
-        ) : null}
-      </Svg>
+      {/* The drawing says nothing to a screen reader (the figure in the centre does). The View
+          hides it on every platform (aria-hidden on the web): the svg itself would hand the
+          native props on to the DOM. */}
+      <View aria-hidden style={styles.drawing}>
+        <Svg width={size} height={size}>
+          <Path testID="arc-track" d={arcPath(size, stroke, sweeps.track)} stroke={track} strokeWidth={stroke} strokeLinecap="round" fill="none" />
+          {sweeps.progress > 0 ? (
+            <Path testID="arc-progress" d={arcPath(size, stroke, sweeps.progress)} stroke={color} strokeWidth={stroke} strokeLinecap="round" fill="none" />
+          ) : null}
+          {sweeps.lap > 0 ? (
+            <Path
+              testID="arc-lap"
+              d={arcPath(size, stroke, sweeps.lap)}
+              stroke={color}
+              strokeOpacity={0.35}
+              strokeWidth={stroke}
+              strokeLinecap="round"
+              fill="none"
+            />
+          ) : null}
+        </Svg>
+      </View>
       <View style={styles.centre} pointerEvents="box-none">
         {children}
       </View>
@@ -102,5 +107,6 @@ export function Arc({ value, children, size = 188, stroke = 14, color, track = p
 }
 
 const styles = StyleSheet.create({
+  drawing: { position: 'absolute', top: 0, left: 0 },
   centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -70,11 +70,14 @@ export function Card({ children, padding = 16, color = palette.white, radius = 2
   );
 }
 
-/** A pill: the tone's text colour on the tone's background. */
-export function Tag({ text, tone }: { text: string; tone: Tone }) {
+/**
+ * A pill: the tone's text colour on the tone's background. `fill` replaces the background, for a
+ * tag on a card of the tone's own colour (where the tone's background would not stand out).
+ */
+export function Tag({ text, tone, fill }: { text: string; tone: Tone; fill?: string }) {
   const { bg, fg } = toneColors(tone);
   return (
-    <View style={[styles.tag, { backgroundColor: bg }]}>
+    <View style={[styles.tag, { backgroundColor: fill ?? bg }]}>
       <Text style={[styles.tagText, { color: fg }]}>{text}</Text>
     </View>
   );

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
 import { components, font, type Weight } from '../../core/theme';
@@ -88,3 +88,25 @@ export function Button({ children, onPress, look = 'filled', disabled, color, te
     </PaperButton>
   );
 }
+
+/**
+ * Two buttons side by side, 8 apart, the first twice as wide as the second; but the second is
+ * never narrower than its label needs: on a narrow phone the first gives way, so that no label
+ * is cut short. (The gap is split 16/3 + 8/3 so that the 2:1 holds exactly where both fit.)
+ */
+export function ButtonPair({ first, second, style }: { first: ReactNode; second: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[pair.row, style]}>
+      <View style={pair.first}>{first}</View>
+      <View style={pair.second}>{second}</View>
+    </View>
+  );
+}
+
+const GAP = 8;
+
+const pair = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  first: { flex: 1, paddingRight: (GAP * 2) / 3 },
+  second: { flexShrink: 0, minWidth: '33.333%', paddingLeft: GAP / 3 },
+});

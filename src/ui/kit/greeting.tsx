@@ -4,27 +4,38 @@ import { StyleSheet, Text, View } from 'react-native';
 import { api } from '../../core/client';
 import { greeting, today } from '../../core/format';
 import { font, palette, typeScale } from '../../core/theme';
+import { useNow } from '../clock';
 
 /**
  * The tab heading with the owner's initials. Without a title it greets by the time of day and
- * shows today's date, read from the clock at each render (nothing refreshes it on a timer).
+ * shows today's date, and follows the clock (a new minute, the app's return to the foreground).
  * `aside` sits between the heading and the initials (a control of the tab, such as a button).
  */
 export function Greeting({ title, aside }: { title?: string; aside?: ReactNode }) {
-  const heading = title ?? greeting();
-  const small = title === undefined ? today() : api.myName;
   return (
     <View style={styles.row}>
-      <View style={styles.column}>
-        <Text accessibilityRole="header" style={styles.heading}>
-          {heading}
-        </Text>
-        <Text style={styles.small}>{small}</Text>
-      </View>
+      {title === undefined ? <DayHeading /> : <Heading heading={title} small={api.myName} />}
       {aside !== undefined ? <View style={styles.aside}>{aside}</View> : null}
       <View style={styles.circle}>
         <Text style={styles.initials}>{api.initials}</Text>
       </View>
+    </View>
+  );
+}
+
+/** The greeting for the time of day over today's date: the only part that reads the clock. */
+function DayHeading() {
+  const now = useNow();
+  return <Heading heading={greeting(now)} small={today(now)} />;
+}
+
+function Heading({ heading, small }: { heading: string; small: string }) {
+  return (
+    <View style={styles.column}>
+      <Text accessibilityRole="header" style={styles.heading}>
+        {heading}
+      </Text>
+      <Text style={styles.small}>{small}</Text>
     </View>
   );
 }

@@ -9,8 +9,9 @@ import { components, font, palette } from '../../core/theme';
  * Notices: `say()` is a plain function, served by `NoticeHost`s that subscribe to this module.
  * A host can be mounted in more than one place (the app root, and inside a sheet's Modal, which
  * the platform draws above everything else); only the most recently mounted host that is still
- * mounted shows the notice, so the notice stays visible above an open sheet and returns to the
- * root host when the sheet closes. With no host mounted, `say()` does nothing.
+ * mounted shows the notice, so the notice stays visible while a sheet is open and returns to the
+ * root host when the sheet closes. A sheet's host stands at the top of the window, away from
+ * the sheet's buttons at its foot. With no host mounted, `say()` does nothing.
  */
 
 type Notice = { id: number; text: string; err: boolean; visible: boolean };
@@ -85,10 +86,15 @@ export function say(text: string, opts?: { err?: boolean }): void {
 export type NoticeHostProps = {
   /** Extra distance above the bottom safe-area inset, e.g. the height of a navigation bar. */
   bottomOffset?: number;
+  /**
+   * 'bottom' (the default) floats the notice at the bottom of the host's parent; 'inPlace' draws
+   * it where the host stands, for a parent that places it (a sheet's, at the top of the window).
+   */
+  placement?: 'bottom' | 'inPlace';
 };
 
 /** Shows the notices of `say()`. Mount one at the app root; a Modal that covers it mounts its own. */
-export function NoticeHost({ bottomOffset = 0 }: NoticeHostProps) {
+export function NoticeHost({ bottomOffset = 0, placement = 'bottom' }: NoticeHostProps) {
   const [host] = useState(() => ++hostSeq);
   useEffect(() => register(host), [host]);
   const { notice, top } = useSyncExternalStore(subscribe, read, read);
@@ -102,7 +108,7 @@ export function NoticeHost({ bottomOffset = 0 }: NoticeHostProps) {
       onDismiss={() => hide(notice.id)}
       elevation={0}
       style={styles.bar}
-      wrapperStyle={{ bottom: bottomOffset }}
+      wrapperStyle={placement === 'inPlace' ? styles.inPlace : { bottom: bottomOffset }}
     >
       <View style={styles.row}>
         <MaterialIcons
@@ -144,6 +150,8 @@ const bar = components.snackBar;
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: bar.background, borderRadius: bar.radius, margin: bar.margin },
+  // In the flow of its parent; the bottom inset Paper pads the bar with belongs to a floating one.
+  inPlace: { position: 'relative', paddingBottom: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   text: {
     ...font(400),

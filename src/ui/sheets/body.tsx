@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { font, palette, typeScale } from '../../core/theme';
-import { Button } from '../kit';
+import { Button, ButtonPair } from '../kit/buttons';
 import { useSheet } from './host';
 
 /** The mark at the top of a sheet; the whole sheet takes the drag. */
@@ -44,14 +44,18 @@ export function SheetBody({ title, text, children }: { title: string; text: stri
 /** The two buttons at the foot of a sheet: the filled answer (two thirds) and "Отмена" (one third). */
 export function SheetActions({ label, onAnswer, onCancel, color }: { label: string; onAnswer: () => void; onCancel: () => void; color?: string }) {
   return (
-    <View style={styles.actions}>
-      <Button onPress={onAnswer} color={color} style={styles.answer}>
-        {label}
-      </Button>
-      <Button look="outlined" onPress={onCancel} style={styles.cancel}>
-        Отмена
-      </Button>
-    </View>
+    <ButtonPair
+      first={
+        <Button onPress={onAnswer} color={color}>
+          {label}
+        </Button>
+      }
+      second={
+        <Button look="outlined" onPress={onCancel}>
+          Отмена
+        </Button>
+      }
+    />
   );
 }
 
@@ -63,7 +67,4 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 24, paddingBottom: 32 },
   title: { ...font(700), fontSize: typeScale.title, letterSpacing: -0.3, lineHeight: typeScale.title * 1.25, color: palette.ink },
   text: { ...font(400), marginTop: 8, marginBottom: 24, fontSize: typeScale.label, lineHeight: typeScale.label * 1.5, color: palette.slate },
-  actions: { flexDirection: 'row', gap: 8 },
-  answer: { flex: 2 },
-  cancel: { flex: 1 },
 });

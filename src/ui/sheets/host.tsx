@@ -27,7 +27,7 @@ import { useTheme } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { components } from '../../core/theme';
-import { NoticeHost } from '../kit';
+import { NoticeHost } from '../kit/notice';
 import { useReduceMotion } from '../useMounted';
 import { SheetMotion } from './motion';
 import { addHost, readStack, subscribe, type Entry } from './stack';
@@ -181,22 +181,34 @@ function SheetFrame({ entry, motion }: { entry: Entry; motion: SheetMotion }) {
           </View>
         </Animated.View>
       </View>
-      {/* Notices shown while this sheet is open appear above it. */}
-      <NoticeHost />
+      {/* Notices shown while this sheet is open stand at the top of the window, above the sheet
+          (or over its head when it is as tall as the window), never over its buttons at the foot. */}
+      <View
+        pointerEvents="box-none"
+        style={[styles.noticeRoom, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+      >
+        <View pointerEvents="box-none" style={styles.noticeColumn}>
+          <NoticeHost placement="inPlace" />
+        </View>
+      </View>
     </View>
   );
 }
 
 const sheetStyle = components.sheet;
+/** A sheet, and the notices over it, are at most this wide (the wide window's column). */
+const SHEET_WIDTH = 640;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   shrink: { flexShrink: 1 },
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   room: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'flex-end' },
+  noticeRoom: { position: 'absolute', top: 0, right: 0, left: 0 },
+  noticeColumn: { width: '100%', maxWidth: SHEET_WIDTH, alignSelf: 'center' },
   sheet: {
     width: '100%',
-    maxWidth: 640,
+    maxWidth: SHEET_WIDTH,
     maxHeight: '100%',
     alignSelf: 'center',
     flexShrink: 1,

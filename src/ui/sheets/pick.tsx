@@ -7,7 +7,7 @@ import { TextInput } from 'react-native-paper';
 import { font, palette, typeScale } from '../../core/theme';
 import { TextField } from '../fields';
 import type { Option } from '../formRules';
-import { Empty, Card } from '../kit';
+import { Empty, Card } from '../kit/blocks';
 import { Grip } from './body';
 import { useSheet } from './host';
 import { openSheet } from './stack';

@@ -1,0 +1,171 @@
+/* First visits in Chromium, each in a fresh context (empty cache, no storage), the app and the
+   bare Expo + Paper app interleaved (which goes first alternates from run to run):
+   - the bare app: navigation → its button usable; then the network quiet: every byte fetched;
+   - the app: navigation → the login field usable (start); "Войти" → every tab has rendered its
+     first load (sign-in); every byte fetched from navigation until then (first visit); then,
+     in the same page, the same requests again one after another (the sign-in's baseline). */
+import type { Browser, Page } from '@playwright/test';
+import { isStream, network, shortName, newContext, seen, timings, type Needle, type Resource, type Timings } from './page';
+
+export interface Account { login: string; password: string }
+
+const BARE_BUTTON = '[role="button"]';
+const LOGIN_FIELD = 'input[placeholder="логин"]';
+/** The control on screen (`shown`), and usable: topmost, enabled and focusable (`start`). */
+const control = (css: string): Needle[] => [{ key: 'shown', css }, { key: 'start', css, usable: true }];
+const MONEY_CARD: Needle = { key: 'pulse', text: 'принято сегодня' };
+
+export interface Visit {
+  /** navigation → the first control usable, ms */
+  start: number;
+  /** navigation → the same control on screen, usable or not yet, ms */
+  shown: number;
+  /** transfer bytes of the document and every resource fetched */
+  bytes: number;
+  resources: Resource[];
+}
+
+export interface AppVisit extends Visit {
+  /** "Войти" → every tab has rendered its first load, ms */
+  signIn: number;
+  /** the same requests one after another in the same page, ms */
+  sequential: number;
+  /** "path start–end" of every request after the click, ms after it */
+  timeline: string[];
+  /** the longest time after the click with no request in flight, before the end of the sign-in */
+  longestQuiet: { ms: number; from: number; to: number };
+  /** duration of each request of the sequential replay, "path ms" */
+  replay: string[];
+}
+
+const transfer = (rs: readonly Resource[]) => rs.reduce((sum, r) => sum + r.transfer, 0);
+
+/** Waits for the network to be quiet and, after that, for the page's fonts. */
+async function settle(page: Page, net: ReturnType<typeof network>): Promise<void> {
+  await net.quiet(500);
+  await page.evaluate('document.fonts.ready.then(() => 0)');
+  await net.quiet(200);
+}
+
+export async function bareVisit(browser: Browser, base: string): Promise<Visit> {
+  const context = await newContext(browser, { needles: control(BARE_BUTTON) });
+  try {
+    const page = await context.newPage();
+    const net = network(page);
+    await page.goto(`${base}/`);
+    await seen(page, ['start']);
+    await settle(page, net);
+    const t = await timings(page);
+    return { start: t.seen.start, shown: t.seen.shown, bytes: transfer(t.resources), resources: t.resources };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The end of the sign-in: the first frame, after every reply and resource of the sign-in has
+ *  arrived, from which on every tab shows its first load. */
+function loadedAt(t: Timings, click: number): number {
+  const after = t.resources.filter((r) => r.start >= click - 1 && !isStream(r.name));
+  const lastEnd = Math.max(click, ...after.map((r) => r.end));
+  const frames = t.frames.filter(([time]) => time >= click);
+  let readySince = NaN;
+  for (const [time, ready] of frames) {
+    if (!ready) readySince = NaN;
+    else if (Number.isNaN(readySince)) readySince = time;
+  }
+  const from = Math.max(readySince, lastEnd);
+  const frame = frames.find(([time, ready]) => ready && time >= from);
+  return frame ? frame[0] : NaN;
+}
+
+/** The longest stretch between `from` and `to` with none of the requests in flight (times relative to `from`). */
+function quietest(requests: readonly Resource[], from: number, to: number): AppVisit['longestQuiet'] {
+  let best = { ms: 0, from: 0, to: 0 };
+  let busyUntil = from;
+  for (const r of [...requests].sort((a, b) => a.start - b.start)) {
+    if (r.start > busyUntil && r.start - busyUntil > best.ms) best = { ms: r.start - busyUntil, from: busyUntil - from, to: r.start - from };
+    busyUntil = Math.max(busyUntil, r.end);
+  }
+  if (to > busyUntil && to - busyUntil > best.ms) best = { ms: to - busyUntil, from: busyUntil - from, to: to - from };
+  return best;
+}
+
+interface Call { method: string; url: string; headers: Record<string, string>; body: string | null }
+
+/* In the page: the given requests one after another, each read to its end, straight from the
+   network (no cache); the sign-in's token replaces the app's in the others. */
+const REPLAY = `async (calls) => {
+  let token = '';
+  const times = [];
+  const t0 = performance.now();
+  for (const c of calls) {
+    const headers = { ...c.headers };
+    if (headers['x-session-token'] !== undefined) headers['x-session-token'] = token;
+    const t = performance.now();
+    const reply = await fetch(c.url, { method: c.method, headers, body: c.body === null ? undefined : c.body, cache: 'no-store' });
+    const bytes = await reply.arrayBuffer();
+    if (c.url.endsWith('/api/auth/login')) token = JSON.parse(new TextDecoder().decode(bytes)).token;
+    times.push(performance.now() - t);
+  }
+  return { total: performance.now() - t0, times };
+}`;
+
+const KEPT_HEADERS = ['content-type', 'accept', 'x-session-token'];
+
+
+export async function appVisit(browser: Browser, base: string, owner: Account): Promise<AppVisit> {
+  const context = await newContext(browser, { needles: [...control(LOGIN_FIELD), MONEY_CARD], tabs: true });
+  try {
+    const page = await context.newPage();
+    const net = network(page);
+    await page.goto(`${base}/`);
+    await seen(page, ['start']);
+    await page.getByPlaceholder('логин', { exact: true }).fill(owner.login);
+    await page.getByPlaceholder('пароль', { exact: true }).fill(owner.password);
+    const before = net.requests.length;
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    await seen(page, ['pulse']);
+
+    // Quiet network, then every tab free of its placeholder; a tab may still be waiting for a
+    // reply that is slow to come, so both are checked again until they hold together.
+    const limit = Date.now() + 30_000;
+    let t: Timings;
+    for (;;) {
+      await settle(page, net);
+      t = await timings(page);
+      if (t.frames.at(-1)?.[1]) break;
+      if (Date.now() > limit) {
+        const waiting = (t.tabs ?? []).filter((s) => !s.ready).map((s) => s.tab);
+        throw new Error(t.tabs ? `tabs still loading 30 s after sign-in: ${waiting.join(', ')}` : 'the tab bar never showed');
+      }
+      await page.waitForTimeout(100);
+    }
+    const click = t.clicks.at(-1)!;
+    const loaded = loadedAt(t, click);
+    const longestQuiet = quietest(t.resources.filter((r) => r.start >= click - 1 && !isStream(r.name)), click, loaded);
+    const timeline = t.resources.filter((r) => r.start >= click - 1)
+      .map((r) => `${shortName(r.name)} ${Math.round(r.start - click)}–${Math.round(r.end - click)}`);
+
+    const calls: Call[] = net.requests.slice(before)
+      .filter((r) => !r.url().includes('/api/stream'))
+      .map((r) => {
+        const all = r.headers();
+        const headers = Object.fromEntries(KEPT_HEADERS.filter((h) => all[h] !== undefined).map((h) => [h, all[h]]));
+        return { method: r.method(), url: r.url(), headers, body: r.postData() };
+      });
+    const replay = (await page.evaluate(`(${REPLAY})(${JSON.stringify(calls)})`)) as { total: number; times: number[] };
+    return {
+      start: t.seen.start,
+      shown: t.seen.shown,
+      bytes: transfer(t.resources),
+      resources: t.resources,
+      signIn: loaded - click,
+      sequential: replay.total,
+      timeline,
+      longestQuiet,
+      replay: calls.map((c, k) => `${c.method} ${shortName(c.url)} ${replay.times[k].toFixed(1)}`),
+    };
+  } finally {
+    await context.close();
+  }
+}

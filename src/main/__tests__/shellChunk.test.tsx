@@ -1,0 +1,45 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { api } from '../../core/client';
+import { AdminApp } from '../../main';
+import { backoffice, owner, resetSession, startWith } from '../../test/backoffice';
+import { settle, setup } from '../../test/harness';
+
+// The shell comes as a module of its own (on the web a chunk fetched after the login page).
+// Here its fetch can be made to fail, as a lost connection would.
+let mockChunkFails = false;
+jest.mock('../shell', () => {
+  if (mockChunkFails) throw new Error('Loading chunk failed');
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return { Shell: () => createElement(Text, null, 'кабинет открыт') };
+});
+
+beforeEach(() => {
+  resetSession();
+  jest.spyOn(api, 'openStream').mockImplementation(() => {});
+  jest.spyOn(api, 'closeStream').mockImplementation(() => {});
+  // React reports the failure that the gate catches; that report is expected here.
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await settle();
+  jest.restoreAllMocks();
+});
+
+describe('the shell module', () => {
+  it('when it cannot be fetched, says so instead of a blank page, and "Повторить" fetches it again', async () => {
+    mockChunkFails = true;
+    backoffice({ 'GET /me': { body: owner } });
+    await startWith('tok-owner');
+    setup(<AdminApp />, { providers: false });
+    expect(await screen.findByText('Кабинет не открылся')).toBeOnTheScreen();
+    expect(screen.getByText('Проверьте интернет и попробуйте ещё раз.')).toBeOnTheScreen();
+
+    mockChunkFails = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Повторить' })));
+    expect(await screen.findByText('кабинет открыт')).toBeOnTheScreen();
+    expect(screen.queryByText('Кабинет не открылся')).toBeNull();
+  });
+});
