@@ -47,10 +47,12 @@ export async function expectPulseLoaded(page: Page): Promise<void> {
   await expect(page.getByText('Мастера', { exact: true })).toBeVisible();
 }
 
-/** The number on the Pulse tab's badge, or null when no badge is visible. A hidden badge
-    may stay in the page at opacity 0, so opacity is taken into account. */
+/** The number on the Pulse tab's badge, or null when no badge is visible. The badge is drawn
+    beside the tab, in the slot that holds both; a hidden badge may stay in the page at opacity 0,
+    so opacity is taken into account. */
 export async function badge(page: Page): Promise<number | null> {
-  return tab(page, 'Пульс').evaluate((item) => {
+  return tab(page, 'Пульс').evaluate((tabElement) => {
+    const item = tabElement.parentElement ?? tabElement;
     const visible = (el: Element): boolean => {
       for (let node: Element | null = el; node && node !== item.parentElement; node = node.parentElement) {
         const style = getComputedStyle(node);

@@ -11,7 +11,7 @@ import type { FontWeight } from './fontStackBase';
 
 type MD3Type = MD3Theme['fonts']['bodyLarge'];
 
-export const palette = {
+const designPalette = {
   ink: '#0F1614',
   slate: '#5C6764',
   mute: '#919E99',
@@ -34,6 +34,31 @@ export const palette = {
   shade06: 'rgba(15,22,20,0.059)',
   shade08: 'rgba(15,22,20,0.078)',
 } as const;
+
+/**
+ * Where the system asks for more contrast, the design's light grey, green and coral (2.5 to
+ * 3.4 : 1 against white and the page) give way to shades that meet 4.5 : 1 on every surface
+ * they are drawn on (white, page, cloud, field, mint, blush), and as the fill under white text.
+ */
+const sharperShades = {
+  mute: '#636F6B',
+  brand: '#087A58',
+  coral: '#B5431F',
+} as const;
+
+/**
+ * Whether the system asks for more contrast, read once at start (every style sheet is built
+ * from the palette as its module loads): `prefers-contrast: more` on the web. Android offers
+ * its high-contrast text only asynchronously, too late for the style sheets; it draws that
+ * mode's outlines around text itself.
+ */
+export function asksForMoreContrast(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-contrast: more)').matches;
+}
+
+export type Palette = { readonly [K in keyof typeof designPalette]: string };
+
+export const palette: Palette = asksForMoreContrast() ? { ...designPalette, ...sharperShades } : designPalette;
 
 export enum Tone {
   calm = 0,

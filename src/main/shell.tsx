@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { Badge, BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../core/client';
@@ -12,6 +12,7 @@ import { MoreScreen } from '../screens/more';
 import { PeopleScreen } from '../screens/people';
 import { PulseScreen } from '../screens/pulse';
 import { TreasuryScreen } from '../screens/treasury';
+import { TabBoundary } from '../ui/errorBoundary';
 import { useNoticeOffset } from '../ui/kit/notice';
 import { selectionClick } from '../ui/run';
 import { useMounted } from '../ui/useMounted';
@@ -45,6 +46,13 @@ function TabIcon({ icons, focused, color }: { icons: TabIcons; focused: boolean;
 }
 
 const bar = components.navigationBar;
+
+/** The Pulse tab's name: its title, then what its badge counts when there is one. */
+export function pulseName(waiting: number): string {
+  if (waiting <= 0) return 'Пульс';
+  const one = waiting % 10 === 1 && waiting % 100 !== 11;
+  return `Пульс, ${waiting} ${one ? 'ждёт' : 'ждут'} вашего слова`;
+}
 
 /**
  * The owner's five tabs under the navigation bar. All five screens are created with the shell
@@ -100,7 +108,8 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
       <View style={styles.body}>
         {screens.map((screen, index) => (
           <View key={TABS[index].key} style={[styles.stack, index !== tab && styles.hidden]}>
-            {screen}
+            {/* One tab that fails to render shows its own card; the bar and the others stay. */}
+            <TabBoundary>{screen}</TabBoundary>
           </View>
         ))}
       </View>
@@ -115,8 +124,7 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
           activeColor={bar.selected.color}
           inactiveColor={bar.other.color}
           activeIndicatorStyle={styles.indicator}
-          getAccessibilityLabel={({ route }) => route.title}
-          getBadge={({ route }) => (route.key === 'pulse' && waiting > 0 ? waiting : undefined)}
+          getAccessibilityLabel={({ route }) => (route.key === 'pulse' ? pulseName(waiting) : route.title)}
           renderIcon={({ route, focused, color }) => {
             const item = TABS.find((t) => t.key === route.key);
             return item ? <TabIcon icons={item.icons} focused={focused} color={color} /> : null;
@@ -126,10 +134,21 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
               {route.title}
             </Text>
           )}
-          renderTouchable={({ key, style, ...rest }) => (
-            // The selected state also as an ARIA attribute: react-native-web no longer reads
-            // accessibilityState, and a screen reader should hear which tab is open.
-            <TouchableRipple key={key} {...rest} aria-selected={rest.accessibilityState?.selected === true} style={[style, styles.item]} />
+          renderTouchable={({ key, style, children, ...rest }) => (
+            // The badge sits beside the tab, not inside it: the tab's visible text stays its label
+            // alone, which its name starts with, and the name already says the count.
+            <View key={key} style={styles.slot}>
+              {/* The selected state also as an ARIA attribute: react-native-web no longer reads
+                  accessibilityState, and a screen reader should hear which tab is open. */}
+              <TouchableRipple {...rest} aria-selected={rest.accessibilityState?.selected === true} style={[style, styles.item]}>
+                {children}
+              </TouchableRipple>
+              {rest.route.key === 'pulse' && waiting > 0 ? (
+                <Badge size={16} style={styles.badge} aria-hidden>
+                  {waiting}
+                </Badge>
+              ) : null}
+            </View>
           )}
         />
       </View>
@@ -146,7 +165,11 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: bar.background },
   // Paper lays an item out 80 high (12 above the pill, 16 below the label); centred in the
   // 68-high bar, only that empty padding is clipped.
+  slot: { flex: 1, height: bar.height },
   item: { height: bar.height, justifyContent: 'center', overflow: 'hidden' },
+  // At the top right of the icon's pill (Paper's pill is 64 wide, 12 below the item's top, which
+  // the 68-high bar clips by 6); taps fall through to the tab beneath.
+  badge: { position: 'absolute', top: 8, left: '50%', marginLeft: 6, pointerEvents: 'none' },
   indicator: { backgroundColor: bar.indicator.color, borderRadius: bar.indicator.radius },
   label: { ...font(bar.other.weight), fontSize: bar.labelSize, textAlign: 'center' },
   labelSelected: { ...font(bar.selected.weight), fontSize: bar.labelSize, textAlign: 'center' },

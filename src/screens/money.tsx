@@ -23,7 +23,7 @@ import {
 import { bigManat, manat } from '../core/format';
 import { font, palette, stadium, tabular, Tone, toneColors, typeScale } from '../core/theme';
 import { askForm } from '../ui/form';
-import { Card, Head, Line, Shares, Skeleton } from '../ui/kit';
+import { Card, Head, KitIcon, Line, Shares, Skeleton } from '../ui/kit';
 import { run } from '../ui/run';
 import { TabPage } from '../ui/tabPage';
 import { useMounted, useReduceMotion } from '../ui/useMounted';
@@ -98,7 +98,7 @@ export const MoneyScreen = memo(function MoneyScreen() {
         <View style={styles.underButton} />
       </TabPage>
       <FAB
-        icon="plus"
+        icon={plusIcon}
         label="Расход"
         onPress={() => void addExpense()}
         style={styles.fab}
@@ -107,6 +107,10 @@ export const MoneyScreen = memo(function MoneyScreen() {
     </View>
   );
 });
+
+// Drawn by the kit rather than by Paper, whose icon carries an unnamed image role on the web;
+// the button's label names it.
+const plusIcon = ({ size, color }: { size: number; color: string }) => <KitIcon name="plus" size={size} color={color} />;
 
 const PeriodSwitch = memo(function PeriodSwitch({ selected, onSelect }: { selected: Period; onSelect: (period: Period) => void }) {
   return (

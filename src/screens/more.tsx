@@ -11,7 +11,7 @@ import { approvalLabels, labelOf, roleLabels } from '../core/labels';
 import { changePassword } from '../core/session';
 import { font, palette, Tone, toneColors, typeScale } from '../core/theme';
 import { askForm } from '../ui/form';
-import { Button, Card, Head, KitIcon, say, Skeleton, Tag } from '../ui/kit';
+import { Button, ButtonPair, Card, Head, KitIcon, say, Skeleton, Tag } from '../ui/kit';
 import { run } from '../ui/run';
 import { askConfirm } from '../ui/sheets';
 import { TabPage } from '../ui/tabPage';
@@ -107,14 +107,20 @@ function Profile({ onChangePassword, onLogout }: { onChangePassword: () => Promi
           <Text style={styles.small}>{labelOf(roleLabels, api.role)}</Text>
         </View>
       </View>
-      <View style={styles.buttons}>
-        <Button look="outlined" style={styles.grow} onPress={() => void onChangePassword()}>
-          Сменить пароль
-        </Button>
-        <Button look="outlined" style={styles.grow} color={alert.bg} textColor={alert.fg} onPress={() => void onLogout()}>
-          Выйти
-        </Button>
-      </View>
+      <ButtonPair
+        halves
+        style={styles.buttons}
+        first={
+          <Button look="outlined" onPress={() => void onChangePassword()}>
+            Сменить пароль
+          </Button>
+        }
+        second={
+          <Button look="outlined" color={alert.bg} textColor={alert.fg} onPress={() => void onLogout()}>
+            Выйти
+          </Button>
+        }
+      />
     </Card>
   );
 }
@@ -198,7 +204,7 @@ const styles = StyleSheet.create({
   name: { ...font(700), fontSize: typeScale.strong, color: palette.ink },
   title: { ...font(600), fontSize: typeScale.emphasis, color: palette.ink },
   small: { ...font(400), fontSize: typeScale.caption, lineHeight: typeScale.caption * 1.35, color: palette.mute, marginTop: 2 },
-  buttons: { flexDirection: 'row', gap: 8, marginTop: 14 },
+  buttons: { marginTop: 14 },
   entry: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
   divider: { height: 1, backgroundColor: palette.rule },
   note: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

@@ -247,7 +247,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
  * field's key in order (an empty field as null, amounts as numbers), or undefined when cancelled.
  */
 export function askForm({ title, text, fields, submit }: { title: string; text: string; fields: FieldSpec[]; submit: string }): Promise<FormResult | undefined> {
-  return openSheet<FormResult | undefined>(<FormSheet title={title} text={text} fields={fields} submit={submit} />, { dismissed: undefined });
+  return openSheet<FormResult | undefined>(<FormSheet title={title} text={text} fields={fields} submit={submit} />, { name: title, dismissed: undefined });
 }
 
 const styles = StyleSheet.create({

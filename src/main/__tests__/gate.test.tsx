@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { api } from '../../core/client';
 import { AdminApp } from '../../main';
 import { backoffice, master, owner, resetSession, startWith, storedToken, type Reply } from '../../test/backoffice';
 import { later, settle, setup } from '../../test/harness';
+import { barItem } from './barItem';
 
 const WRONG_APP = 'Это приложение — для супер-админа';
 
@@ -164,7 +165,8 @@ describe('signing in and out of the shell', () => {
     const loaded = server.paths().length;
     expect(loaded).toBeGreaterThan(1);
     // The Pulse screen's count of waiting requests reaches the badge.
-    expect(within(screen.getByRole('tab', { name: 'Пульс' })).getByText('1')).toBeOnTheScreen();
+    // The badge is drawn for the eye; the tab's name carries its count for readers.
+    expect(barItem('Пульс, 1 ждёт вашего слова').getByText('1', { includeHiddenElements: true })).toBeOnTheScreen();
     layOutBar();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Деньги' }));

@@ -10,6 +10,7 @@ import { say } from '../../ui/kit';
 import { Shell } from '../shell';
 import { backoffice } from '../../test/backoffice';
 import { setup as mount } from '../../test/harness';
+import { barItem } from './barItem';
 import { mounts, props, renders, resetCounts } from './fakeScreens';
 
 jest.mock('../../screens/pulse', () => ({ PulseScreen: jest.requireActual('./fakeScreens').fakeScreen('Пульс') }));
@@ -17,6 +18,9 @@ jest.mock('../../screens/money', () => ({ MoneyScreen: jest.requireActual('./fak
 jest.mock('../../screens/treasury', () => ({ TreasuryScreen: jest.requireActual('./fakeScreens').fakeScreen('Касса') }));
 jest.mock('../../screens/people', () => ({ PeopleScreen: jest.requireActual('./fakeScreens').fakeScreen('Люди') }));
 jest.mock('../../screens/more', () => ({ MoreScreen: jest.requireActual('./fakeScreens').fakeScreen('Ещё') }));
+
+// The badge is drawn for the eye; readers hear its count in the tab's name.
+const hidden = { includeHiddenElements: true };
 
 const TITLES = ['Пульс', 'Деньги', 'Касса', 'Люди', 'Ещё'];
 
@@ -71,24 +75,36 @@ describe('Shell', () => {
     [1, '1'],
     [12, '12'],
   ])('with %p waiting requests the badge reads %p', (count, label) => {
-    const { waiting, tab } = setup();
+    const { waiting } = setup();
     waiting(count);
-    const pulse = within(tab('Пульс'));
+    const pulse = barItem('Пульс');
     if (label === null) {
-      expect(pulse.queryByText(/^\d+$/)).toBeNull();
+      expect(pulse.queryByText(/^\d+$/, hidden)).toBeNull();
     } else {
-      expect(pulse.getByText(label)).toBeOnTheScreen();
+      expect(pulse.getByText(label, hidden)).toBeOnTheScreen();
     }
     // The badge belongs to the Pulse item only.
-    expect(within(tab('Деньги')).queryByText(/^\d+$/)).toBeNull();
+    expect(barItem('Деньги').queryByText(/^\d+$/, hidden)).toBeNull();
+  });
+
+  it.each([
+    [0, 'Пульс'],
+    [1, 'Пульс, 1 ждёт вашего слова'],
+    [11, 'Пульс, 11 ждут вашего слова'],
+    [21, 'Пульс, 21 ждёт вашего слова'],
+    [12, 'Пульс, 12 ждут вашего слова'],
+  ])('with %p waiting requests the Pulse tab is named %p, its title then what the badge counts', (count, name) => {
+    const { waiting } = setup();
+    waiting(count);
+    expect(screen.getAllByRole('tab')[0].props.accessibilityLabel).toBe(name);
   });
 
   it('hides the badge again when the count drops to 0', () => {
-    const { waiting, tab } = setup();
+    const { waiting } = setup();
     waiting(3);
-    expect(within(tab('Пульс')).getByText('3')).toBeOnTheScreen();
+    expect(barItem('Пульс').getByText('3', hidden)).toBeOnTheScreen();
     waiting(0);
-    expect(within(tab('Пульс')).queryByText('3')).toBeNull();
+    expect(barItem('Пульс').queryByText('3', hidden)).toBeNull();
   });
 
   it('switching tabs keeps every screen as it was, without remounting or a request', () => {

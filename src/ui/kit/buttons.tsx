@@ -90,23 +90,29 @@ export function Button({ children, onPress, look = 'filled', disabled, color, te
 }
 
 /**
- * Two buttons side by side, 8 apart, the first twice as wide as the second; but the second is
- * never narrower than its label needs: on a narrow phone the first gives way, so that no label
- * is cut short. (The gap is split 16/3 + 8/3 so that the 2:1 holds exactly where both fit.)
+ * Two buttons side by side, 8 apart: the first two thirds of the row and the second one third,
+ * or half each (`halves`). When a label does not fit its share (a narrow window, large text) the
+ * pair stacks, each button the whole width, so that no label is cut short.
  */
-export function ButtonPair({ first, second, style }: { first: ReactNode; second: ReactNode; style?: StyleProp<ViewStyle> }) {
+export function ButtonPair({ first, second, halves = false, style }: { first: ReactNode; second: ReactNode; halves?: boolean; style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[pair.row, style]}>
-      <View style={pair.first}>{first}</View>
-      <View style={pair.second}>{second}</View>
+      <View style={[pair.cell, halves ? pair.half : pair.twoThirds]}>{first}</View>
+      <View style={[pair.cell, halves ? pair.half : pair.third]}>{second}</View>
     </View>
   );
 }
 
 const GAP = 8;
 
+// Each cell holds half the gap on either side and the row reaches that far past its parent, so
+// side by side the shares are exact, and stacked both buttons line up with the parent's edges.
+// A cell is never narrower than its share nor than its label: the row holds both only when each
+// label fits its share, and a cell alone on its row grows to the whole width.
 const pair = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'stretch' },
-  first: { flex: 1, paddingRight: (GAP * 2) / 3 },
-  second: { flexShrink: 0, minWidth: '33.333%', paddingLeft: GAP / 3 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: GAP, marginHorizontal: -GAP / 2 },
+  cell: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingHorizontal: GAP / 2 },
+  twoThirds: { minWidth: '66.666%' },
+  third: { minWidth: '33.333%' },
+  half: { minWidth: '50%' },
 });

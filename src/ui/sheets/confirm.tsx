@@ -14,5 +14,5 @@ function ConfirmSheet({ title, text, confirm }: { title: string; text: string; c
 
 /** Asks to confirm an action; true only when the confirming button closed the sheet. */
 export function askConfirm(title: string, text: string, confirm: string): Promise<boolean> {
-  return openSheet(<ConfirmSheet title={title} text={text} confirm={confirm} />, { dismissed: false });
+  return openSheet(<ConfirmSheet title={title} text={text} confirm={confirm} />, { name: title, dismissed: false });
 }

@@ -90,7 +90,7 @@ function SheetModal({ entry }: { entry: Entry }) {
   }, [entry]);
 
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={motion.dismiss}>
+    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={motion.dismiss} aria-label={entry.name}>
       {/* The Modal is its own window: its own provider measures the insets that window really has. */}
       <SafeAreaProvider initialMetrics={{ insets, frame }}>
         <SheetFrame entry={entry} motion={motion} />

@@ -74,7 +74,7 @@ function PickSheet({ title, options }: { title: string; options: readonly Option
 
 /** Lets the user pick one of `options`; the chosen value, or undefined when dismissed. */
 export function askPick(options: Option[], title: string): Promise<string | undefined> {
-  return openSheet<string | undefined>(<PickSheet title={title} options={options} />, { dismissed: undefined, resizable: true });
+  return openSheet<string | undefined>(<PickSheet title={title} options={options} />, { name: title, dismissed: undefined, resizable: true });
 }
 
 const styles = StyleSheet.create({

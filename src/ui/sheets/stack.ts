@@ -10,6 +10,8 @@ import type { ReactNode } from 'react';
 export type Entry = {
   id: number;
   content: ReactNode;
+  /** The dialog's accessible name: the sheet's title. */
+  name: string;
   /** The pick sheet sets its own height and can be dragged taller or shorter. */
   resizable: boolean;
   dismissed: unknown;
@@ -51,13 +53,14 @@ export function addHost(): () => void {
  * (`useSheet().close`), or with `dismissed` when the user dismisses it, and at once when no
  * SheetHost is mounted to draw it.
  */
-export function openSheet<T>(content: ReactNode, options: { dismissed: T; resizable?: boolean }): Promise<T> {
+export function openSheet<T>(content: ReactNode, options: { name: string; dismissed: T; resizable?: boolean }): Promise<T> {
   if (hostCount === 0) return Promise.resolve(options.dismissed);
   return new Promise<T>((resolve) => {
     let settled = false;
     const entry: Entry = {
       id: ++entrySeq,
       content,
+      name: options.name,
       resizable: options.resizable === true,
       dismissed: options.dismissed,
       settle: (value) => {
