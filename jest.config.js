@@ -11,6 +11,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A test's time limit catches a hang; it is no measure of speed. Jest's 5 s is too close to
+  // what a component test with a few sheets takes when the machine is shared.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',

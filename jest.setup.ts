@@ -34,3 +34,11 @@ jest.mock('expo-secure-store', () => {
 jest.mock('expo/fetch', () => ({
   fetch: (input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init),
 }));
+
+// A wait for what the screen shows is a ceiling, not a measure of speed: with real timers a
+// busy machine can take longer than the library's one second to render a reply. With fake
+// timers the ceiling is app time and only a failing wait runs that long.
+// The library's pure entry: its main entry would register its clean-up here, before the test
+// framework is there to take it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 10_000 });

@@ -181,7 +181,9 @@ export function topModal(): Host {
 
 /** Waits until `count` sheets (Modals) are left on screen. */
 export async function openSheets(count: number): Promise<void> {
-  await until(() => expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(count));
+  // The count alone: a failed toHaveLength prints every Modal's whole element tree, which on
+  // each step of the wait costs far more than the step itself.
+  await until(() => expect(screen.UNSAFE_queryAllByType(Modal).length).toBe(count));
 }
 
 /** Waits until no sheet is on screen. */

@@ -1,5 +1,6 @@
 /* The client against a real local HTTP server: headers, decoding, error messages, the head
-   time limit, the session and the employee accessors. */
+   time limit, the session and the employee accessors. The client's time limits run on a clock
+   the test moves on, so a slow machine never turns an answer into a late one. */
 import type http from 'node:http';
 
 import { Api, ApiError, baseAllowed, errorText } from '../api';
@@ -13,13 +14,18 @@ const ODD_LOGIN = 'Сервер прислал непонятный ответ �
 let server: LocalServer;
 let store: ReturnType<typeof memoryStore>;
 let recorder: ReturnType<typeof recordingFetch>;
+let clock: ReturnType<typeof manualTimers>;
 let api: Api;
+/** After a request is sent: lets its head's time limit run out once it arrived (see headTooLate). */
+let runOut: () => Promise<void>;
 
 beforeEach(async () => {
   server = await new LocalServer().start();
   store = memoryStore();
   recorder = recordingFetch();
-  api = new Api({ baseUrl: server.url, fetch: recorder.fetch, store, timeoutMs: TIMEOUT, retryMs: 100 });
+  clock = manualTimers();
+  api = new Api({ baseUrl: server.url, fetch: recorder.fetch, store, timeoutMs: TIMEOUT, retryMs: 100, timers: clock.timers });
+  runOut = async () => {};
 });
 
 afterEach(async () => {
@@ -39,6 +45,18 @@ async function failure(promise: Promise<unknown>): Promise<Error> {
 
 function answer(status: number, body?: unknown, headers?: Record<string, string>) {
   server.handler = (_req, res) => reply(res, status, body, headers);
+}
+
+/** The server takes every request and never answers; `runOut()` after each send waits for the
+ *  request to arrive and then moves the clock past the head's time limit. */
+function headTooLate(): void {
+  server.handler = () => {};
+  let taken = 0;
+  runOut = async () => {
+    taken += 1;
+    await waitFor(() => server.seen.length >= taken, 'the request');
+    clock.advance(TIMEOUT);
+  };
 }
 
 describe('ApiError', () => {
@@ -176,17 +194,10 @@ describe('error replies', () => {
 });
 
 describe('transport failures and the head time limit', () => {
-  // These two run on a clock the test moves on: the limits are about time, not machine speed.
-  function clocked() {
-    const clock = manualTimers();
-    return { clock, client: new Api({ baseUrl: server.url, fetch: recorder.fetch, store, timeoutMs: TIMEOUT, timers: clock.timers }) };
-  }
-
   it('gives up on a head that comes later than the limit', async () => {
     server.handler = () => {}; // never answers
-    const { clock, client } = clocked();
     let outcome: Error | undefined;
-    const sent = failure(client.get('/dashboard')).then((e) => (outcome = e));
+    const sent = failure(api.get('/dashboard')).then((e) => (outcome = e));
     await waitFor(() => server.seen.length === 1, 'the request');
     clock.advance(TIMEOUT - 1);
     await sleep(20);
@@ -205,8 +216,7 @@ describe('transport failures and the head time limit', () => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write(pieces[0]);
     };
-    const { clock, client } = clocked();
-    const sent = client.list('/employees');
+    const sent = api.list('/employees');
     for (const [k, piece] of pieces.slice(1).entries()) {
       // the head's limit, the watch on the body, and one restart of it per piece read
       const armed = 3 + k;
@@ -339,12 +349,14 @@ describe('restore and resume', () => {
     ['a 401', () => answer(401, { error: 'нет' })],
     ['an empty reply', () => answer(200)],
     ['a list', () => answer(200, [{ role: 'superadmin' }])],
-    ['a head too late', () => (server.handler = (_q, res) => server.later(2000, () => reply(res, 200, {})))],
+    ['a head too late', headTooLate],
   ])('resume failing on %s yields false and keeps the token', async (_name, arrange) => {
     api.token = 'tok-3';
     store.value = 'tok-3';
     arrange();
-    await expect(api.resume()).resolves.toBe(false);
+    const resumed = api.resume();
+    await runOut();
+    await expect(resumed).resolves.toBe(false);
     expect(api.token).toBe('tok-3');
     expect(store.value).toBe('tok-3');
     expect(api.employee).toBeNull();
@@ -443,7 +455,7 @@ describe('employee accessors', () => {
 describe('the session token stays out of errors and addresses', () => {
   const token = 'SECRET-tok-0451';
   it.each<[string, () => void | Promise<void>]>([
-    ['a late head', () => (server.handler = (_q, res) => server.later(2000, () => reply(res, 200, {})))],
+    ['a late head', headTooLate],
     [
       'a cut body',
       () => {
@@ -460,7 +472,9 @@ describe('the session token stays out of errors and addresses', () => {
     api.token = token;
     await arrange();
     for (const send of [() => api.get('/x'), () => api.post('/x', { a: 1 }), () => api.login('owner', 'pw')]) {
-      const e = await failure(send());
+      const sent = failure(send());
+      await runOut();
+      const e = await sent;
       expect(e.message).not.toContain(token);
       expect(String(e)).not.toContain(token);
       expect(JSON.stringify(e)).not.toContain(token);

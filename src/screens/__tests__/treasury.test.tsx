@@ -47,10 +47,6 @@ function serve(over: Record<string, Route> = {}) {
   };
 }
 
-// The sheets slide in and out in steps of fake time, each rendered for real: on a busy
-// machine that takes a while, which must not fail a test.
-jest.setTimeout(20_000);
-
 beforeEach(() => {
   jest.useFakeTimers();
 });

@@ -15,10 +15,6 @@ const calendarLoad = jest.mocked(loadCalendar);
 
 const impact = jest.mocked(Haptics.impactAsync);
 
-// Time in these tests is fake; what takes real time is rendering two stacked sheets, which on a
-// machine busy with the whole suite (the property tests beside it) can pass Jest's 5 s default.
-jest.setTimeout(30_000);
-
 // Sheets slide with real animations; fake timers let each test step through them at once.
 beforeEach(() => {
   jest.useFakeTimers();
