@@ -1,4 +1,5 @@
 import expo from 'eslint-config-expo/flat.js';
+import prettier from 'eslint-config-prettier/flat';
 import { defineConfig } from 'eslint/config';
 
 // Layers import in one direction only: core <- ui <- screens <- main.
@@ -43,4 +44,6 @@ export default defineConfig([
   { files: ['src/ui/**'], rules: restrict(['**/screens/**', '**/main', '**/main/**']) },
   { files: ['src/screens/**'], rules: { ...restrict(['**/main', '**/main/**']), 'import/no-restricted-paths': ['error', { zones: ownTabOnly }] } },
   { files: ['backoffice/**', 'scripts/**', 'e2e/**', '*.config.*', 'jest.setup.ts'], rules: { 'no-console': 'off' } },
+  // Layout is Prettier's (npm run lint checks it): no stylistic rule may disagree with it.
+  prettier,
 ]);
