@@ -42,7 +42,10 @@ export default defineConfig([
   // The theme is the one core module that speaks the component library's language.
   { files: ['src/core/theme.ts'], rules: restrict(['**/ui/**', '**/screens/**', '**/main', '**/main/**', 'react', 'react-native']) },
   { files: ['src/ui/**'], rules: restrict(['**/screens/**', '**/main', '**/main/**']) },
-  { files: ['src/screens/**'], rules: { ...restrict(['**/main', '**/main/**']), 'import/no-restricted-paths': ['error', { zones: ownTabOnly }] } },
+  {
+    files: ['src/screens/**'],
+    rules: { ...restrict(['**/main', '**/main/**']), 'import/no-restricted-paths': ['error', { zones: ownTabOnly }] },
+  },
   { files: ['backoffice/**', 'scripts/**', 'e2e/**', '*.config.*', 'jest.setup.ts'], rules: { 'no-console': 'off' } },
   // Layout is Prettier's (npm run lint checks it): no stylistic rule may disagree with it.
   prettier,

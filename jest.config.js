@@ -3,12 +3,18 @@
 // Watch plugins belong to the top level only; inside a project Jest warns about them.
 const { watchPlugins: _watchPlugins, ...android } = require('jest-expo/android/jest-preset');
 
-const esmOnly = ['color', 'color-string', 'color-convert', 'color-name', 'react-native-paper', 'react-native-paper-dates', 'react-native-vector-icons', 'react-native-svg'];
-const [first, ...rest] = android.transformIgnorePatterns;
-const transformIgnorePatterns = [
-  first.replace('(?!(', `(?!(${esmOnly.join('|')}|`),
-  ...rest,
+const esmOnly = [
+  'color',
+  'color-string',
+  'color-convert',
+  'color-name',
+  'react-native-paper',
+  'react-native-paper-dates',
+  'react-native-vector-icons',
+  'react-native-svg',
 ];
+const [first, ...rest] = android.transformIgnorePatterns;
+const transformIgnorePatterns = [first.replace('(?!(', `(?!(${esmOnly.join('|')}|`), ...rest];
 
 module.exports = {
   // A test's time limit catches a hang; it is no measure of speed. Jest's 5 s is too close to
@@ -21,7 +27,13 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // Build settings (process.env.EXPO_PUBLIC_*) compile to a read of expo/virtual/env, an ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
-      testMatch: ['<rootDir>/scripts/**/__tests__/**/*.test.ts', '<rootDir>/contract/**/__tests__/**/*.test.ts', '<rootDir>/src/core/**/__tests__/**/*.test.ts', '<rootDir>/backoffice/**/__tests__/**/*.test.ts', '<rootDir>/plugins/**/__tests__/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/scripts/**/__tests__/**/*.test.ts',
+        '<rootDir>/contract/**/__tests__/**/*.test.ts',
+        '<rootDir>/src/core/**/__tests__/**/*.test.ts',
+        '<rootDir>/backoffice/**/__tests__/**/*.test.ts',
+        '<rootDir>/plugins/**/__tests__/**/*.test.ts',
+      ],
     },
     {
       ...android,
@@ -34,7 +46,11 @@ module.exports = {
       },
       transformIgnorePatterns,
       setupFiles: [...android.setupFiles, '<rootDir>/jest.setup.ts'],
-      testMatch: ['<rootDir>/src/{ui,screens,main}/**/__tests__/**/*.test.tsx', '<rootDir>/src/*.test.tsx', '<rootDir>/src/__tests__/**/*.test.tsx'],
+      testMatch: [
+        '<rootDir>/src/{ui,screens,main}/**/__tests__/**/*.test.tsx',
+        '<rootDir>/src/*.test.tsx',
+        '<rootDir>/src/__tests__/**/*.test.tsx',
+      ],
     },
   ],
 };

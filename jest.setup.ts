@@ -2,9 +2,11 @@
    platform under the app's client (`core/client`): an in-memory secure store (the real one
    persists nothing under Jest) and, for Expo's fetch, the standard fetch looked up on
    globalThis at call time, so a test can put a scripted back-office there. */
-jest.mock('react-native-safe-area-context', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-safe-area-context/jest/mock').default,
 );
 
 jest.mock('expo-font', () => ({

@@ -9,9 +9,7 @@ const SCRYPT = { r: 8, p: 1, keylen: 32 } as const;
 
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
+    crypto.scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
   });
 }
 
@@ -80,7 +78,12 @@ const TOUCH_MS = 60_000;
 
 export function createSession(db: Db, employeeId: number, now: number): string {
   const token = newToken();
-  db.prepare('INSERT INTO sessions (token_hash, employee_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), employeeId, now, now);
+  db.prepare('INSERT INTO sessions (token_hash, employee_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(
+    tokenHash(token),
+    employeeId,
+    now,
+    now,
+  );
   return token;
 }
 
@@ -92,7 +95,9 @@ export function sessionEmployee(db: Db, token: string, now: number): Employee | 
   if (!token || token.length > 200) return null;
   const hash = tokenHash(token);
   const row = db
-    .prepare(`SELECT ${EMPLOYEE_COLUMNS}, s.created_at, s.last_seen_at FROM sessions s JOIN employees e ON e.id = s.employee_id WHERE s.token_hash = ? AND e.active = 1`)
+    .prepare(
+      `SELECT ${EMPLOYEE_COLUMNS}, s.created_at, s.last_seen_at FROM sessions s JOIN employees e ON e.id = s.employee_id WHERE s.token_hash = ? AND e.active = 1`,
+    )
     .get(hash) as (Employee & { created_at: number; last_seen_at: number }) | undefined;
   if (!row) return null;
   const { created_at, last_seen_at, ...employee } = row;
@@ -107,15 +112,17 @@ export function sessionEmployee(db: Db, token: string, now: number): Employee | 
 /** Whether a session (by its hash) is live and its employee active; does not count as a use. */
 export function sessionExists(db: Db, hash: string, now: number): boolean {
   const row = db
-    .prepare('SELECT s.created_at, s.last_seen_at FROM sessions s JOIN employees e ON e.id = s.employee_id WHERE s.token_hash = ? AND e.active = 1')
+    .prepare(
+      'SELECT s.created_at, s.last_seen_at FROM sessions s JOIN employees e ON e.id = s.employee_id WHERE s.token_hash = ? AND e.active = 1',
+    )
     .get(hash) as { created_at: number; last_seen_at: number } | undefined;
   return row !== undefined && live(row, now);
 }
 
 export function findByLogin(db: Db, login: string): (Employee & { password_hash: string }) | null {
-  const row = db
-    .prepare(`SELECT ${EMPLOYEE_COLUMNS}, e.password_hash FROM employees e WHERE e.login = ? AND e.active = 1`)
-    .get(login) as (Employee & { password_hash: string }) | undefined;
+  const row = db.prepare(`SELECT ${EMPLOYEE_COLUMNS}, e.password_hash FROM employees e WHERE e.login = ? AND e.active = 1`).get(login) as
+    | (Employee & { password_hash: string })
+    | undefined;
   return row ?? null;
 }
 
@@ -298,5 +305,8 @@ export function addressKey(raw: string | undefined): string {
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
   const groups = raw.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }

@@ -40,7 +40,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     testHooks: argv.includes('--test-hooks') || on(env.BACKOFFICE_TEST_HOOKS),
     ownerPassword: env.DEMO_OWNER_PASSWORD || DEFAULT_PASSWORDS.owner,
     staffPassword: env.DEMO_STAFF_PASSWORD || DEFAULT_PASSWORDS.staff,
-    cors: String(env.BACKOFFICE_CORS ?? '').split(',').map((origin: string) => origin.trim()).filter(Boolean),
+    cors: String(env.BACKOFFICE_CORS ?? '')
+      .split(',')
+      .map((origin: string) => origin.trim())
+      .filter(Boolean),
   };
 }
 

@@ -11,9 +11,26 @@ export type Db = Database.Database;
 
 // Children before the tables they refer to, so that dropping never breaks a reference.
 const TABLES = [
-  'meta', 'sessions', 'journal', 'approvals', 'payments', 'order_parts', 'accruals', 'payouts',
-  'payroll_periods', 'shifts', 'cash_handovers', 'supplier_payments', 'capital_moves', 'investors',
-  'expenses', 'expense_categories', 'orders', 'accounts', 'suppliers', 'employees',
+  'meta',
+  'sessions',
+  'journal',
+  'approvals',
+  'payments',
+  'order_parts',
+  'accruals',
+  'payouts',
+  'payroll_periods',
+  'shifts',
+  'cash_handovers',
+  'supplier_payments',
+  'capital_moves',
+  'investors',
+  'expenses',
+  'expense_categories',
+  'orders',
+  'accounts',
+  'suppliers',
+  'employees',
 ];
 
 const SCHEMA = `
@@ -312,6 +329,10 @@ export function journal(
   row: { at: number; actorId: number | null; action: string; orderId?: number | null; note?: string | null },
 ): void {
   db.prepare('INSERT INTO journal (at, actor_id, action, order_id, note) VALUES (?, ?, ?, ?, ?)').run(
-    row.at, row.actorId, row.action, row.orderId ?? null, row.note ?? null,
+    row.at,
+    row.actorId,
+    row.action,
+    row.orderId ?? null,
+    row.note ?? null,
   );
 }

@@ -35,9 +35,24 @@ const MASTERS = [E.rashad, E.timur, E.igor, E.farid];
 const A = { safe: 1, terminal: 2, bank: 3, oldTerminal: 4 };
 
 const CLIENTS = [
-  'Анна Петрова', 'Гюнай Алиева', 'Орхан Мамедли', 'Ирина Смирнова', 'Эмиль Рзаев', 'Севиль Багирова',
-  'Дмитрий Орлов', 'Нигяр Гасымова', 'Кямран Велиев', 'Ольга Кузнецова', 'Тофиг Аббасов', 'Лала Мустафаева',
-  'Руслан Ахмедов', 'Марина Волкова', 'Азер Джафаров', 'Айтен Сулейманова', 'Виктор Ли', 'Зейнаб Гулиева',
+  'Анна Петрова',
+  'Гюнай Алиева',
+  'Орхан Мамедли',
+  'Ирина Смирнова',
+  'Эмиль Рзаев',
+  'Севиль Багирова',
+  'Дмитрий Орлов',
+  'Нигяр Гасымова',
+  'Кямран Велиев',
+  'Ольга Кузнецова',
+  'Тофиг Аббасов',
+  'Лала Мустафаева',
+  'Руслан Ахмедов',
+  'Марина Волкова',
+  'Азер Джафаров',
+  'Айтен Сулейманова',
+  'Виктор Ли',
+  'Зейнаб Гулиева',
 ];
 
 // device, fault, price range in manats, part bought for it (null: work only), part's share of the price
@@ -60,8 +75,14 @@ const SUPPLIERS = ['Мобайл Партс Баку', 'ТехноДеталь',
 
 // name, recurring kind, sort
 const CATEGORIES: [string, 'fixed' | 'variable'][] = [
-  ['Аренда', 'fixed'], ['Коммунальные услуги', 'fixed'], ['Интернет и связь', 'fixed'], ['Налоги', 'fixed'],
-  ['Реклама', 'variable'], ['Хозтовары', 'variable'], ['Инструмент', 'variable'], ['Такси и доставка', 'variable'],
+  ['Аренда', 'fixed'],
+  ['Коммунальные услуги', 'fixed'],
+  ['Интернет и связь', 'fixed'],
+  ['Налоги', 'fixed'],
+  ['Реклама', 'variable'],
+  ['Хозтовары', 'variable'],
+  ['Инструмент', 'variable'],
+  ['Такси и доставка', 'variable'],
   ['Прочее', 'variable'],
 ];
 const CAT = Object.fromEntries(CATEGORIES.map(([name], i) => [name, i + 1])) as Record<string, number>;
@@ -114,7 +135,9 @@ function fill(db: Db, now: number, hashes: string[]): void {
     order: db.prepare(
       'INSERT INTO orders (client_name, client_phone, device, fault, status, master_id, price, created_by, created_at, updated_at, done_at, closed_at) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)',
     ),
-    part: db.prepare('INSERT INTO order_parts (order_id, supplier_id, name, cost, bought_at, due_on, supplier_paid) VALUES (?,?,?,?,?,?,?)'),
+    part: db.prepare(
+      'INSERT INTO order_parts (order_id, supplier_id, name, cost, bought_at, due_on, supplier_paid) VALUES (?,?,?,?,?,?,?)',
+    ),
     payment: db.prepare('INSERT INTO payments (order_id, amount, method, taken_by, account_id, paid_at) VALUES (?,?,?,?,?,?)'),
     expense: db.prepare(
       'INSERT INTO expenses (category_id, amount, kind, description, spent_on, account_id, created_by, created_at) VALUES (?,?,?,?,?,?,?,?)',
@@ -134,13 +157,30 @@ function fill(db: Db, now: number, hashes: string[]): void {
   STAFF.forEach((s, i) => {
     const active = 'active' in s ? s.active : true;
     const phone = `+994 50 ${200 + i * 37} ${10 + i * 7} ${20 + i * 3}`;
-    sql.employee.run(i + 1, s.login, s.full_name, s.role, s.grade, s.desk, phone, active ? 1 : 0, s.login === 'master3' ? q(45) : 0, hashes[i], historyStart - 200 * 24 * HOUR);
+    sql.employee.run(
+      i + 1,
+      s.login,
+      s.full_name,
+      s.role,
+      s.grade,
+      s.desk,
+      phone,
+      active ? 1 : 0,
+      s.login === 'master3' ? q(45) : 0,
+      hashes[i],
+      historyStart - 200 * 24 * HOUR,
+    );
   });
-  SUPPLIERS.forEach((name, i) => db.prepare('INSERT INTO suppliers (id, name, phone) VALUES (?,?,?)').run(i + 1, name, `+994 12 4${i}0 1${i} 2${i}`));
+  SUPPLIERS.forEach((name, i) =>
+    db.prepare('INSERT INTO suppliers (id, name, phone) VALUES (?,?,?)').run(i + 1, name, `+994 12 4${i}0 1${i} 2${i}`),
+  );
   for (const [id, name, kind, active] of [
-    [A.safe, 'Сейф', 'cash', 1], [A.terminal, 'Терминал Kapital Bank', 'card', 1],
-    [A.bank, 'Расчётный счёт ABB', 'bank', 1], [A.oldTerminal, 'Старый терминал', 'card', 0],
-  ] as const) db.prepare('INSERT INTO accounts (id, name, kind, active) VALUES (?,?,?,?)').run(id, name, kind, active);
+    [A.safe, 'Сейф', 'cash', 1],
+    [A.terminal, 'Терминал Kapital Bank', 'card', 1],
+    [A.bank, 'Расчётный счёт ABB', 'bank', 1],
+    [A.oldTerminal, 'Старый терминал', 'card', 0],
+  ] as const)
+    db.prepare('INSERT INTO accounts (id, name, kind, active) VALUES (?,?,?,?)').run(id, name, kind, active);
   CATEGORIES.forEach(([name], i) => db.prepare('INSERT INTO expense_categories (id, name, sort) VALUES (?,?,?)').run(i + 1, name, i + 1));
 
   const clientPhone = () => `+994 ${rnd.pick(['50', '51', '55', '70', '77'])} ${rnd.int(200, 999)} ${rnd.int(10, 99)} ${rnd.int(10, 99)}`;
@@ -162,8 +202,18 @@ function fill(db: Db, now: number, hashes: string[]): void {
     const price = q(rnd.int(repair[2], repair[3]));
     const id = Number(
       sql.order.run(
-        o.client ?? rnd.pick(CLIENTS), clientPhone(), repair[0], repair[1], o.status, o.master, price, o.by ?? rnd.pick([E.hostess, E.admin]),
-        o.created, o.updated ?? o.created, o.done ?? null, o.closed ?? null,
+        o.client ?? rnd.pick(CLIENTS),
+        clientPhone(),
+        repair[0],
+        repair[1],
+        o.status,
+        o.master,
+        price,
+        o.by ?? rnd.pick([E.hostess, E.admin]),
+        o.created,
+        o.updated ?? o.created,
+        o.done ?? null,
+        o.closed ?? null,
       ).lastInsertRowid,
     );
     const started = !['new', 'diagnosed', 'cancelled'].includes(o.status) || o.done;
@@ -195,9 +245,10 @@ function fill(db: Db, now: number, hashes: string[]): void {
     if (s.role === 'superadmin') return;
     const id = i + 1;
     const settled = Number(period.run(id, dateText(historyStart), dateText(monthStart - 1), 1).lastInsertRowid);
-    const open = id === E.supplier || id === E.sergey ? null : Number(
-      period.run(id, dateText(monthStart), dateText(startOfMonth(dayStart(monthStart, 32)) - 1), 0).lastInsertRowid,
-    );
+    const open =
+      id === E.supplier || id === E.sergey
+        ? null
+        : Number(period.run(id, dateText(monthStart), dateText(startOfMonth(dayStart(monthStart, 32)) - 1), 0).lastInsertRowid);
     periods.set(id, { settled, open });
   });
   const periodsOf = (employee: number) => periods.get(employee) ?? { settled: null, open: null };
@@ -242,20 +293,26 @@ function fill(db: Db, now: number, hashes: string[]): void {
     // Day-to-day spending.
     const spentOn = dateText(day);
     const variable: [string, number, number, string][] = [
-      ['Хозтовары', 8, 35, 'моющее средство, салфетки'], ['Такси и доставка', 5, 20, 'доставка детали курьером'],
-      ['Реклама', 50, 200, 'реклама в Instagram'], ['Инструмент', 30, 150, 'паяльные принадлежности'], ['Прочее', 10, 40, 'вода и чай для клиентов'],
+      ['Хозтовары', 8, 35, 'моющее средство, салфетки'],
+      ['Такси и доставка', 5, 20, 'доставка детали курьером'],
+      ['Реклама', 50, 200, 'реклама в Instagram'],
+      ['Инструмент', 30, 150, 'паяльные принадлежности'],
+      ['Прочее', 10, 40, 'вода и чай для клиентов'],
     ];
     const odds = [0.3, 0.4, 0.1, 0.08, 0.1];
     variable.forEach(([cat, lo, hi, what], idx) => {
-      if (rnd.chance(odds[idx])) sql.expense.run(CAT[cat], q(rnd.int(lo, hi)), 'variable', what, spentOn, A.safe, E.cashier, day + 13 * HOUR);
+      if (rnd.chance(odds[idx]))
+        sql.expense.run(CAT[cat], q(rnd.int(lo, hi)), 'variable', what, spentOn, A.safe, E.cashier, day + 13 * HOUR);
     });
   }
 
   // Recurring bills of last month and of this month up to today.
   for (const month of [startOfMonth(historyStart), monthStart]) {
     const bills: [string, number, number, string, number][] = [
-      ['Аренда', 1, 1800, 'аренда помещения на Низами', A.bank], ['Интернет и связь', 3, 60, 'интернет и телефония', A.bank],
-      ['Коммунальные услуги', 5, 240, 'свет, вода, газ', A.bank], ['Налоги', 15, 350, 'упрощённый налог', A.bank],
+      ['Аренда', 1, 1800, 'аренда помещения на Низами', A.bank],
+      ['Интернет и связь', 3, 60, 'интернет и телефония', A.bank],
+      ['Коммунальные услуги', 5, 240, 'свет, вода, газ', A.bank],
+      ['Налоги', 15, 350, 'упрощённый налог', A.bank],
     ];
     for (const [cat, dayNo, amount, what, account] of bills) {
       const on = dayStart(month, dayNo - 1);
@@ -271,13 +328,15 @@ function fill(db: Db, now: number, hashes: string[]): void {
 
   // Payouts: an advance in the middle of last month, the rest of last month at the start of this one.
   const accrued = db
-    .prepare('SELECT a.employee_id AS id, a.period_id AS period, SUM(a.amount) AS total FROM accruals a JOIN payroll_periods p ON p.id = a.period_id WHERE p.closed = 1 GROUP BY a.employee_id, a.period_id ORDER BY a.employee_id')
+    .prepare(
+      'SELECT a.employee_id AS id, a.period_id AS period, SUM(a.amount) AS total FROM accruals a JOIN payroll_periods p ON p.id = a.period_id WHERE p.closed = 1 GROUP BY a.employee_id, a.period_id ORDER BY a.employee_id',
+    )
     .all() as { id: number; period: number; total: number }[];
   const mid = dayStart(historyStart, 14) + 18 * HOUR;
   const settle = dayStart(monthStart, 1) + 18 * HOUR;
   for (const { id, period: settled, total } of accrued) {
     if (id === E.sergey) continue;
-    const advance = Math.round(total * 0.4 / 1000) * 1000;
+    const advance = Math.round((total * 0.4) / 1000) * 1000;
     if (advance > 0 && mid < now) sql.payout.run(settled, id, advance, 'cash', A.safe, 'аванс', E.owner, mid);
     // Timur still has 50 ₼ to get; the hostess was paid 30 ₼ more than she had earned.
     const rest = total - advance - (id === E.timur ? q(50) : 0) + (id === E.hostess ? q(30) : 0);
@@ -288,7 +347,8 @@ function fill(db: Db, now: number, hashes: string[]): void {
     }
   }
   const thisAdvance = dayStart(monthStart, 14) + 18 * HOUR;
-  if (thisAdvance < now) for (const id of MASTERS) sql.payout.run(periodsOf(id).open, id, q(150), 'cash', A.safe, 'аванс', E.owner, thisAdvance);
+  if (thisAdvance < now)
+    for (const id of MASTERS) sql.payout.run(periodsOf(id).open, id, q(150), 'cash', A.safe, 'аванс', E.owner, thisAdvance);
 
   // The orders of the day and the ones that stand still.
   const order = (o: NewOrder) => addOrder(o).id;
@@ -302,7 +362,14 @@ function fill(db: Db, now: number, hashes: string[]): void {
   const farid = order({ status: 'in_progress', master: E.farid, created: todayAt(0.35), updated: todayAt(0.55) });
   const waits = order({ status: 'waiting_part', master: E.rashad, created: todayAt(0.25), updated: todayAt(0.45) });
   const doneToday = order({ status: 'done', master: E.igor, created: todayAt(0.1), updated: todayAt(0.5), done: todayAt(0.5) });
-  const atTill = order({ status: 'awaiting_payment', master: E.farid, created: todayAt(0.15), updated: todayAt(0.6), done: todayAt(0.4), client: 'Кямран Велиев' });
+  const atTill = order({
+    status: 'awaiting_payment',
+    master: E.farid,
+    created: todayAt(0.15),
+    updated: todayAt(0.6),
+    done: todayAt(0.4),
+    client: 'Кямран Велиев',
+  });
   order({ status: 'in_progress', master: E.igor, created: ago(20), updated: todayAt(0.3) });
   order({ status: 'waiting_part', master: E.timur, created: ago(50), updated: ago(20) });
   const stale = [
@@ -317,8 +384,10 @@ function fill(db: Db, now: number, hashes: string[]): void {
 
   // Paid today: four of today's orders and one that came in two days ago.
   const paidToday = [
-    { created: todayAt(0.05), paid: todayAt(0.35) }, { created: todayAt(0.12), paid: todayAt(0.5) },
-    { created: todayAt(0.3), paid: todayAt(0.7) }, { created: todayAt(0.45), paid: todayAt(0.9) },
+    { created: todayAt(0.05), paid: todayAt(0.35) },
+    { created: todayAt(0.12), paid: todayAt(0.5) },
+    { created: todayAt(0.3), paid: todayAt(0.7) },
+    { created: todayAt(0.45), paid: todayAt(0.9) },
     { created: ago(48), paid: todayAt(0.6) },
   ];
   const paidIds: number[] = [];
@@ -352,22 +421,82 @@ function fill(db: Db, now: number, hashes: string[]): void {
   journal(db, { at: todayAt(0.8), actorId: E.hostess, action: 'created', orderId: latest });
 
   // Requests for the owner: waiting ones of every shape, and decided ones.
-  const paidYesterday = db.prepare('SELECT id FROM orders WHERE status = ? AND closed_at >= ? AND closed_at < ? ORDER BY id LIMIT 1').get('paid', dayStart(now, -1), today0) as { id: number } | undefined;
-  const older = db.prepare('SELECT id FROM orders WHERE status = ? AND closed_at < ? ORDER BY closed_at DESC LIMIT 3').all('paid', dayStart(now, -2)) as { id: number }[];
-  const ask = (action: string, by: number, reason: string, orderId: number | null, amount: number | null, at: number, decided?: { status: string; note: string | null; after: number }) => {
-    sql.approval.run(action, decided?.status ?? 'pending', by, reason, orderId, amount, at, decided ? at + decided.after : null, decided ? E.owner : null, decided?.note ?? null);
+  const paidYesterday = db
+    .prepare('SELECT id FROM orders WHERE status = ? AND closed_at >= ? AND closed_at < ? ORDER BY id LIMIT 1')
+    .get('paid', dayStart(now, -1), today0) as { id: number } | undefined;
+  const older = db
+    .prepare('SELECT id FROM orders WHERE status = ? AND closed_at < ? ORDER BY closed_at DESC LIMIT 3')
+    .all('paid', dayStart(now, -2)) as { id: number }[];
+  const ask = (
+    action: string,
+    by: number,
+    reason: string,
+    orderId: number | null,
+    amount: number | null,
+    at: number,
+    decided?: { status: string; note: string | null; after: number },
+  ) => {
+    sql.approval.run(
+      action,
+      decided?.status ?? 'pending',
+      by,
+      reason,
+      orderId,
+      amount,
+      at,
+      decided ? at + decided.after : null,
+      decided ? E.owner : null,
+      decided?.note ?? null,
+    );
     journal(db, { at, actorId: by, action: 'approval_requested', orderId, note: reason });
     if (decided && decided.status !== 'pending') {
-      journal(db, { at: at + decided.after, actorId: E.owner, action: decided.status === 'rejected' ? 'approval_rejected' : 'approval_granted', orderId, note: decided.note });
+      journal(db, {
+        at: at + decided.after,
+        actorId: E.owner,
+        action: decided.status === 'rejected' ? 'approval_rejected' : 'approval_granted',
+        orderId,
+        note: decided.note,
+      });
     }
   };
-  ask('undone', E.rashad, 'Разрешите вернуть в работу: клиент принёс аппарат повторно с той же жалобой', older[0]?.id ?? null, null, ago(80), { status: 'used', note: null, after: HOUR });
-  ask('refund', E.cashier, 'Клиент недоволен ремонтом, просит вернуть часть денег', older[1]?.id ?? null, q(40), ago(76), { status: 'approved', note: 'Вернуть наличными', after: 2 * HOUR });
-  ask('discount', E.cashier, 'Постоянный клиент, просит скидку', older[2]?.id ?? null, q(15), ago(70), { status: 'approved', note: 'Ок, постоянный клиент', after: HOUR / 2 });
-  ask('cancel', E.admin, 'Клиент не отвечает на звонки третий день', stale[2], null, ago(40), { status: 'rejected', note: 'Сначала напишите ему в WhatsApp', after: 3 * HOUR });
-  ask('issue_free', E.timur, 'Выдать без оплаты: не нашли неисправность', stale[0], q(0), ago(34), { status: 'rejected', note: 'Диагностика платная, 10 ₼', after: HOUR });
+  ask(
+    'undone',
+    E.rashad,
+    'Разрешите вернуть в работу: клиент принёс аппарат повторно с той же жалобой',
+    older[0]?.id ?? null,
+    null,
+    ago(80),
+    { status: 'used', note: null, after: HOUR },
+  );
+  ask('refund', E.cashier, 'Клиент недоволен ремонтом, просит вернуть часть денег', older[1]?.id ?? null, q(40), ago(76), {
+    status: 'approved',
+    note: 'Вернуть наличными',
+    after: 2 * HOUR,
+  });
+  ask('discount', E.cashier, 'Постоянный клиент, просит скидку', older[2]?.id ?? null, q(15), ago(70), {
+    status: 'approved',
+    note: 'Ок, постоянный клиент',
+    after: HOUR / 2,
+  });
+  ask('cancel', E.admin, 'Клиент не отвечает на звонки третий день', stale[2], null, ago(40), {
+    status: 'rejected',
+    note: 'Сначала напишите ему в WhatsApp',
+    after: 3 * HOUR,
+  });
+  ask('issue_free', E.timur, 'Выдать без оплаты: не нашли неисправность', stale[0], q(0), ago(34), {
+    status: 'rejected',
+    note: 'Диагностика платная, 10 ₼',
+    after: HOUR,
+  });
   ask('issue_free', E.igor, 'Гарантийный случай: повторная замена шлейфа', stale[4], q(0), ago(20));
-  ask('refund', E.cashier, 'После замены батареи телефон снова не держит заряд, клиент просит деньги назад', paidYesterday?.id ?? null, q(60), todayAt(0.5));
+  ask(
+    'refund',
+    E.cashier,
+    'После замены батареи телефон снова не держит заряд, клиент просит деньги назад',
+    paidYesterday?.id ?? null,
+    q(60),
+    todayAt(0.5),
+  );
   ask('discount', E.cashier, 'Просит скидку 10%: ждал деталь две недели', atTill, q(25), todayAt(0.65));
   ask('cancel', E.admin, 'Клиент передумал чинить, просит вернуть аппарат без ремонта', toCancel, null, todayAt(0.75));
   ask('other', E.hostess, 'Прошу отпустить пораньше в пятницу — семейные дела', null, null, todayAt(0.8));
@@ -377,17 +506,22 @@ function fill(db: Db, now: number, hashes: string[]): void {
   investor.run(1, 'Эльдар Мамедов', 'владелец', 1, historyStart - 300 * 24 * HOUR);
   investor.run(2, 'Ниджат Гулиев', 'вложил в оборудование, возврат частями', 1, historyStart - 200 * 24 * HOUR);
   investor.run(3, 'Фуад Алекперов', 'заём на открытие, погашен', 0, historyStart - 400 * 24 * HOUR);
-  const move = db.prepare('INSERT INTO capital_moves (kind, investor_id, account_id, amount, moved_on, note, created_by, created_at) VALUES (?,?,?,?,?,?,?,?)');
+  const move = db.prepare(
+    'INSERT INTO capital_moves (kind, investor_id, account_id, amount, moved_on, note, created_by, created_at) VALUES (?,?,?,?,?,?,?,?)',
+  );
   const moves: [string, number, number, number, number, string][] = [
-    ['in', 3, A.bank, 4000, -400, 'заём на открытие'], ['in', 1, A.bank, 8000, -300, 'стартовый капитал'],
-    ['in', 2, A.safe, 3000, -200, 'паяльная станция и микроскоп'], ['out', 3, A.bank, 4000, -100, 'возврат займа'],
+    ['in', 3, A.bank, 4000, -400, 'заём на открытие'],
+    ['in', 1, A.bank, 8000, -300, 'стартовый капитал'],
+    ['in', 2, A.safe, 3000, -200, 'паяльная станция и микроскоп'],
+    ['out', 3, A.bank, 4000, -100, 'возврат займа'],
     ['out', 2, A.bank, 500, -20, 'частичный возврат'],
   ];
   for (const [kind, who, account, amount, days, note] of moves) {
     const on = dayStart(historyStart, days);
     move.run(kind, who, account, q(amount), dateText(on), note, E.owner, on + 12 * HOUR);
   }
-  if (dayStart(monthStart, 2) < today0) move.run('out', 1, A.bank, q(800), dateText(dayStart(monthStart, 2)), 'дивиденды', E.owner, dayStart(monthStart, 2) + 12 * HOUR);
+  if (dayStart(monthStart, 2) < today0)
+    move.run('out', 1, A.bank, q(800), dateText(dayStart(monthStart, 2)), 'дивиденды', E.owner, dayStart(monthStart, 2) + 12 * HOUR);
 
   // Fixed points of the demo, whatever the random history above drew.
   // Two parts taken on credit from ТехноДеталь more than two weeks ago are still unpaid: overdue.
@@ -402,10 +536,17 @@ function fill(db: Db, now: number, hashes: string[]): void {
     total('SELECT SUM(amount) AS v FROM supplier_payments WHERE employee_id = ?', E.hostess);
   if (held + q(20) > 0) sql.handover.run(E.hostess, A.safe, held + q(20), todayAt(0.2));
   // She also asked for an advance above what she has earned so far: she is overpaid.
-  const owed = total('SELECT SUM(amount) AS v FROM accruals WHERE employee_id = ?', E.hostess) - total('SELECT SUM(amount) AS v FROM payouts WHERE employee_id = ?', E.hostess);
+  const owed =
+    total('SELECT SUM(amount) AS v FROM accruals WHERE employee_id = ?', E.hostess) -
+    total('SELECT SUM(amount) AS v FROM payouts WHERE employee_id = ?', E.hostess);
   const advance = Math.ceil(Math.max(owed, 0) / q(10)) * q(10) + q(30);
   sql.payout.run(periodsOf(E.hostess).open, E.hostess, advance, 'cash', A.safe, 'аванс по просьбе', E.owner, todayAt(0.3));
-  journal(db, { at: todayAt(0.3), actorId: E.owner, action: 'payroll.payout', note: `${STAFF[E.hostess - 1].full_name} · ${noteAmount(advance)} · аванс по просьбе` });
+  journal(db, {
+    at: todayAt(0.3),
+    actorId: E.owner,
+    action: 'payroll.payout',
+    note: `${STAFF[E.hostess - 1].full_name} · ${noteAmount(advance)} · аванс по просьбе`,
+  });
 
   // The journal of the day beyond the moves above: order work, parts, money, the owner's edits and
   // what the system did on its own (no actor).

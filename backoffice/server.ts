@@ -90,9 +90,11 @@ function answerMalformed(err: Error & { code?: string }, socket: Duplex): void {
     return;
   }
   const [status, error] =
-    err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Слишком большие заголовки запроса'] :
-    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Запрос не пришёл целиком вовремя'] :
-    [400, 'Неверный HTTP-запрос'];
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Слишком большие заголовки запроса']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Запрос не пришёл целиком вовремя']
+        : [400, 'Неверный HTTP-запрос'];
   const body = JSON.stringify({ error });
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: application/json\r\ncache-control: no-store\r\n` +
@@ -145,7 +147,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       requests.count = 0;
     },
   };
-  const handle = buildApp(w, { webDir: opts.webDir ?? 'dist', corsOrigins: opts.corsOrigins ?? [], testHooks: opts.testHooks ? controls : null });
+  const handle = buildApp(w, {
+    webDir: opts.webDir ?? 'dist',
+    corsOrigins: opts.corsOrigins ?? [],
+    testHooks: opts.testHooks ? controls : null,
+  });
   const stopSimulation = opts.simulate ? startSimulation(db, hub, now, opts.simulateMs ?? 3 * 60_000) : () => undefined;
 
   const host = opts.hostname ?? listenHost();

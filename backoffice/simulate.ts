@@ -27,18 +27,26 @@ export function simulator(db: Db, hub: StreamHub, now: () => number): () => void
     const at = now();
     const [client, device, fault] = ARRIVALS[turn % ARRIVALS.length];
     const { order, approval } = db.transaction(() => {
-      const hostess = db.prepare("SELECT id FROM employees WHERE role = 'hostess' AND active = 1 ORDER BY id LIMIT 1").get() as { id: number } | undefined;
+      const hostess = db.prepare("SELECT id FROM employees WHERE role = 'hostess' AND active = 1 ORDER BY id LIMIT 1").get() as
+        | { id: number }
+        | undefined;
       const id = Number(
-        db.prepare('INSERT INTO orders (client_name, device, fault, status, price, created_by, created_at, updated_at) VALUES (?,?,?,?,?,?,?,?)')
+        db
+          .prepare(
+            'INSERT INTO orders (client_name, device, fault, status, price, created_by, created_at, updated_at) VALUES (?,?,?,?,?,?,?,?)',
+          )
           .run(client, device, fault, 'new', 0, hostess?.id ?? null, at, at).lastInsertRowid,
       );
       journal(db, { at, actorId: hostess?.id ?? null, action: 'created', orderId: id, note: `${device} · ${fault}` });
       if (turn % 3 !== 0) return { order: id, approval: null };
       const [action, reason, amount] = REQUESTS[(turn / 3) % REQUESTS.length];
-      const asker = db.prepare("SELECT id FROM employees WHERE role IN ('cashier','admin') AND active = 1 ORDER BY id LIMIT 1").get() as { id: number } | undefined;
+      const asker = db.prepare("SELECT id FROM employees WHERE role IN ('cashier','admin') AND active = 1 ORDER BY id LIMIT 1").get() as
+        | { id: number }
+        | undefined;
       if (!asker) return { order: id, approval: null };
       const approvalId = Number(
-        db.prepare('INSERT INTO approvals (action, status, requested_by, reason, order_id, amount, created_at) VALUES (?,?,?,?,?,?,?)')
+        db
+          .prepare('INSERT INTO approvals (action, status, requested_by, reason, order_id, amount, created_at) VALUES (?,?,?,?,?,?,?)')
           .run(action, 'pending', asker.id, reason, id, amount === null ? null : amount * 100, at).lastInsertRowid,
       );
       journal(db, { at, actorId: asker.id, action: 'approval_requested', orderId: id, note: reason });

@@ -48,8 +48,10 @@ const capital = (id: string) => id.charAt(0).toUpperCase() + id.slice(1);
 const replyName = (e: Endpoint) => (e.reply === notRead ? 'NotRead' : `${capital(e.id)}Reply`);
 const bodyName = (e: Endpoint) => `${capital(e.id)}Request`;
 
-const ERROR_401 = 'No live session: the token is missing, unknown or ended. The app shows "error", or «Нужен вход в систему» without one; it does not sign the owner out by itself.';
-const ERROR_OTHER = 'Any other status of 300 or more is a failure: the app shows "error", or «Ошибка <status>» without one. A redirect is never followed.';
+const ERROR_401 =
+  'No live session: the token is missing, unknown or ended. The app shows "error", or «Нужен вход в систему» without one; it does not sign the owner out by itself.';
+const ERROR_OTHER =
+  'Any other status of 300 or more is a failure: the app shows "error", or «Ошибка <status>» without one. A redirect is never followed.';
 
 const errorResponse = (description: string): JsonObject => ({
   description,
@@ -71,14 +73,29 @@ function operation(e: Endpoint): JsonObject {
   const sec = security(e);
   if (sec) op.security = sec;
   const parameters: Json[] = [
-    ...(e.pathParameters ?? []).map((p) => ({ name: p.name, in: 'path', required: true, description: p.description, schema: { type: 'integer', minimum: 1 } })),
-    ...(e.query ?? []).map((p) => ({ name: p.name, in: 'query', required: true, description: p.description, schema: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } })),
+    ...(e.pathParameters ?? []).map((p) => ({
+      name: p.name,
+      in: 'path',
+      required: true,
+      description: p.description,
+      schema: { type: 'integer', minimum: 1 },
+    })),
+    ...(e.query ?? []).map((p) => ({
+      name: p.name,
+      in: 'query',
+      required: true,
+      description: p.description,
+      schema: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+    })),
   ];
   if (parameters.length) op.parameters = parameters;
   if (e.body) op.requestBody = { required: true, content: { 'application/json': { schema: ref(bodyName(e)) } } };
   const responses: JsonObject = {
     [String(e.status)]: {
-      description: e.reply === notRead ? 'Success. The app reads nothing of the reply: any status of 200 to 299 will do.' : 'Success; any status of 200 to 299 will do.',
+      description:
+        e.reply === notRead
+          ? 'Success. The app reads nothing of the reply: any status of 200 to 299 will do.'
+          : 'Success; any status of 200 to 299 will do.',
       content: { 'application/json': { schema: ref(replyName(e)) } },
     },
   };
@@ -93,11 +110,23 @@ const streamOperation: JsonObject = {
   summary: 'The live event stream',
   description: `${streamDescription}\n\nUsed by: shell (live events).`,
   security: [],
-  parameters: [{ name: 'ticket', in: 'query', required: true, description: 'The ticket of POST /stream/ticket, as it came.', schema: { type: 'string' } }],
+  parameters: [
+    {
+      name: 'ticket',
+      in: 'query',
+      required: true,
+      description: 'The ticket of POST /stream/ticket, as it came.',
+      schema: { type: 'string' },
+    },
+  ],
   responses: {
     '200': {
       description: 'The stream, kept open: lines of text as described above.',
-      content: { 'text/event-stream': { schema: { type: 'string', description: 'Example: ": connected", "", "event: approvals", "data: {\\"id\\":7}", "", ": ping", ""' } } },
+      content: {
+        'text/event-stream': {
+          schema: { type: 'string', description: 'Example: ": connected", "", "event: approvals", "data: {\\"id\\":7}", "", ": ping", ""' },
+        },
+      },
     },
     default: errorResponse('A refused ticket (400, 403) or any other failure: the app tries again 5 seconds later with a new ticket.'),
   },

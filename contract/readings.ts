@@ -21,16 +21,19 @@ export const readings = {
   code: 'A text code of the set under "x-known-codes". A code outside the set is shown as sent (a warning).',
   'code-or-null': 'A text code of the set under "x-known-codes", or absent or null when there is none.',
   token: 'A non-empty text; anything else and the app cannot sign in.',
-  ticket: 'A text, put into the stream address unescaped, so only URL-safe characters. A number is taken by its text form (a warning); a missing ticket is sent as the text null.',
+  ticket:
+    'A text, put into the stream address unescaped, so only URL-safe characters. A number is taken by its text form (a warning); a missing ticket is sent as the text null.',
   flag: 'true or false. 1 and 0 are read too; the texts "1" and "0" with a warning; anything else reads as false.',
   'date-time':
-    'An ISO 8601 date-time with its zone offset, e.g. 2026-03-18T15:30:00+04:00. Without a zone it is read as the phone\'s local time (a warning); anything else shows no date or time.',
+    "An ISO 8601 date-time with its zone offset, e.g. 2026-03-18T15:30:00+04:00. Without a zone it is read as the phone's local time (a warning); anything else shows no date or time.",
   object: 'An object. A missing object, or any other value, reads as an empty object: every field inside reads as missing.',
   'object-or-null': 'An object, or null or absent when there is none; any other value reads as none.',
   list: 'A list of objects. A missing list, or any other value, reads as empty; an entry that is not an object is left out.',
   'reply-object': 'The whole reply is one JSON object; anything else (a list, an empty or non-JSON body) reads as an empty object.',
-  'reply-list': 'The whole reply is one JSON list of objects; anything else reads as an empty list, and an entry that is not an object fails the whole list.',
-  'reply-texts': 'The whole reply is one JSON list of texts; anything else reads as no entries. A number is taken by its text form (a warning); null, an object or a list is left out.',
+  'reply-list':
+    'The whole reply is one JSON list of objects; anything else reads as an empty list, and an entry that is not an object fails the whole list.',
+  'reply-texts':
+    'The whole reply is one JSON list of texts; anything else reads as no entries. A number is taken by its text form (a warning); null, an object or a list is left out.',
   'not-read': 'The app reads nothing of this reply: any status of 200 to 299 is success.',
 } as const;
 

@@ -12,11 +12,16 @@ const APPROVAL_ACTIONS = Object.keys(approvalLabels);
 
 /** The error shape of every refused request. */
 export const errorReply = r.replyObject('A refused request: any status of 300 or more.', {
-  error: r.text('The sentence the app shows to the user, in Russian. Without a text here the app shows «Нужен вход в систему» for a 401 and «Ошибка <status>» for any other status.'),
+  error: r.text(
+    'The sentence the app shows to the user, in Russian. Without a text here the app shows «Нужен вход в систему» for a 401 and «Ошибка <status>» for any other status.',
+  ),
 });
 
 export const employeeRecord = r.object('The signed-in employee.', {
-  role: r.code('The role code; only "superadmin" (the owner) gets into the app, every other role sees a notice that its place is the staff app.', ROLES),
+  role: r.code(
+    'The role code; only "superadmin" (the owner) gets into the app, every other role sees a notice that its place is the staff app.',
+    ROLES,
+  ),
   full_name: r.text('The full name, shown in the greeting and the profile; its first letters make the initials.'),
 });
 
@@ -31,7 +36,7 @@ export const ticketReply = r.replyObject('A single-use ticket for the event stre
   ticket: r.ticket('Presented as GET /api/stream?ticket=<ticket>; the app appends it to the address as it is, without escaping.'),
 });
 
-export const dashboardReply = r.replyObject("Today at a glance (the Pulse tab).", {
+export const dashboardReply = r.replyObject('Today at a glance (the Pulse tab).', {
   money: r.object("Today's money.", {
     taken: r.amount('Money taken from customers today.'),
     cost: r.amount("Cost of the parts used in today's orders."),
@@ -59,17 +64,20 @@ export const dashboardReply = r.replyObject("Today at a glance (the Pulse tab)."
   }),
 });
 
-export const approvalsReply = r.replyList('Every request for the owner\'s consent, pending and decided (the app shows the first 15 decided ones).', {
-  id: r.count("The request's number, part of the decision's address."),
-  status: r.code('"pending" while it waits for the owner; compared exactly ("Pending" is not pending).', APPROVAL_STATUSES),
-  action: r.code('The kind of request.', APPROVAL_ACTIONS),
-  requested_by_name: r.text('Who asked.'),
-  reason: r.text("The employee's explanation."),
-  order_no: r.countOrNull('The number of the order concerned; absent or null when none.'),
-  client_name: r.textOrNull("The customer's name; absent or null when none."),
-  amount: r.amountOrNull('The sum the request is about; absent or null when none (a present 0 is shown).'),
-  created_at: r.dateTime('When the request was made; the app shows its date.'),
-});
+export const approvalsReply = r.replyList(
+  "Every request for the owner's consent, pending and decided (the app shows the first 15 decided ones).",
+  {
+    id: r.count("The request's number, part of the decision's address."),
+    status: r.code('"pending" while it waits for the owner; compared exactly ("Pending" is not pending).', APPROVAL_STATUSES),
+    action: r.code('The kind of request.', APPROVAL_ACTIONS),
+    requested_by_name: r.text('Who asked.'),
+    reason: r.text("The employee's explanation."),
+    order_no: r.countOrNull('The number of the order concerned; absent or null when none.'),
+    client_name: r.textOrNull("The customer's name; absent or null when none."),
+    amount: r.amountOrNull('The sum the request is about; absent or null when none (a present 0 is shown).'),
+    created_at: r.dateTime('When the request was made; the app shows its date.'),
+  },
+);
 
 export const financeReply = r.replyObject('The money of a period of whole days, both ends inclusive.', {
   income: r.amount('Revenue of the period ("Выручка"). The Pulse tab reads it for the month so far to work out a typical day.'),
@@ -80,11 +88,14 @@ export const financeReply = r.replyObject('The money of a period of whole days, 
     fixed: r.amount('Recurring expenses.'),
     variable: r.amount('One-off expenses.'),
   }),
-  by_category: r.list('Expenses grouped by category, at the top level of the reply beside "expenses", not inside it (the app shows the first 10).', {
-    category: r.text("The category's name."),
-    times: r.count('How many expenses the category had in the period.'),
-    amount: r.amount('Their sum.'),
-  }),
+  by_category: r.list(
+    'Expenses grouped by category, at the top level of the reply beside "expenses", not inside it (the app shows the first 10).',
+    {
+      category: r.text("The category's name."),
+      times: r.count('How many expenses the category had in the period.'),
+      amount: r.amount('Their sum.'),
+    },
+  ),
   profit: r.amount('What is left after all expenses; may be negative.'),
   orders_closed: r.count('Orders closed in the period.'),
   avg_check: r.amount('The average bill of a closed order.'),
@@ -109,7 +120,9 @@ const cashHolder = {
 
 export const cashBalancesReply = r.replyList('One entry per employee who handles cash, as of today.', cashHolder);
 
-export const expenseCategoriesReply = r.replyTexts('The names of the expense categories, in the order to offer; with none the app asks for a typed category.');
+export const expenseCategoriesReply = r.replyTexts(
+  'The names of the expense categories, in the order to offer; with none the app asks for a typed category.',
+);
 
 export const treasuryReply = r.replyObject('Where the money is now.', {
   on_accounts: r.amount('Money that has reached the accounts.'),
@@ -180,7 +193,7 @@ export const employeeCardReply = r.replyObject("An employee's pay card, read bef
   }),
 });
 
-export const journalReply = r.replyObject('The latest entries of the workshop\'s journal of actions (the app shows the first 20).', {
+export const journalReply = r.replyObject("The latest entries of the workshop's journal of actions (the app shows the first 20).", {
   rows: r.list('The entries, in the order to show.', {
     actor: r.textOrNull('Who acted; absent or null for an action of the system.'),
     action: r.text("The action's code; the app labels the codes it knows and shows any other as sent."),

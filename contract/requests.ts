@@ -8,13 +8,22 @@ import { z } from 'zod';
 /** The shapes of the common body fields. */
 export const field = {
   amount: z.number().meta({ description: 'Manats, above 0, at most two decimals.', examples: [150.5] }),
-  day: z.string().max(40).nullish().meta({ description: 'A date "YYYY-MM-DD" of the local calendar, no later than today; empty or null means today.' }),
+  day: z
+    .string()
+    .max(40)
+    .nullish()
+    .meta({ description: 'A date "YYYY-MM-DD" of the local calendar, no later than today; empty or null means today.' }),
   text: (max: number) => z.string().max(max).nullish(),
   id: z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
 };
 
 /** Values the route accepts in a text field; the zod type stays a text so that the route's sentence explains a wrong one. */
-const oneOf = (values: readonly string[], description: string) => z.string().max(40).nullish().meta({ description, enum: [...values] });
+const oneOf = (values: readonly string[], description: string) =>
+  z
+    .string()
+    .max(40)
+    .nullish()
+    .meta({ description, enum: [...values] });
 
 export const loginBody = z
   .object({
@@ -36,13 +45,19 @@ export const emptyBody = z.object({}).meta({ description: 'The empty object {}.'
 export const decideBody = z
   .object({
     approve: z.boolean().meta({ description: 'true to allow, false to refuse.' }),
-    note: z.string().max(2000).nullish().meta({ description: 'A note for the requester; the key is present only when the owner wrote one.' }),
+    note: z
+      .string()
+      .max(2000)
+      .nullish()
+      .meta({ description: 'A note for the requester; the key is present only when the owner wrote one.' }),
   })
   .meta({ description: "The owner's decision on a pending request." });
 
 export const expenseBody = z
   .object({
-    category: field.text(100).meta({ description: "A category's name from GET /expenses/categories, or a typed one when there were none; a new name makes a new category." }),
+    category: field.text(100).meta({
+      description: "A category's name from GET /expenses/categories, or a typed one when there were none; a new name makes a new category.",
+    }),
     amount: field.amount,
     kind: oneOf(['variable', 'fixed'], '"variable" for a one-off expense, "fixed" for a recurring one.'),
     description: field.text(2000).meta({ description: 'A description; null when left empty.' }),
@@ -52,7 +67,10 @@ export const expenseBody = z
 
 export const capitalBody = z
   .object({
-    kind: z.string().max(40).meta({ description: '"in" for capital put in, "out" for capital taken out.', enum: ['in', 'out'] }),
+    kind: z
+      .string()
+      .max(40)
+      .meta({ description: '"in" for capital put in, "out" for capital taken out.', enum: ['in', 'out'] }),
     investor_id: field.id.meta({ description: 'An active investor of GET /treasury.' }),
     account_id: field.id.meta({ description: 'An active account of GET /treasury.' }),
     amount: field.amount,
@@ -63,7 +81,7 @@ export const capitalBody = z
 
 export const investorBody = z
   .object({
-    name: field.text(200).meta({ description: 'The new investor\'s name.' }),
+    name: field.text(200).meta({ description: "The new investor's name." }),
     note: field.text(1000).meta({ description: 'On what terms; null when left empty.' }),
   })
   .meta({ description: 'A new investor; both keys always present.' });

@@ -51,11 +51,13 @@ async function unnamed(page: Page): Promise<string[]> {
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
       nodes: { ignored: boolean; role?: { value?: string }; name?: { value?: string } }[];
     };
-    return nodes
-      .filter((n) => !n.ignored && NAMED_ROLES.has(String(n.role?.value)))
-      .map((n) => `${n.role?.value} "${n.name?.value ?? ''}"`)
-      // a day or a year of the calendar is named by its number, the text it shows
-      .filter((line) => !/[А-Яа-яЁё]/.test(line) && !/^button "\d+"$/.test(line));
+    return (
+      nodes
+        .filter((n) => !n.ignored && NAMED_ROLES.has(String(n.role?.value)))
+        .map((n) => `${n.role?.value} "${n.name?.value ?? ''}"`)
+        // a day or a year of the calendar is named by its number, the text it shows
+        .filter((line) => !/[А-Яа-яЁё]/.test(line) && !/^button "\d+"$/.test(line))
+    );
   } finally {
     await cdp.detach();
   }
@@ -66,7 +68,10 @@ async function expectAccessible(page: Page, allContrast: boolean, where: string,
   expect(await findings(page, { allContrast, skip }), where).toEqual([]);
   // the nameless dialog and field a skipped rule stands for
   const known = [skip.includes('aria-dialog-name') && 'dialog ""', skip.includes('label') && 'textbox ""'];
-  expect((await unnamed(page)).filter((line) => !known.includes(line)), `${where}: controls without a Russian name`).toEqual([]);
+  expect(
+    (await unnamed(page)).filter((line) => !known.includes(line)),
+    `${where}: controls without a Russian name`,
+  ).toEqual([]);
 }
 
 async function openTab(page: Page, title: string) {
@@ -77,7 +82,10 @@ async function openTab(page: Page, title: string) {
 
 /** The tappable surface of the form field captioned `caption` in the sheet on top. */
 function fieldButton(page: Page, caption: string) {
-  return page.getByRole('dialog').last().getByRole('button', { name: new RegExp('^' + caption.replace('*', '\\*')) });
+  return page
+    .getByRole('dialog')
+    .last()
+    .getByRole('button', { name: new RegExp('^' + caption.replace('*', '\\*')) });
 }
 
 /** Waits for a sheet's dialog (named by its title) and for its slide-in to end. */
@@ -204,11 +212,13 @@ test('a sheet on the web keyboard: Tab walks its controls in order, Escape close
   await form.getByRole('button', { name: /^Статья/ }).focus();
   const walked: string[] = [];
   for (let step = 0; step < 10; step += 1) {
-    walked.push(await page.evaluate(() => {
-      const el = document.activeElement as HTMLElement;
-      // the icon glyphs are private-use characters
-      return (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim();
-    }));
+    walked.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        // the icon glyphs are private-use characters
+        return (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim();
+      }),
+    );
     await page.keyboard.press('Tab');
   }
   expect(walked).toEqual([
@@ -241,10 +251,12 @@ test.describe('at 200 % on a 412 px screen', () => {
     expect(box.x, name).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width, name).toBeLessThanOrEqual(206 + 0.5);
     const clipped = await control.evaluate((el) =>
-      Array.from(el.querySelectorAll('*')).concat(el).some((node) => {
-        const e = node as HTMLElement;
-        return e.childElementCount === 0 && (e.textContent ?? '').trim() !== '' && e.scrollWidth > e.clientWidth + 1;
-      }),
+      Array.from(el.querySelectorAll('*'))
+        .concat(el)
+        .some((node) => {
+          const e = node as HTMLElement;
+          return e.childElementCount === 0 && (e.textContent ?? '').trim() !== '' && e.scrollWidth > e.clientWidth + 1;
+        }),
     );
     expect(clipped, `${name}: text cut off`).toBe(false);
   }

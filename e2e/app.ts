@@ -61,7 +61,11 @@ export async function badge(page: Page): Promise<number | null> {
       return true;
     };
     for (const el of Array.from(item.querySelectorAll('*'))) {
-      const own = Array.from(el.childNodes).filter((c) => c.nodeType === Node.TEXT_NODE).map((c) => c.textContent ?? '').join('').trim();
+      const own = Array.from(el.childNodes)
+        .filter((c) => c.nodeType === Node.TEXT_NODE)
+        .map((c) => c.textContent ?? '')
+        .join('')
+        .trim();
       if (/^\d+$/.test(own) && visible(el)) return Number(own);
     }
     return null;
@@ -84,8 +88,12 @@ export async function scrollerHolding(page: Page, text: string): Promise<Locator
     document.querySelectorAll('[data-e2e-scroller]').forEach((el) => el.removeAttribute('data-e2e-scroller'));
     const candidates = Array.from(document.querySelectorAll<HTMLElement>('div')).filter((el) => {
       const style = getComputedStyle(el);
-      return /(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 20
-        && el.offsetParent !== null && (el.textContent ?? '').includes(needle);
+      return (
+        /(auto|scroll)/.test(style.overflowY) &&
+        el.scrollHeight > el.clientHeight + 20 &&
+        el.offsetParent !== null &&
+        (el.textContent ?? '').includes(needle)
+      );
     });
     const innermost = candidates.filter((el) => !candidates.some((other) => other !== el && el.contains(other)));
     if (innermost.length === 0) return false;

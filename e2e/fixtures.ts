@@ -9,12 +9,18 @@ import { startServer } from '../backoffice/server';
 
 export { expect };
 
-export interface Account { login: string; password: string }
+export interface Account {
+  login: string;
+  password: string;
+}
 // The suite's back-office takes the same demo passwords as `npm start` would.
 export const owner: Account = { login: 'owner', password: process.env.DEMO_OWNER_PASSWORD || 'owner-demo-2026' };
 export const master: Account = { login: 'master', password: process.env.DEMO_STAFF_PASSWORD || 'staff-demo-2026' };
 
-export interface BackOffice { url: string; close(): Promise<void> | void }
+export interface BackOffice {
+  url: string;
+  close(): Promise<void> | void;
+}
 
 /** The back-office's test hooks, called from the test process (not from the page). */
 export class Hooks {
@@ -89,7 +95,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const webDir = process.env.E2E_WEB_DIR;
       if (!webDir) throw new Error('E2E_WEB_DIR is not set: run the browser suite with `npm run test:e2e`.');
       const server = await startServer({
-        port: 0, db: ':memory:', webDir, testHooks: true, simulate: false,
+        port: 0,
+        db: ':memory:',
+        webDir,
+        testHooks: true,
+        simulate: false,
         passwords: { owner: owner.password, staff: master.password },
       });
       await provide(server);
@@ -101,14 +111,24 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   baseURL: async ({ backoffice }, provide) => provide(backoffice.url),
 
-  fresh: [async ({ hooks }, provide) => {
-    await hooks.reset();
-    await provide();
-  }, { auto: true }],
+  fresh: [
+    async ({ hooks }, provide) => {
+      await hooks.reset();
+      await provide();
+    },
+    { auto: true },
+  ],
 
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
   traffic: async ({}, provide) => {
-    await provide({ console: [], errors: [], urls: [], api() { return []; } });
+    await provide({
+      console: [],
+      errors: [],
+      urls: [],
+      api() {
+        return [];
+      },
+    });
   },
 
   context: async ({ context, traffic }, provide) => {
@@ -129,10 +149,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
     context.on('response', (res) => {
       if (!res.url().endsWith('/api/auth/login') || !res.ok()) return;
-      pending.push(res.json().then(
-        (body: { token?: unknown }) => { if (typeof body.token === 'string') tokens.add(body.token); },
-        () => undefined,
-      ));
+      pending.push(
+        res.json().then(
+          (body: { token?: unknown }) => {
+            if (typeof body.token === 'string') tokens.add(body.token);
+          },
+          () => undefined,
+        ),
+      );
     });
 
     await provide(context);
@@ -141,8 +165,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     for (const token of await storedTokens(context)) tokens.add(token);
     for (const token of tokens) {
       if (token.length < 8) continue;
-      expect(traffic.console.filter((line) => line.includes(token)), 'console lines holding the session token').toEqual([]);
-      expect(traffic.urls.filter((url) => url.includes(token)), 'request URLs holding the session token').toEqual([]);
+      expect(
+        traffic.console.filter((line) => line.includes(token)),
+        'console lines holding the session token',
+      ).toEqual([]);
+      expect(
+        traffic.urls.filter((url) => url.includes(token)),
+        'request URLs holding the session token',
+      ).toEqual([]);
     }
     expect(traffic.errors, 'uncaught errors in the page').toEqual([]);
   },

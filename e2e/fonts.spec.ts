@@ -8,7 +8,11 @@ import { expect, owner, test } from './fixtures';
 
 const AMOUNT = '1\u2009000 \u20BC'; // as the app writes one thousand manats
 
-interface PlatformFont { familyName: string; isCustomFont: boolean; glyphCount: number }
+interface PlatformFont {
+  familyName: string;
+  isCustomFont: boolean;
+  glyphCount: number;
+}
 
 async function fontsOf(cdp: CDPSession, node: Locator): Promise<PlatformFont[]> {
   await node.evaluate((el) => el.setAttribute('data-font-probe', ''));
@@ -52,10 +56,15 @@ test.describe('fonts on the web', () => {
     for (const [what, node, expected] of cases) {
       await expect(node, what).toBeVisible();
       // Until a web font has arrived the browser draws in a fallback: wait for the final state.
-      await expect.poll(async () => {
-        const fonts = await fontsOf(cdp, node);
-        return Object.fromEntries(fonts.map((f) => [`${f.familyName}${f.isCustomFont ? '' : ' (system)'}`, f.glyphCount]));
-      }, { message: `${what}: glyphs drawn by each font` }).toEqual(expected);
+      await expect
+        .poll(
+          async () => {
+            const fonts = await fontsOf(cdp, node);
+            return Object.fromEntries(fonts.map((f) => [`${f.familyName}${f.isCustomFont ? '' : ' (system)'}`, f.glyphCount]));
+          },
+          { message: `${what}: glyphs drawn by each font` },
+        )
+        .toEqual(expected);
     }
   });
 

@@ -5,7 +5,11 @@ import { periodRange, type Period } from '../src/core/finance';
 import { openPulse, scrollerHolding, tab } from './app';
 import { expect, owner, test, type Hooks } from './fixtures';
 
-interface FinanceReply { income: number; profit: number; by_category: { category: string; times: number; amount: number }[] }
+interface FinanceReply {
+  income: number;
+  profit: number;
+  by_category: { category: string; times: number; amount: number }[];
+}
 
 async function financeOf(hooks: Hooks, period: Period): Promise<FinanceReply> {
   const { from, to } = periodRange(period, new Date());
@@ -38,7 +42,10 @@ test.describe('Money', () => {
     await expect(segment(money, 'Месяц')).toHaveAttribute('aria-pressed', 'true');
     await expect(valueOf(money, 'Выручка')).toHaveText(twoDecimals(figures.month.income));
 
-    for (const [label, period] of [['Неделя', 'week'], ['День', 'day']] as const) {
+    for (const [label, period] of [
+      ['Неделя', 'week'],
+      ['День', 'day'],
+    ] as const) {
       await segment(money, label).click();
       await expect(segment(money, label)).toHaveAttribute('aria-pressed', 'true');
       await expect(segment(money, 'Месяц')).toHaveAttribute('aria-pressed', 'false');
@@ -52,10 +59,16 @@ test.describe('Money', () => {
     expect(last, 'the demo workshop has employees holding cash').toBeTruthy();
     const money = await openMoney(page);
     const list = await scrollerHolding(page, 'Наличные на руках');
-    await expect.poll(() => list.evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-      return el.scrollHeight - el.clientHeight - el.scrollTop;
-    }), { message: 'the list is scrolled to its end' }).toBeLessThan(1);
+    await expect
+      .poll(
+        () =>
+          list.evaluate((el) => {
+            el.scrollTop = el.scrollHeight;
+            return el.scrollHeight - el.clientHeight - el.scrollTop;
+          }),
+        { message: 'the list is scrolled to its end' },
+      )
+      .toBeLessThan(1);
     const card = money.getByText(last!, { exact: true }).last();
     await expect(card).toBeInViewport();
     const button = (await page.getByRole('button', { name: 'Расход', exact: true }).boundingBox())!;
@@ -97,9 +110,7 @@ test.describe('Money', () => {
   });
 
   test('with no categories on the server the category is typed', async ({ page }) => {
-    await page.route('**/api/expenses/categories', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
-    );
+    await page.route('**/api/expenses/categories', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }));
     const money = await openMoney(page);
     await page.getByRole('button', { name: 'Расход', exact: true }).click();
     const form = page.getByRole('dialog').last();

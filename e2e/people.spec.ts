@@ -5,7 +5,13 @@ import { bigManat, manat } from '../src/core/format';
 import { openPulse, tab } from './app';
 import { expect, owner, test, type Hooks } from './fixtures';
 
-interface StaffEntry { id: number; full_name: string; active: boolean; balance: number; open_period_id: number | null }
+interface StaffEntry {
+  id: number;
+  full_name: string;
+  active: boolean;
+  balance: number;
+  open_period_id: number | null;
+}
 
 async function staff(hooks: Hooks): Promise<StaffEntry[]> {
   const list = (await hooks.readAs(owner, '/employees')) as StaffEntry[];
@@ -64,7 +70,9 @@ test.describe('People', () => {
 
     await openPeople(page);
     await personCard(page, target!.full_name).getByRole('button', { name: 'Выдать деньги', exact: true }).click();
-    await expect(page.getByText('Нет открытого расчётного периода — заведите его в кабинете на большом экране', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText('Нет открытого расчётного периода — заведите его в кабинете на большом экране', { exact: true }),
+    ).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(traffic.api()).toContain(`GET /api/employees/${target!.id}/card`);
     expect(traffic.api().filter((call) => call.startsWith('POST /api/payroll/'))).toEqual([]);

@@ -55,7 +55,10 @@ test.describe('polish of the first screens', () => {
     // The next request at once, while "Отказано" is still on screen.
     await approveButtons(page).first().click();
     const sheet = page.getByRole('dialog');
-    const buttons = [sheet.getByRole('button', { name: 'Разрешаю', exact: true }), sheet.getByRole('button', { name: 'Отмена', exact: true })];
+    const buttons = [
+      sheet.getByRole('button', { name: 'Разрешаю', exact: true }),
+      sheet.getByRole('button', { name: 'Отмена', exact: true }),
+    ];
     for (const button of buttons) await expect(button).toBeInViewport({ ratio: 1 });
     await expect(notice(page, 'Отказано')).toBeVisible();
     const shown = (await notice(page, 'Отказано').boundingBox())!;
@@ -106,7 +109,10 @@ test.describe('polish of the first screens', () => {
     const refresh = page.getByRole('button', { name: 'Обновить', exact: true });
     await expect(refresh).toHaveCount(1);
     // Beside the initials, in the greeting's row.
-    const [button, initials] = [(await refresh.boundingBox())!, (await page.getByText('ЭМ', { exact: true }).filter({ visible: true }).boundingBox())!];
+    const [button, initials] = [
+      (await refresh.boundingBox())!,
+      (await page.getByText('ЭМ', { exact: true }).filter({ visible: true }).boundingBox())!,
+    ];
     expect(Math.abs(button.y + button.height / 2 - (initials.y + initials.height / 2))).toBeLessThan(4);
     expect(button.x).toBeLessThan(initials.x);
 
@@ -114,11 +120,14 @@ test.describe('polish of the first screens', () => {
     await settledRequests(hooks, page);
     const before = traffic.api().length;
     await refresh.click();
-    await expect.poll(() => traffic.api().slice(before).map((call) => call.split('?')[0])).toEqual([
-      'GET /api/dashboard',
-      'GET /api/approvals',
-      'GET /api/finance',
-    ]);
+    await expect
+      .poll(() =>
+        traffic
+          .api()
+          .slice(before)
+          .map((call) => call.split('?')[0]),
+      )
+      .toEqual(['GET /api/dashboard', 'GET /api/approvals', 'GET /api/finance']);
     await expectPulseLoaded(page);
     await expect(refresh).toBeEnabled();
   });

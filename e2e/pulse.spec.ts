@@ -5,7 +5,12 @@ import type { Page } from '@playwright/test';
 import { approvalCard, badge, expectLoginScreen, expectPulseLoaded, openPulse, scrollerHolding, signIn, tab } from './app';
 import { expect, owner, test, type Hooks } from './fixtures';
 
-interface Approval { id: number; status: string; reason: string; requested_by_name: string }
+interface Approval {
+  id: number;
+  status: string;
+  reason: string;
+  requested_by_name: string;
+}
 
 async function pendingApprovals(hooks: Hooks): Promise<Approval[]> {
   const list = (await hooks.readAs(owner, '/approvals')) as Approval[];
@@ -41,8 +46,24 @@ test.describe('Pulse', () => {
   });
 
   const decisions = [
-    { verb: 'Разрешить', title: 'Разрешить?', submit: 'Разрешаю', note: 'Передайте клиенту: скидка один раз', body: { approve: true, note: 'Передайте клиенту: скидка один раз' }, notice: 'Разрешено', status: 'approved' },
-    { verb: 'Отказать', title: 'Отказать?', submit: 'Отказываю', note: '   ', body: { approve: false }, notice: 'Отказано', status: 'rejected' },
+    {
+      verb: 'Разрешить',
+      title: 'Разрешить?',
+      submit: 'Разрешаю',
+      note: 'Передайте клиенту: скидка один раз',
+      body: { approve: true, note: 'Передайте клиенту: скидка один раз' },
+      notice: 'Разрешено',
+      status: 'approved',
+    },
+    {
+      verb: 'Отказать',
+      title: 'Отказать?',
+      submit: 'Отказываю',
+      note: '   ',
+      body: { approve: false },
+      notice: 'Отказано',
+      status: 'rejected',
+    },
   ];
   for (const d of decisions) {
     test(`"${d.verb}" sends the decision, shows "${d.notice}", drops the card and lowers the badge`, async ({ page, hooks }) => {
@@ -90,13 +111,18 @@ test.describe('shell', () => {
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
     // The wheel may scroll smoothly: read the position once it has come to rest.
     let scrolled = -1;
-    await expect.poll(async () => {
-      const top = await list.evaluate((el) => el.scrollTop);
-      const still = top === scrolled;
-      scrolled = top;
-      if (!still) await page.waitForTimeout(100);
-      return still;
-    }, { message: 'the list comes to rest' }).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          const top = await list.evaluate((el) => el.scrollTop);
+          const still = top === scrolled;
+          scrolled = top;
+          if (!still) await page.waitForTimeout(100);
+          return still;
+        },
+        { message: 'the list comes to rest' },
+      )
+      .toBe(true);
 
     const calls = traffic.api().length;
     const seen = await hooks.requests();
@@ -118,8 +144,12 @@ test.describe('shell', () => {
     await cdp.send('Network.enable');
     let streamId: string | undefined;
     let chunks = 0;
-    cdp.on('Network.requestWillBeSent', (e) => { if (e.request.url.includes('/api/stream?')) streamId = e.requestId; });
-    cdp.on('Network.dataReceived', (e) => { if (e.requestId === streamId) chunks += 1; });
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.request.url.includes('/api/stream?')) streamId = e.requestId;
+    });
+    cdp.on('Network.dataReceived', (e) => {
+      if (e.requestId === streamId) chunks += 1;
+    });
 
     await openPulse(page, owner);
     await expect.poll(async () => (await hooks.streams()).open).toBe(1);
@@ -136,7 +166,11 @@ test.describe('shell', () => {
     await expectPulseLoaded(page);
   });
 
-  test('signing out from "Ещё" closes the stream; the next sign-in starts on Pulse with no badge until Pulse reports', async ({ page, hooks, traffic }) => {
+  test('signing out from "Ещё" closes the stream; the next sign-in starts on Pulse with no badge until Pulse reports', async ({
+    page,
+    hooks,
+    traffic,
+  }) => {
     const pending = await pendingApprovals(hooks);
     await openPulse(page, owner);
     await expect.poll(() => badge(page)).toBe(pending.length);
@@ -167,7 +201,9 @@ test.describe('shell', () => {
 
     // Hold the approvals reply: until Pulse has it, it cannot report, and the badge stays away.
     let release!: () => void;
-    const held = new Promise<void>((resolve) => { release = resolve; });
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     let asked = false;
     await page.route('**/api/approvals', async (route) => {
       asked = true;

@@ -20,13 +20,18 @@ async function openDecision(page: Page) {
 /** Waits until the element stops moving (the sheet's slide-in or spring-back has ended). */
 async function settled(page: Page, target: Locator) {
   let last = '';
-  await expect.poll(async () => {
-    const now = JSON.stringify(await target.boundingBox());
-    const still = now === last;
-    last = now;
-    if (!still) await page.waitForTimeout(120);
-    return still;
-  }, { message: 'the sheet comes to rest' }).toBe(true);
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await target.boundingBox());
+        const still = now === last;
+        last = now;
+        if (!still) await page.waitForTimeout(120);
+        return still;
+      },
+      { message: 'the sheet comes to rest' },
+    )
+    .toBe(true);
 }
 
 async function drag(page: Page, from: { x: number; y: number }, dy: number, steps: number) {

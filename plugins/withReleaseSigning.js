@@ -44,7 +44,9 @@ ${MARK}
 // A release without the upload key is refused before anything is built.
 tasks.matching { it.name == 'preReleaseBuild' }.configureEach {
     doFirst {
-        def missing = [${Object.values(SETTINGS).map((s) => `'${s}'`).join(', ')}].findAll { !zarqoSetting(it) }
+        def missing = [${Object.values(SETTINGS)
+          .map((s) => `'${s}'`)
+          .join(', ')}].findAll { !zarqoSetting(it) }
         if (!missing.isEmpty()) {
             throw new GradleException("The release build needs its upload key: set " + missing.join(', ') + " (Gradle properties or environment variables).")
         }
@@ -62,7 +64,9 @@ function signRelease(gradle) {
   const signingConfigs = /(\n\s*signingConfigs\s*\{\n)/;
   const releaseType = /(buildTypes\s*\{[\s\S]*?\n\s*release\s*\{[\s\S]*?)signingConfig\s+signingConfigs\.debug/;
   if (!signingConfigs.test(gradle) || !releaseType.test(gradle)) {
-    throw new Error('withReleaseSigning: android/app/build.gradle has no signingConfigs block or no release build type signed with the debug key');
+    throw new Error(
+      'withReleaseSigning: android/app/build.gradle has no signingConfigs block or no release build type signed with the debug key',
+    );
   }
   return (
     gradle

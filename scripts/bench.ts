@@ -55,7 +55,10 @@ const settings = {
   burst: setting('BENCH_STREAM_BURST', process.env.BENCH_STREAM_BURST, 20_000),
   rate: setting('BENCH_STREAM_RATE', process.env.BENCH_STREAM_RATE, 2000),
   gets: setting('BENCH_CLIENT_GETS', process.env.BENCH_CLIENT_GETS, 2000),
-  only: (process.env.BENCH_ONLY ?? '').split(',').map((s: string) => s.trim()).filter(Boolean),
+  only: (process.env.BENCH_ONLY ?? '')
+    .split(',')
+    .map((s: string) => s.trim())
+    .filter(Boolean),
 };
 for (const name of settings.only) {
   if (!(CASES as readonly string[]).includes(name)) throw new Error(`BENCH_ONLY: unknown "${name}"; the lines are ${CASES.join(', ')}`);
@@ -88,11 +91,19 @@ function kinds(resources: readonly Resource[]): string {
   };
   const sums = new Map<string, number>();
   for (const r of resources) sums.set(kindOf(r), (sums.get(kindOf(r)) ?? 0) + r.transfer);
-  return [...sums].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${kib(v)}`).join(', ');
+  return [...sums]
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, v]) => `${k} ${kib(v)}`)
+    .join(', ');
 }
 
 function fonts(resources: readonly Resource[]): string {
-  return resources.filter((r) => /\.(ttf|otf|woff2?)$/.test(r.name)).map((r) => `${shortName(r.name)} ${kib(r.transfer)}`).join(', ') || 'none';
+  return (
+    resources
+      .filter((r) => /\.(ttf|otf|woff2?)$/.test(r.name))
+      .map((r) => `${shortName(r.name)} ${kib(r.transfer)}`)
+      .join(', ') || 'none'
+  );
 }
 
 /** The visit whose value is the median one (for the notes that describe a typical run). */
@@ -104,11 +115,16 @@ function typical<T>(xs: T[], of: (x: T) => number): T {
 function bundleLines(app: ExportScripts, bare: ExportScripts): void {
   heading('Bundle: gzip of the JavaScript the first visit loads');
   record({
-    name: 'bundle', unit: 'B', samples: [total(app.loaded, 'gzip')],
-    baseline: { name: 'the bare Expo + Paper app', samples: [total(bare.loaded, 'gzip')] }, target: { ratioMax: 0.9 },
+    name: 'bundle',
+    unit: 'B',
+    samples: [total(app.loaded, 'gzip')],
+    baseline: { name: 'the bare Expo + Paper app', samples: [total(bare.loaded, 'gzip')] },
+    target: { ratioMax: 0.9 },
     detail: { scripts: app.loaded, bareScripts: bare.loaded },
   });
-  note(`raw ${kib(total(app.loaded, 'raw'))} against ${kib(total(bare.loaded, 'raw'))}; scripts: ${app.loaded.map((s) => `${s.path} ${kib(s.gzip)}`).join(', ')}`);
+  note(
+    `raw ${kib(total(app.loaded, 'raw'))} against ${kib(total(bare.loaded, 'raw'))}; scripts: ${app.loaded.map((s) => `${s.path} ${kib(s.gzip)}`).join(', ')}`,
+  );
   record({ name: 'bundle: lazy chunks', unit: 'B', samples: [total(app.lazy, 'gzip')], detail: { scripts: app.lazy } });
   if (app.lazy.length > 0) note(app.lazy.map((s) => `${s.path.replace(/^.*\//, '')} ${kib(s.gzip)}`).join(', '));
 
@@ -119,9 +135,13 @@ function bundleLines(app: ExportScripts, bare: ExportScripts): void {
   const bareParts = bareMain && composition(join(bareDir, bareMain.path));
   if (parts) {
     const floor = new Map(bareParts?.owners ?? []);
-    const top = parts.owners.slice(0, 10).map(([name, bytes]) => `${name} ${kib(bytes)}${floor.has(name) ? ` (bare ${kib(floor.get(name)!)})` : ''}`);
-    note(`largest parts of the main script, minified: ${top.join(', ')}; unmapped (JSON, wrappers) ${kib(parts.unmapped)}`
-      + (bareParts ? ` (bare ${kib(bareParts.unmapped)})` : ''));
+    const top = parts.owners
+      .slice(0, 10)
+      .map(([name, bytes]) => `${name} ${kib(bytes)}${floor.has(name) ? ` (bare ${kib(floor.get(name)!)})` : ''}`);
+    note(
+      `largest parts of the main script, minified: ${top.join(', ')}; unmapped (JSON, wrappers) ${kib(parts.unmapped)}` +
+        (bareParts ? ` (bare ${kib(bareParts.unmapped)})` : ''),
+    );
   }
   if (main) {
     const maps = glyphMaps(root, join(webDir, main.path));
@@ -150,8 +170,11 @@ async function visits(browser: Browser, app: RunningServer, bare: RunningServer)
   if (wanted('first-visit')) {
     heading('First visit: every byte fetched from navigation until the signed-in shell has loaded');
     record({
-      name: 'first-visit', unit: 'B', samples: apps.map((v) => v.bytes),
-      baseline: { name: "the bare app's first visit", samples: bares.map((v) => v.bytes) }, target: { ratioMax: 1.0 },
+      name: 'first-visit',
+      unit: 'B',
+      samples: apps.map((v) => v.bytes),
+      baseline: { name: "the bare app's first visit", samples: bares.map((v) => v.bytes) },
+      target: { ratioMax: 1.0 },
       detail: { resources: typical(apps, (v) => v.bytes).resources.map((r) => ({ ...r, name: new URL(r.name).pathname })) },
     });
     const a = typical(apps, (v) => v.bytes);
@@ -162,36 +185,53 @@ async function visits(browser: Browser, app: RunningServer, bare: RunningServer)
   if (wanted('start')) {
     heading('Start: navigation → the first control topmost, enabled and focusable');
     record({
-      name: 'start', unit: 'ms', samples: apps.map((v) => v.start),
-      baseline: { name: "the bare app's button", samples: bares.map((v) => v.start) }, target: { ratioMax: 1.1 },
+      name: 'start',
+      unit: 'ms',
+      samples: apps.map((v) => v.start),
+      baseline: { name: "the bare app's button", samples: bares.map((v) => v.start) },
+      target: { ratioMax: 1.1 },
       detail: { shown: apps.map((v) => v.shown), bareShown: bares.map((v) => v.shown) },
     });
     const script = (v: Visit) => v.resources.filter((r) => r.type === 'script').reduce((end, r) => Math.max(end, r.end), 0);
-    note(`on screen at ${median(apps.map((v) => v.shown)).toFixed(0)} ms (the bare button ${median(bares.map((v) => v.shown)).toFixed(0)} ms); `
-      + `scripts loaded at ${median(apps.map(script)).toFixed(0)} ms (bare ${median(bares.map(script)).toFixed(0)} ms)`);
+    note(
+      `on screen at ${median(apps.map((v) => v.shown)).toFixed(0)} ms (the bare button ${median(bares.map((v) => v.shown)).toFixed(0)} ms); ` +
+        `scripts loaded at ${median(apps.map(script)).toFixed(0)} ms (bare ${median(bares.map(script)).toFixed(0)} ms)`,
+    );
   }
   if (wanted('sign-in')) {
     heading('Sign-in: "Войти" → every tab has rendered its first load');
     const t = typical(apps, (v) => v.signIn);
     record({
-      name: 'sign-in', unit: 'ms', samples: apps.map((v) => v.signIn),
+      name: 'sign-in',
+      unit: 'ms',
+      samples: apps.map((v) => v.signIn),
       baseline: { name: 'the same requests one after another', samples: apps.map((v) => v.sequential) },
       target: { ratioMax: 1.5, deltaMax: 100 },
       detail: { timeline: t.timeline, replay: t.replay },
     });
     note(`after the click (ms): ${t.timeline.join(', ')}`);
     const q = t.longestQuiet;
-    note(`longest time with no request in flight: ${q.ms.toFixed(0)} ms, from ${q.from.toFixed(0)} to ${q.to.toFixed(0)} ms after the click`);
+    note(
+      `longest time with no request in flight: ${q.ms.toFixed(0)} ms, from ${q.from.toFixed(0)} to ${q.to.toFixed(0)} ms after the click`,
+    );
     note(`one after another (ms): ${t.replay.join(', ')}`);
   }
 }
 
 async function lists(browser: Browser, app: RunningServer): Promise<void> {
   heading(`Lists: ${settings.people} employees and ${settings.masters} masters against ${settings.short} (${settings.runs} runs each)`);
-  const reply = await fetch(`${app.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(owner) });
+  const reply = await fetch(`${app.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(owner),
+  });
   const { token } = (await reply.json()) as { token: string };
-  await attempt(`lists: People ${settings.people} employees`, () => longList(browser, app.url, token, PEOPLE, settings.people, settings.short, settings.runs));
-  await attempt(`lists: Pulse ${settings.masters} masters`, () => longList(browser, app.url, token, PULSE, settings.masters, settings.short, settings.runs));
+  await attempt(`lists: People ${settings.people} employees`, () =>
+    longList(browser, app.url, token, PEOPLE, settings.people, settings.short, settings.runs),
+  );
+  await attempt(`lists: Pulse ${settings.masters} masters`, () =>
+    longList(browser, app.url, token, PULSE, settings.masters, settings.short, settings.runs),
+  );
 }
 
 async function main(): Promise<void> {
@@ -205,9 +245,13 @@ async function main(): Promise<void> {
   try {
     if (needBrowser) {
       const built = ensureExport(root, webDir);
-      console.log(built.rebuilt ? `bench: web export built in ${built.seconds.toFixed(1)} s` : `bench: web export is up to date (${webDir})`);
+      console.log(
+        built.rebuilt ? `bench: web export built in ${built.seconds.toFixed(1)} s` : `bench: web export is up to date (${webDir})`,
+      );
       const bare = ensureBareExport(root, bareDir);
-      console.log(bare.rebuilt ? `bench: bare app built in ${bare.seconds.toFixed(1)} s` : `bench: bare app export is up to date (${bareDir})`);
+      console.log(
+        bare.rebuilt ? `bench: bare app built in ${bare.seconds.toFixed(1)} s` : `bench: bare app export is up to date (${bareDir})`,
+      );
       const serve = async (dir: string) => {
         const s = await startServer({ port: 0, db: ':memory:', webDir: dir, testHooks: false, simulate: false });
         servers.push(s);
@@ -221,7 +265,8 @@ async function main(): Promise<void> {
       }
       if (wanted('lists')) await lists(browser, app);
     }
-    if (wanted('stream')) await attempt('stream', () => streamFigures(owner, { burst: settings.burst, rate: settings.rate, runs: settings.runs }));
+    if (wanted('stream'))
+      await attempt('stream', () => streamFigures(owner, { burst: settings.burst, rate: settings.rate, runs: settings.runs }));
     if (wanted('client')) await attempt('client', () => clientFigures({ gets: settings.gets, runs: settings.runs }));
   } finally {
     await browser?.close();

@@ -53,7 +53,9 @@ export async function main(argv: string[], io: Io): Promise<number> {
   redactor.add(demo.password);
 
   for (const note of args.notes) err(`${note}\n`);
-  err(`Checking ${args.base} as ${args.login}${args.write ? ', writes allowed on a demo' : ', reading only'}; the stream is watched for ${args.streamMs / 1000} s…\n`);
+  err(
+    `Checking ${args.base} as ${args.login}${args.write ? ', writes allowed on a demo' : ', reading only'}; the stream is watched for ${args.streamMs / 1000} s…\n`,
+  );
   let result: Awaited<ReturnType<typeof checkBackoffice>>;
   try {
     result = await checkBackoffice({

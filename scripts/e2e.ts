@@ -58,18 +58,17 @@ function main(): void {
   const chromium = findChromium();
   if (!chromium) {
     if (process.env.SKIP_BROWSER === '1') {
-      banner([
-        'BROWSER TESTS SKIPPED (SKIP_BROWSER=1)',
-        'No Chromium was found, so the Playwright suite did not run.',
-      ]);
+      banner(['BROWSER TESTS SKIPPED (SKIP_BROWSER=1)', 'No Chromium was found, so the Playwright suite did not run.']);
       process.exit(0);
     }
-    console.error([
-      'e2e: no Chromium found (looked at CHROMIUM_PATH, then chromium, chromium-browser,',
-      'google-chrome on PATH). Install one, e.g. `sudo apt-get install chromium`, or point',
-      'CHROMIUM_PATH at a Chromium or Chrome binary. To run everything else without the',
-      'browser suite, set SKIP_BROWSER=1.',
-    ].join('\n'));
+    console.error(
+      [
+        'e2e: no Chromium found (looked at CHROMIUM_PATH, then chromium, chromium-browser,',
+        'google-chrome on PATH). Install one, e.g. `sudo apt-get install chromium`, or point',
+        'CHROMIUM_PATH at a Chromium or Chrome binary. To run everything else without the',
+        'browser suite, set SKIP_BROWSER=1.',
+      ].join('\n'),
+    );
     process.exit(1);
   }
   console.log(`e2e: using ${chromium}`);

@@ -17,8 +17,10 @@ const svg = readFileSync(join(root, 'assets', 'icon.svg'), 'utf8');
 function foreground(source: string): string {
   const mark = /<g id="mark">[\s\S]*?<\/g>/.exec(source)?.[0];
   if (!mark) throw new Error('assets/icon.svg has no <g id="mark">');
-  return '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024">'
-    + `<g transform="translate(512 512) scale(0.66) translate(-512 -512)">${mark}</g></svg>`;
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024">' +
+    `<g transform="translate(512 512) scale(0.66) translate(-512 -512)">${mark}</g></svg>`
+  );
 }
 
 /** An ICO file holding PNG images (every current browser and Windows read those). */
@@ -50,7 +52,9 @@ async function main(): Promise<void> {
     const draw = async (source: string, size: number): Promise<Buffer> => {
       await page.setViewportSize({ width: size, height: size });
       const url = `data:image/svg+xml;base64,${Buffer.from(source).toString('base64')}`;
-      await page.setContent(`<html><body style="margin:0;background:transparent"><img src="${url}" width="${size}" height="${size}" style="display:block"></body></html>`);
+      await page.setContent(
+        `<html><body style="margin:0;background:transparent"><img src="${url}" width="${size}" height="${size}" style="display:block"></body></html>`,
+      );
       await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
       return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
     };
@@ -61,7 +65,9 @@ async function main(): Promise<void> {
     for (const size of [16, 32, 48]) small.push({ size, data: await draw(svg, size) });
     writeFileSync(join(root, 'public', 'favicon.ico'), ico(small));
     copyFileSync(join(root, 'assets', 'icon.svg'), join(root, 'public', 'icon.svg'));
-    console.log('icons written: assets/icon.png, assets/adaptive-icon.png, public/favicon.ico, public/icon.svg, public/apple-touch-icon.png');
+    console.log(
+      'icons written: assets/icon.png, assets/adaptive-icon.png, public/favicon.ico, public/icon.svg, public/apple-touch-icon.png',
+    );
   } finally {
     await browser.close();
   }

@@ -9,9 +9,23 @@ import { compressExport } from './build/compress';
 import { buildSettings } from './build/settings';
 
 /** What the export is made of; a change in any of these means a rebuild. */
-const SOURCES = ['src', 'index.ts', 'app.json', 'package.json', 'package-lock.json', 'assets', 'public',
-  'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/build',
-  '.env', '.env.local', '.env.production', '.env.production.local'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'assets',
+  'public',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'scripts/build',
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
+];
 
 /** Written after a successful build, with what it was built with; a half-written folder has
  *  none and is built again. */
@@ -37,8 +51,12 @@ function recipe(options: ExportOptions): string {
 function exportEnv(options: ExportOptions): NodeJS.ProcessEnv {
   // An export is a release build whatever NODE_ENV the caller runs under (Jest sets "test").
   return {
-    ...process.env, ...options.env,
-    EXPO_PUBLIC_BACKOFFICE_URL: options.backofficeUrl ?? '', NODE_ENV: 'production', CI: '1', EXPO_NO_TELEMETRY: '1',
+    ...process.env,
+    ...options.env,
+    EXPO_PUBLIC_BACKOFFICE_URL: options.backofficeUrl ?? '',
+    NODE_ENV: 'production',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
   };
 }
 

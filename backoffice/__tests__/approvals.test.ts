@@ -31,7 +31,20 @@ test('every request, newest first, with the fields the cards read', async () => 
   expect(times).toEqual([...times].sort((x, y) => y - x));
   for (const a of all) {
     expect(Object.keys(a).sort()).toEqual(
-      ['action', 'amount', 'client_name', 'created_at', 'decided_at', 'decided_by_name', 'id', 'note', 'order_no', 'reason', 'requested_by_name', 'status'].sort(),
+      [
+        'action',
+        'amount',
+        'client_name',
+        'created_at',
+        'decided_at',
+        'decided_by_name',
+        'id',
+        'note',
+        'order_no',
+        'reason',
+        'requested_by_name',
+        'status',
+      ].sort(),
     );
   }
   const pending = all.filter((a) => a.status === 'pending');
@@ -50,7 +63,9 @@ test('approving records the status, the trimmed note, the decider and the time, 
   const after = (await list()).find((a) => a.id === target.id)!;
   expect(after).toMatchObject({ status: 'approved', note: 'Ок, делайте', decided_by_name: 'Эльдар Мамедов' });
   expect(Math.abs(new Date(after.decided_at!).getTime() - Date.now())).toBeLessThan(5000);
-  const row = api.server.db.prepare("SELECT actor_id, order_id, note FROM journal WHERE action = 'approval_granted' ORDER BY id DESC LIMIT 1").get();
+  const row = api.server.db
+    .prepare("SELECT actor_id, order_id, note FROM journal WHERE action = 'approval_granted' ORDER BY id DESC LIMIT 1")
+    .get();
   expect(row).toEqual({ actor_id: 1, order_id: target.order_no, note: `${target.action} · Ок, делайте` });
 
   const again = await decide(target.id, { approve: false });
@@ -110,14 +125,27 @@ test('a long history: every pending request and the 100 latest decisions, newest
   const HOUR = 3_600_000;
   db.transaction(() => {
     // Decided in an order other than that of creation: the latest decisions are not the latest requests.
-    for (let k = 0; k < 300; k++) insert.run(k % 3 ? 'approved' : 'rejected', base + k * HOUR, base + (300 - k) * 2 * HOUR + 1000 * HOUR, 1);
+    for (let k = 0; k < 300; k++)
+      insert.run(k % 3 ? 'approved' : 'rejected', base + k * HOUR, base + (300 - k) * 2 * HOUR + 1000 * HOUR, 1);
     for (let k = 0; k < 40; k++) insert.run('pending', base + k * HOUR, null, null);
   })();
   const all = await list();
   const pendingIds = (db.prepare("SELECT id FROM approvals WHERE status = 'pending'").all() as { id: number }[]).map((r) => r.id);
-  const latestDecided = (db.prepare("SELECT id FROM approvals WHERE status <> 'pending' ORDER BY decided_at DESC, id DESC LIMIT 100").all() as { id: number }[]).map((r) => r.id);
-  expect(all.filter((a) => a.status === 'pending').map((a) => a.id).sort()).toEqual([...pendingIds].sort());
-  expect(all.filter((a) => a.status !== 'pending').map((a) => a.id).sort()).toEqual([...latestDecided].sort());
+  const latestDecided = (
+    db.prepare("SELECT id FROM approvals WHERE status <> 'pending' ORDER BY decided_at DESC, id DESC LIMIT 100").all() as { id: number }[]
+  ).map((r) => r.id);
+  expect(
+    all
+      .filter((a) => a.status === 'pending')
+      .map((a) => a.id)
+      .sort(),
+  ).toEqual([...pendingIds].sort());
+  expect(
+    all
+      .filter((a) => a.status !== 'pending')
+      .map((a) => a.id)
+      .sort(),
+  ).toEqual([...latestDecided].sort());
   expect(all.length).toBe(pendingIds.length + 100);
   const times = all.map((a) => new Date(a.created_at).getTime());
   expect(times).toEqual([...times].sort((x, y) => y - x));

@@ -45,9 +45,9 @@ describe('sign-in against the demo workshop', () => {
   });
 
   test('passwords are stored as salted scrypt hashes', () => {
-    const hashes = (api.server.db.prepare("SELECT password_hash FROM employees WHERE role <> 'superadmin'").all() as { password_hash: string }[]).map(
-      (r) => r.password_hash,
-    );
+    const hashes = (
+      api.server.db.prepare("SELECT password_hash FROM employees WHERE role <> 'superadmin'").all() as { password_hash: string }[]
+    ).map((r) => r.password_hash);
     expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes('staff-demo-2026'))).toBe(true);
     expect(new Set(hashes).size).toBe(hashes.length); // same password, different salts
   });
@@ -78,8 +78,12 @@ describe('sign-in against the demo workshop', () => {
 
   test('every endpoint but login needs a session', async () => {
     const calls: [string, string][] = [
-      ['GET', '/api/dashboard'], ['GET', '/api/approvals'], ['GET', '/api/finance?from=2026-01-01&to=2026-01-02'],
-      ['POST', '/api/approvals/1/decide'], ['POST', '/api/auth/password'], ['POST', '/api/stream/ticket'],
+      ['GET', '/api/dashboard'],
+      ['GET', '/api/approvals'],
+      ['GET', '/api/finance?from=2026-01-01&to=2026-01-02'],
+      ['POST', '/api/approvals/1/decide'],
+      ['POST', '/api/auth/password'],
+      ['POST', '/api/stream/ticket'],
     ];
     for (const [method, path] of calls) {
       const r = await api.send(method, path, { body: { approve: true } });
@@ -87,14 +91,17 @@ describe('sign-in against the demo workshop', () => {
     }
   });
 
-  test('staff get 403 from the owner\'s endpoints', async () => {
+  test("staff get 403 from the owner's endpoints", async () => {
     const statuses = () => JSON.stringify(api.server.db.prepare('SELECT id, status FROM approvals ORDER BY id').all());
     const before = statuses();
     for (const who of [MASTER, { login: 'cashier', password: 'staff-demo-2026' }, { login: 'admin', password: 'staff-demo-2026' }]) {
       const token = await api.login(who);
       for (const [method, path] of [
-        ['GET', '/api/dashboard'], ['GET', '/api/approvals'], ['GET', '/api/finance?from=2026-01-01&to=2026-01-02'],
-        ['POST', '/api/approvals/1/decide'], ['POST', '/api/stream/ticket'],
+        ['GET', '/api/dashboard'],
+        ['GET', '/api/approvals'],
+        ['GET', '/api/finance?from=2026-01-01&to=2026-01-02'],
+        ['POST', '/api/approvals/1/decide'],
+        ['POST', '/api/stream/ticket'],
       ]) {
         const r = await api.send(method, path, { token, body: { approve: true } });
         expect([who.login, path, r.status, r.json]).toEqual([who.login, path, 403, { error: 'Доступно только владельцу' }]);
@@ -144,7 +151,9 @@ describe('the sign-in limit', () => {
   test('a burst of parallel guesses gets no more than five checked', async () => {
     const api = await boot();
     try {
-      const replies = await Promise.all(Array.from({ length: 12 }, (_, k) => api.post('/api/auth/login', { login: 'owner', password: 'x' + k })));
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, (_, k) => api.post('/api/auth/login', { login: 'owner', password: 'x' + k })),
+      );
       const statuses = replies.map((r) => r.status);
       expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
       expect(statuses.filter((s) => s === 401 || s === 429)).toHaveLength(12);

@@ -25,7 +25,8 @@ class Conformance {
     }
     const schema = responseSchema(this.doc as never, op, reply.status);
     if (!schema) this.failures.push(`${at}: the document has no JSON reply for this status`);
-    else if (!/^application\/json\b/.test(reply.headers.get('content-type') ?? '')) this.failures.push(`${at}: content-type ${reply.headers.get('content-type')}`);
+    else if (!/^application\/json\b/.test(reply.headers.get('content-type') ?? ''))
+      this.failures.push(`${at}: content-type ${reply.headers.get('content-type')}`);
     else for (const p of problems(schema, reply.json)) this.failures.push(`${at}: ${p}`);
     if (reply.status < 300) this.covered.add(`${op.method} ${op.path}`);
     return reply;
@@ -76,7 +77,9 @@ test('every read and every write of the owner answers as the document says', asy
   expect(c.failures).toEqual([]);
   expect(staff.length).toBeGreaterThan(3);
   expect(periods.length).toBeGreaterThan(0);
-  const json = operations(c.doc as never).filter((op) => op.path !== '/stream').map((op) => `${op.method} ${op.path}`);
+  const json = operations(c.doc as never)
+    .filter((op) => op.path !== '/stream')
+    .map((op) => `${op.method} ${op.path}`);
   expect(json.filter((op) => !c.covered.has(op))).toEqual([]);
 });
 
@@ -89,7 +92,8 @@ test('every refusal is {"error": text} as the document says: no session, a staff
     const path = concrete(op.path);
     const body = op.method === 'post' ? {} : undefined;
     expect((await c.call(op.method.toUpperCase(), path, { body })).status).toBe(401);
-    if (path !== '/me' && path !== '/auth/password') expect((await c.call(op.method.toUpperCase(), path, { body, token: master })).status).toBe(403);
+    if (path !== '/me' && path !== '/auth/password')
+      expect((await c.call(op.method.toUpperCase(), path, { body, token: master })).status).toBe(403);
   }
   const refusals: [number, Promise<Reply>][] = [
     [401, c.post('/auth/login', { login: 'owner', password: 'не тот' }, '')],

@@ -27,7 +27,13 @@ export interface Call {
 }
 
 /** One HTTP exchange through node:http, which can pick the address it sends from. */
-export function request(url: string, method: string, headers: Record<string, string>, body?: string | Uint8Array, from?: string): Promise<Reply> {
+export function request(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string | Uint8Array,
+  from?: string,
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method, headers, localAddress: from }, (res) => {
       const chunks: Buffer[] = [];
@@ -60,7 +66,13 @@ export class Client {
     for (const [k, v] of Object.entries({ 'content-type': 'application/json', ...call.headers })) if (v !== undefined) headers[k] = v;
     if (call.token) headers['x-session-token'] = call.token;
     const body =
-      method === 'GET' || method === 'HEAD' ? undefined : call.raw !== undefined ? call.raw : call.body !== undefined ? JSON.stringify(call.body) : undefined;
+      method === 'GET' || method === 'HEAD'
+        ? undefined
+        : call.raw !== undefined
+          ? call.raw
+          : call.body !== undefined
+            ? JSON.stringify(call.body)
+            : undefined;
     return request(this.server.url + path, method, headers, body, call.from);
   }
 

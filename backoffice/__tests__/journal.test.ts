@@ -6,7 +6,14 @@ import { NOW, eachSeeded, expectRefused, one, rows } from './workshop';
 
 const s = eachSeeded();
 
-interface Entry { id: number; at: string; actor: string | null; action: string; note: string | null; order_id: number | null }
+interface Entry {
+  id: number;
+  at: string;
+  actor: string | null;
+  action: string;
+  note: string | null;
+  order_id: number | null;
+}
 const journal = async (): Promise<Entry[]> => {
   const r = await s.get('/api/journal');
   expect(r.status).toBe(200);
@@ -18,10 +25,13 @@ describe('the journal', () => {
   test('the latest entries, newest first, with who acted, what, a note and when', async () => {
     const entries = await journal();
     const stored = rows<{ id: number; at: number; actor_id: number | null; action: string; note: string | null }>(
-      s.db, 'SELECT id, at, actor_id, action, note FROM journal',
+      s.db,
+      'SELECT id, at, actor_id, action, note FROM journal',
     ).sort((a, b) => b.at - a.at || b.id - a.id);
     expect(entries.map((e) => e.id)).toEqual(stored.slice(0, JOURNAL_ROWS).map((e) => e.id));
-    const names = new Map(rows<{ id: number; full_name: string }>(s.db, 'SELECT id, full_name FROM employees').map((e) => [e.id, e.full_name]));
+    const names = new Map(
+      rows<{ id: number; full_name: string }>(s.db, 'SELECT id, full_name FROM employees').map((e) => [e.id, e.full_name]),
+    );
     for (const [i, e] of entries.entries()) {
       const row = stored[i];
       expect(e).toMatchObject({ action: row.action, note: row.note, actor: row.actor_id === null ? null : names.get(row.actor_id) });
@@ -42,7 +52,7 @@ describe('the journal', () => {
     expect(entries[JOURNAL_ROWS - 1].note).toBe(`копия ${150 - JOURNAL_ROWS}`);
   });
 
-  test('a write of the owner is the newest entry, under the owner\'s name', async () => {
+  test("a write of the owner is the newest entry, under the owner's name", async () => {
     expect((await s.post('/api/investors', { name: 'Камран Алиев', note: null })).status).toBe(201);
     expect((await journal())[0]).toMatchObject({ actor: 'Эльдар Мамедов', action: 'investor.create', note: 'Камран Алиев' });
   });

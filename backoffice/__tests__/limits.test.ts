@@ -50,7 +50,7 @@ describe('the limiter', () => {
     expect(l.begin('owner', A)).toEqual({ kind: 'locked', retryMs: MINUTE });
   });
 
-  test('a success clears the login\'s failures but not what the address has earned', () => {
+  test("a success clears the login's failures but not what the address has earned", () => {
     const { l, clock } = limiter();
     fail(l, 'owner', A, 5);
     clock.advance(MINUTE);
@@ -109,7 +109,11 @@ describe('sign-in over HTTP from several addresses', () => {
       if (round === 0) clock.advance(MINUTE);
     }
     const r = await signIn(OWNER, A);
-    expect([r.status, r.json, r.headers.get('retry-after')]).toEqual([429, { error: 'Слишком много попыток. Подождите 2 минуты и попробуйте снова.' }, '120']);
+    expect([r.status, r.json, r.headers.get('retry-after')]).toEqual([
+      429,
+      { error: 'Слишком много попыток. Подождите 2 минуты и попробуйте снова.' },
+      '120',
+    ]);
   });
 
   test('a flood of unknown logins from one address: the excess is refused, the owner signs in elsewhere', async () => {
@@ -142,7 +146,8 @@ describe('the password change', () => {
     const token = await api.login(OWNER, A);
     const before = hashOf();
     for (let k = 0; k < 3; k++) expect((await change(token, `wrong-${k}`, 'новый-пароль-1')).status).toBe(400);
-    for (let k = 0; k < 2; k++) expect((await api.send('POST', '/api/auth/login', { body: { login: 'owner', password: 'nope' }, from: A })).status).toBe(401);
+    for (let k = 0; k < 2; k++)
+      expect((await api.send('POST', '/api/auth/login', { body: { login: 'owner', password: 'nope' }, from: A })).status).toBe(401);
     const locked = await change(token, OWNER.password, 'новый-пароль-1');
     expect([locked.status, locked.json]).toEqual([429, { error: 'Слишком много попыток. Подождите минуту и попробуйте снова.' }]);
     expect(hashOf()).toEqual(before);
@@ -150,15 +155,15 @@ describe('the password change', () => {
     expect((await change(token, OWNER.password, 'новый-пароль-1', B)).status).toBe(200);
   });
 
-  test.each([['only spaces', '          '], ['tabs and a line break', '\t\t\n\t\t\t\t\t']])(
-    'refuses a new password of %s, with nothing changed',
-    async (_case, next) => {
-      const token = await api.login(OWNER, A);
-      const before = hashOf();
-      const r = await change(token, OWNER.password, next);
-      expect([r.status, r.json]).toEqual([400, { error: 'Новый пароль не может состоять из одних пробелов' }]);
-      expect(hashOf()).toEqual(before);
-      expect(api.server.db.prepare("SELECT COUNT(*) AS n FROM journal WHERE action = 'password.change'").get()).toEqual({ n: 0 });
-    },
-  );
+  test.each([
+    ['only spaces', '          '],
+    ['tabs and a line break', '\t\t\n\t\t\t\t\t'],
+  ])('refuses a new password of %s, with nothing changed', async (_case, next) => {
+    const token = await api.login(OWNER, A);
+    const before = hashOf();
+    const r = await change(token, OWNER.password, next);
+    expect([r.status, r.json]).toEqual([400, { error: 'Новый пароль не может состоять из одних пробелов' }]);
+    expect(hashOf()).toEqual(before);
+    expect(api.server.db.prepare("SELECT COUNT(*) AS n FROM journal WHERE action = 'password.change'").get()).toEqual({ n: 0 });
+  });
 });

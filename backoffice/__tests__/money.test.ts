@@ -17,13 +17,17 @@ function financeOf(from: string, to: string) {
   const end = new Date(dayStart(to)).setDate(new Date(dayStart(to)).getDate() + 1);
   const inRange = (at: number) => at >= start && at < end;
   const payments = rows<{ order_id: number; amount: number; paid_at: number }>(s.db, 'SELECT order_id, amount, paid_at FROM payments');
-  const parts = rows<{ cost: number; bought_at: number }>(s.db, 'SELECT cost, bought_at FROM order_parts').filter((p) => inRange(p.bought_at));
+  const parts = rows<{ cost: number; bought_at: number }>(s.db, 'SELECT cost, bought_at FROM order_parts').filter((p) =>
+    inRange(p.bought_at),
+  );
   const payouts = rows<{ amount: number; paid_at: number }>(s.db, 'SELECT amount, paid_at FROM payouts').filter((p) => inRange(p.paid_at));
   const expenses = rows<{ amount: number; kind: string; spent_on: string; category: string }>(
-    s.db, 'SELECT x.amount, x.kind, x.spent_on, c.name AS category FROM expenses x JOIN expense_categories c ON c.id = x.category_id',
+    s.db,
+    'SELECT x.amount, x.kind, x.spent_on, c.name AS category FROM expenses x JOIN expense_categories c ON c.id = x.category_id',
   ).filter((x) => x.spent_on >= from && x.spent_on <= to);
-  const closed = rows<{ id: number; status: string; closed_at: number | null }>(s.db, 'SELECT id, status, closed_at FROM orders')
-    .filter((o) => o.status === 'paid' && o.closed_at !== null && inRange(o.closed_at));
+  const closed = rows<{ id: number; status: string; closed_at: number | null }>(s.db, 'SELECT id, status, closed_at FROM orders').filter(
+    (o) => o.status === 'paid' && o.closed_at !== null && inRange(o.closed_at),
+  );
   const income = sum(payments.filter((p) => inRange(p.paid_at)).map((p) => p.amount));
   const kind = (k: string) => sum(expenses.filter((x) => x.kind === k).map((x) => x.amount));
   const total = sum(parts.map((p) => p.cost)) + sum(payouts.map((p) => p.amount)) + kind('fixed') + kind('variable');
@@ -35,7 +39,13 @@ function financeOf(from: string, to: string) {
   }
   return {
     income: m(income),
-    expenses: { total: m(total), parts: m(sum(parts.map((p) => p.cost))), salary: m(sum(payouts.map((p) => p.amount))), fixed: m(kind('fixed')), variable: m(kind('variable')) },
+    expenses: {
+      total: m(total),
+      parts: m(sum(parts.map((p) => p.cost))),
+      salary: m(sum(payouts.map((p) => p.amount))),
+      fixed: m(kind('fixed')),
+      variable: m(kind('variable')),
+    },
     by_category: new Map([...byCategory].map(([name, c]) => [name, { times: c.times, amount: m(c.amount) }])),
     profit: m(income - total),
     orders_closed: closed.length,
@@ -57,7 +67,11 @@ describe('finance over the seeded month', () => {
     const { by_category: categories, ...figures } = r.json;
     const { by_category: wantCategories, ...wantFigures } = want;
     expect(figures).toEqual({ from, to, ...wantFigures });
-    expect(new Map(categories.map((c: { category: string; times: number; amount: number }) => [c.category, { times: c.times, amount: c.amount }]))).toEqual(wantCategories);
+    expect(
+      new Map(
+        categories.map((c: { category: string; times: number; amount: number }) => [c.category, { times: c.times, amount: c.amount }]),
+      ),
+    ).toEqual(wantCategories);
     const amounts = categories.map((c: { amount: number }) => c.amount);
     expect(amounts).toEqual([...amounts].sort((a, b) => b - a));
     expect(want.income).toBeGreaterThan(0);
@@ -69,14 +83,18 @@ describe('parts ledger', () => {
     const r = await get('/api/parts/ledger');
     expect(r.status).toBe(200);
     const parts = rows<{ name: string; cost: number; due_on: string | null; supplier_paid: number }>(
-      s.db, 'SELECT s.name, p.cost, p.due_on, p.supplier_paid FROM order_parts p JOIN suppliers s ON s.id = p.supplier_id',
+      s.db,
+      'SELECT s.name, p.cost, p.due_on, p.supplier_paid FROM order_parts p JOIN suppliers s ON s.id = p.supplier_id',
     ).filter((p) => !p.supplier_paid);
     expect(r.json.debt_total).toBe(m(sum(parts.map((p) => p.cost))));
     const names = [...new Set(parts.map((p) => p.name))];
     expect(r.json.by_supplier.map((b: { supplier: string }) => b.supplier).sort()).toEqual(names.sort());
     for (const b of r.json.by_supplier) {
       const own = parts.filter((p) => p.name === b.supplier);
-      expect(b).toMatchObject({ total: m(sum(own.map((p) => p.cost))), overdue: own.filter((p) => p.due_on !== null && p.due_on < TODAY).length });
+      expect(b).toMatchObject({
+        total: m(sum(own.map((p) => p.cost))),
+        overdue: own.filter((p) => p.due_on !== null && p.due_on < TODAY).length,
+      });
     }
     // Suppliers with overdue parts come first; the demo has one.
     expect(r.json.by_supplier[0]).toMatchObject({ supplier: 'ТехноДеталь', overdue: 2 });
@@ -85,7 +103,9 @@ describe('parts ledger', () => {
 
   test('a part due today is not overdue yet; paid parts and parts without a supplier owe nothing', async () => {
     s.db.prepare('DELETE FROM order_parts').run();
-    const part = s.db.prepare('INSERT INTO order_parts (order_id, supplier_id, name, cost, bought_at, due_on, supplier_paid) VALUES (1, ?, ?, ?, ?, ?, ?)');
+    const part = s.db.prepare(
+      'INSERT INTO order_parts (order_id, supplier_id, name, cost, bought_at, due_on, supplier_paid) VALUES (1, ?, ?, ?, ?, ?, ?)',
+    );
     part.run(1, 'дисплей', 10000, NOW, TODAY, 0);
     part.run(1, 'шлейф', 2550, NOW, '2026-03-17', 0);
     part.run(1, 'стекло', 999999, NOW, '2026-03-01', 1);
@@ -107,7 +127,9 @@ describe('cash in hand', () => {
     const r = await get('/api/cash/balances');
     expect(r.status).toBe(200);
     const byEmployee = (sql: string) => new Map(rows<{ id: number; v: number }>(s.db, sql).map((x) => [x.id, x.v]));
-    const taken = byEmployee("SELECT taken_by AS id, SUM(amount) AS v FROM payments WHERE method = 'cash' AND account_id IS NULL GROUP BY taken_by");
+    const taken = byEmployee(
+      "SELECT taken_by AS id, SUM(amount) AS v FROM payments WHERE method = 'cash' AND account_id IS NULL GROUP BY taken_by",
+    );
     const handed = byEmployee('SELECT employee_id AS id, SUM(amount) AS v FROM cash_handovers GROUP BY employee_id');
     const toSuppliers = byEmployee('SELECT employee_id AS id, SUM(amount) AS v FROM supplier_payments GROUP BY employee_id');
     const ids = new Set([...taken.keys(), ...handed.keys(), ...toSuppliers.keys()]);
@@ -136,11 +158,25 @@ describe('expenses', () => {
     const before = (await get(`/api/finance?from=${TODAY}&to=${TODAY}`)).json;
     const safeBefore = (await get('/api/treasury')).json.accounts.find((a: { id: number }) => a.id === 1);
 
-    const r = await post('/api/expenses', { category: 'Хозтовары', amount: 0.5, kind: 'variable', description: '  перчатки  ', spent_on: null });
+    const r = await post('/api/expenses', {
+      category: 'Хозтовары',
+      amount: 0.5,
+      kind: 'variable',
+      description: '  перчатки  ',
+      spent_on: null,
+    });
     expect(r.status).toBe(201);
     expect(r.json).toMatchObject({ category: 'Хозтовары', amount: 0.5, kind: 'variable', description: 'перчатки', spent_on: TODAY });
-    expect(one(s.db, 'SELECT amount, kind, description, spent_on, account_id, created_by, created_at FROM expenses WHERE id = ?', r.json.id)).toEqual({
-      amount: 50, kind: 'variable', description: 'перчатки', spent_on: TODAY, account_id: 1, created_by: 1, created_at: NOW,
+    expect(
+      one(s.db, 'SELECT amount, kind, description, spent_on, account_id, created_by, created_at FROM expenses WHERE id = ?', r.json.id),
+    ).toEqual({
+      amount: 50,
+      kind: 'variable',
+      description: 'перчатки',
+      spent_on: TODAY,
+      account_id: 1,
+      created_by: 1,
+      created_at: NOW,
     });
     expect(lastJournal(s.db)).toEqual({ actor_id: 1, action: 'expense.create', note: 'Хозтовары · 0.50 ₼', at: NOW });
     expect(await eventOf(events, 'expenses')).toEqual({ id: r.json.id, spent_on: TODAY });
@@ -150,7 +186,8 @@ describe('expenses', () => {
     expect(after.expenses.variable).toBeCloseTo(before.expenses.variable + 0.5, 6);
     expect(after.expenses.total).toBeCloseTo(before.expenses.total + 0.5, 6);
     expect(after.profit).toBeCloseTo(before.profit - 0.5, 6);
-    const category = (f: { by_category: { category: string; times: number; amount: number }[] }) => f.by_category.find((c) => c.category === 'Хозтовары');
+    const category = (f: { by_category: { category: string; times: number; amount: number }[] }) =>
+      f.by_category.find((c) => c.category === 'Хозтовары');
     expect(category(after)!.times).toBe((category(before)?.times ?? 0) + 1);
     const safeAfter = (await get('/api/treasury')).json.accounts.find((a: { id: number }) => a.id === 1);
     expect(safeAfter.spent).toBeCloseTo(safeBefore.spent + 0.5, 6);
@@ -172,11 +209,21 @@ describe('expenses', () => {
     const same = await post('/api/expenses', { category: '  хозТОВАРЫ ', amount: 3, kind: 'variable', description: null, spent_on: null });
     expect([same.status, same.json.category, count()]).toEqual([201, 'Хозтовары', before]);
 
-    const fresh = await post('/api/expenses', { category: 'Канцелярия   и  бумага', amount: 7.25, kind: 'variable', description: null, spent_on: null });
+    const fresh = await post('/api/expenses', {
+      category: 'Канцелярия   и  бумага',
+      amount: 7.25,
+      kind: 'variable',
+      description: null,
+      spent_on: null,
+    });
     expect([fresh.status, fresh.json.category, count()]).toEqual([201, 'Канцелярия и бумага', before + 1]);
     const categories = (await get('/api/expenses/categories')).json;
     expect(categories[categories.length - 1]).toBe('Канцелярия и бумага');
-    expect((await get(`/api/finance?from=${TODAY}&to=${TODAY}`)).json.by_category).toContainEqual({ category: 'Канцелярия и бумага', times: 1, amount: 7.25 });
+    expect((await get(`/api/finance?from=${TODAY}&to=${TODAY}`)).json.by_category).toContainEqual({
+      category: 'Канцелярия и бумага',
+      times: 1,
+      amount: 7.25,
+    });
   });
 
   test('an expense goes through even when the workshop has no categories yet', async () => {
@@ -221,7 +268,10 @@ describe('expenses', () => {
 
 describe('only the signed-in owner', () => {
   test.each([
-    ['GET', '/api/parts/ledger'], ['GET', '/api/cash/balances'], ['GET', '/api/expenses/categories'], ['POST', '/api/expenses'],
+    ['GET', '/api/parts/ledger'],
+    ['GET', '/api/cash/balances'],
+    ['GET', '/api/expenses/categories'],
+    ['POST', '/api/expenses'],
   ])('%s %s', async (method, path) => {
     const body = { category: 'Хозтовары', amount: 10, kind: 'variable', description: null, spent_on: null };
     const before = stored(s.db);

@@ -13,14 +13,18 @@ let ownerHash = '';
 
 /** Two masters (and a former one), a cashier, nine orders, payments, parts, spending, shifts. */
 function fixture(db: Db): void {
-  const employee = db.prepare('INSERT INTO employees (id, login, full_name, role, active, password_hash, created_at) VALUES (?,?,?,?,?,?,?)');
+  const employee = db.prepare(
+    'INSERT INTO employees (id, login, full_name, role, active, password_hash, created_at) VALUES (?,?,?,?,?,?,?)',
+  );
   employee.run(1, 'owner', 'Эльдар Мамедов', 'superadmin', 1, ownerHash, 0);
   employee.run(2, 'boris', 'Борис Белов', 'master', 1, ownerHash, 0);
   employee.run(3, 'alex', 'Алексей Антонов', 'master', 1, ownerHash, 0);
   employee.run(4, 'old', 'Аарон Старый', 'master', 0, ownerHash, 0);
   employee.run(5, 'cash', 'Касса Кассовна', 'cashier', 1, ownerHash, 0);
   db.prepare("INSERT INTO accounts (id, name, kind) VALUES (1, 'Сейф', 'cash')").run();
-  db.prepare("INSERT INTO payroll_periods (id, employee_id, starts_on, ends_on) VALUES (1, 2, '2026-03-01', '2026-03-31'), (2, 3, '2026-03-01', '2026-03-31')").run();
+  db.prepare(
+    "INSERT INTO payroll_periods (id, employee_id, starts_on, ends_on) VALUES (1, 2, '2026-03-01', '2026-03-31'), (2, 3, '2026-03-01', '2026-03-31')",
+  ).run();
 
   const order = db.prepare(
     'INSERT INTO orders (id, client_name, device, fault, status, master_id, created_at, updated_at, done_at, closed_at) VALUES (?,?,?,?,?,?,?,?,?,?)',
@@ -82,7 +86,7 @@ beforeAll(async () => {
 afterAll(() => api.server.close());
 
 describe('dashboard', () => {
-  test('the day\'s money, counts, masters and orders standing still', async () => {
+  test("the day's money, counts, masters and orders standing still", async () => {
     const r = await api.get('/api/dashboard', token);
     expect(r.status).toBe(200);
     // Paid today: orders 1 and 2, 150 ₼ with 50 ₼ of parts; spent today 12.50 + 7 ₼.
@@ -101,7 +105,9 @@ describe('dashboard', () => {
   });
 
   test('what is left of the day goes below zero when spending beats the takings', async () => {
-    api.server.db.prepare("INSERT INTO expenses (category_id, amount, kind, spent_on, created_at) VALUES (3, 50000, 'variable', '2026-03-11', ?)").run(NOW);
+    api.server.db
+      .prepare("INSERT INTO expenses (category_id, amount, kind, spent_on, created_at) VALUES (3, 50000, 'variable', '2026-03-11', ?)")
+      .run(NOW);
     try {
       const r = await api.get('/api/dashboard', token);
       expect(r.json.money).toMatchObject({ other: 519.5, earned: -419.5 });

@@ -23,13 +23,20 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 const start = async (at: number, opts: ServerOptions = {}) =>
-  new Client(await startServer({ db: file, now: () => at, webDir: '/nonexistent', passwordCost: TEST_PASSWORD_COST, reset: false, ...opts }));
+  new Client(
+    await startServer({ db: file, now: () => at, webDir: '/nonexistent', passwordCost: TEST_PASSWORD_COST, reset: false, ...opts }),
+  );
 
 const tables = (api: Client) =>
-  (api.server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((t) => t.name);
+  (api.server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
+    (t) => t.name,
+  );
 
 /** Every row of every table, keyed by table. */
-const rows = (api: Client) => Object.fromEntries(tables(api).map((t) => [t, api.server.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all() as Record<string, unknown>[]]));
+const rows = (api: Client) =>
+  Object.fromEntries(
+    tables(api).map((t) => [t, api.server.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all() as Record<string, unknown>[]]),
+  );
 
 describe('a restart', () => {
   test('on a later day and after a password change finds every row still there, its dates moved forward', async () => {
@@ -38,7 +45,9 @@ describe('a restart', () => {
     const master = await first.login({ login: 'master', password: 'staff-demo-2026' });
     const pending = (await first.get('/api/approvals', owner)).json.find((a: { status: string }) => a.status === 'pending');
     expect((await first.post(`/api/approvals/${pending.id}/decide`, { approve: false, note: 'не сейчас' }, owner)).status).toBe(200);
-    expect((await first.post('/api/auth/password', { current_password: OWNER.password, new_password: NEW_PASSWORD }, owner)).status).toBe(200);
+    expect((await first.post('/api/auth/password', { current_password: OWNER.password, new_password: NEW_PASSWORD }, owner)).status).toBe(
+      200,
+    );
     const before = rows(first);
     await first.server.close();
 
@@ -145,10 +154,15 @@ test('every time column of the schema is listed as moving with the demo or as re
   const db = openDb(':memory:');
   try {
     recreateSchema(db);
-    const schema = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'meta'").all() as { name: string }[]).flatMap(({ name }) =>
+    const schema = (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'meta'").all() as { name: string }[]
+    ).flatMap(({ name }) =>
       (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string; type: string }[]).map((c) => ({ table: name, ...c })),
     );
-    const timeLike = schema.filter((c) => /(^at|_at|_on)$/.test(c.name)).map((c) => `${c.table}.${c.name}`).sort();
+    const timeLike = schema
+      .filter((c) => /(^at|_at|_on)$/.test(c.name))
+      .map((c) => `${c.table}.${c.name}`)
+      .sort();
     const listed = [
       ...Object.entries(DEMO_TIMES).flatMap(([t, { moments = [], days = [] }]) => [...moments, ...days].map((c) => `${t}.${c}`)),
       ...Object.entries(REAL_TIMES).flatMap(([t, cols]) => cols.map((c) => `${t}.${c}`)),

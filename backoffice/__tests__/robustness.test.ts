@@ -21,7 +21,8 @@ const snapshot = () =>
     api.server.db.prepare('SELECT COUNT(*) AS n FROM journal').get(),
   ]);
 
-const pendingId = () => (api.server.db.prepare("SELECT id FROM approvals WHERE status = 'pending' ORDER BY id LIMIT 1").get() as { id: number }).id;
+const pendingId = () =>
+  (api.server.db.prepare("SELECT id FROM approvals WHERE status = 'pending' ORDER BY id LIMIT 1").get() as { id: number }).id;
 
 describe('malformed bodies get a 400 with a Russian message and change nothing', () => {
   const huge = JSON.stringify({ login: 'owner', password: 'x'.repeat(70 * 1024) });
@@ -70,7 +71,10 @@ describe('malformed bodies get a 400 with a Russian message and change nothing',
       },
     });
     const res = await fetch(`${api.server.url}/api/auth/login`, {
-      method: 'POST', body, duplex: 'half', headers: { 'content-type': 'application/json' },
+      method: 'POST',
+      body,
+      duplex: 'half',
+      headers: { 'content-type': 'application/json' },
     } as RequestInit);
     expect([res.status, await res.json()]).toEqual([400, { error: 'Слишком большой запрос: не больше 64 КБ' }]);
   });
@@ -83,16 +87,14 @@ describe('malformed bodies get a 400 with a Russian message and change nothing',
 });
 
 describe('SQL in user input is only data', () => {
-  test.each([
-    "owner' OR '1'='1",
-    "owner'--",
-    "' OR 1=1; DROP TABLE employees; --",
-    'owner" OR ""="',
-  ])('login %s is refused and harmless', async (login) => {
-    const r = await api.post('/api/auth/login', { login, password: "' OR '1'='1" });
-    expect(r.status).toBe(401);
-    expect((await api.post('/api/auth/login', OWNER)).status).toBe(200);
-  });
+  test.each(["owner' OR '1'='1", "owner'--", "' OR 1=1; DROP TABLE employees; --", 'owner" OR ""="'])(
+    'login %s is refused and harmless',
+    async (login) => {
+      const r = await api.post('/api/auth/login', { login, password: "' OR '1'='1" });
+      expect(r.status).toBe(401);
+      expect((await api.post('/api/auth/login', OWNER)).status).toBe(200);
+    },
+  );
 
   test.each(['1 OR 1=1', "1'; UPDATE approvals SET status='approved'; --", '1;DROP TABLE approvals', '0x1', '1e3', '-1', '0', '1.0'])(
     'approval id %s is refused',
@@ -192,7 +194,13 @@ describe('calls from another page', () => {
 });
 
 describe('every POST carries JSON', () => {
-  const posts = () => ['/api/auth/login', '/api/auth/logout', '/api/auth/password', `/api/approvals/${pendingId()}/decide`, '/api/stream/ticket'];
+  const posts = () => [
+    '/api/auth/login',
+    '/api/auth/logout',
+    '/api/auth/password',
+    `/api/approvals/${pendingId()}/decide`,
+    '/api/stream/ticket',
+  ];
 
   test.each([
     ['text/plain, as a page of another site may send without asking', 'text/plain'],
@@ -204,10 +212,17 @@ describe('every POST carries JSON', () => {
   ])('%s is refused with 415 before anything else, and changes nothing', async (_case, type) => {
     const before = snapshot();
     const sessions = api.server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get();
-    const bodies: Record<string, unknown> = { '/api/auth/login': OWNER, '/api/auth/password': { current_password: OWNER.password, new_password: 'another-one-1' } };
+    const bodies: Record<string, unknown> = {
+      '/api/auth/login': OWNER,
+      '/api/auth/password': { current_password: OWNER.password, new_password: 'another-one-1' },
+    };
     for (const path of posts()) {
       const r = await api.send('POST', path, { token, body: bodies[path] ?? { approve: true }, headers: { 'content-type': type } });
-      expect([path, r.status, r.json]).toEqual([path, 415, { error: 'Запрос должен быть в формате JSON (content-type: application/json)' }]);
+      expect([path, r.status, r.json]).toEqual([
+        path,
+        415,
+        { error: 'Запрос должен быть в формате JSON (content-type: application/json)' },
+      ]);
     }
     expect(snapshot()).toBe(before);
     expect(api.server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual(sessions);
@@ -227,7 +242,11 @@ describe('text is stored as it came', () => {
     ['two high surrogates', () => `/api/approvals/${pendingId()}/decide`, '{"approve": true, "note": "\\ud83d\\ud83d"}'],
     ['a lone surrogate in a key', () => `/api/approvals/${pendingId()}/decide`, '{"approve": true, "\\ud800": 1}'],
     ['a lone surrogate in a login', () => '/api/auth/login', '{"login": "owner\\ud800", "password": "x"}'],
-    ['a lone surrogate in a new password', () => '/api/auth/password', '{"current_password": "owner-demo-2026", "new_password": "\\udfffпароль-длинный"}'],
+    [
+      'a lone surrogate in a new password',
+      () => '/api/auth/password',
+      '{"current_password": "owner-demo-2026", "new_password": "\\udfffпароль-длинный"}',
+    ],
   ])('%s is refused with 400 and changes nothing', async (_case, path, raw) => {
     const before = snapshot();
     const r = await api.send('POST', path(), { token, raw });
@@ -236,7 +255,10 @@ describe('text is stored as it came', () => {
   });
 
   test('a surrogate pair, written escaped or as it is, is stored and read back unchanged', async () => {
-    for (const [raw, note] of [['{"approve": false, "note": "\\ud83d\\ude00 ок"}', '😀 ок'], ['{"approve": false, "note": "𝄞 ок"}', '𝄞 ок']]) {
+    for (const [raw, note] of [
+      ['{"approve": false, "note": "\\ud83d\\ude00 ок"}', '😀 ок'],
+      ['{"approve": false, "note": "𝄞 ок"}', '𝄞 ок'],
+    ]) {
       const id = pendingId();
       expect((await api.send('POST', `/api/approvals/${id}/decide`, { token, raw })).status).toBe(200);
       expect(api.server.db.prepare('SELECT note FROM approvals WHERE id = ?').get(id)).toEqual({ note });
@@ -255,7 +277,11 @@ describe('replies of the API are never stored by a cache', () => {
     ['a bad body', 'POST', '/api/auth/login', false],
     ['a wrong type', 'POST', '/api/stream/ticket', true],
   ])('%s: %s %s', async (_case, method, path, signed) => {
-    const r = await api.send(method, path, { token: signed ? token : undefined, raw: 'x', headers: path.endsWith('ticket') ? { 'content-type': 'text/plain' } : {} });
+    const r = await api.send(method, path, {
+      token: signed ? token : undefined,
+      raw: 'x',
+      headers: path.endsWith('ticket') ? { 'content-type': 'text/plain' } : {},
+    });
     expect(r.status).not.toBe(0);
     expect(r.headers.get('cache-control')).toBe('no-store');
   });
@@ -318,7 +344,8 @@ describe('an upload answered before its body is read', () => {
 });
 
 describe('writes are whole', () => {
-  const failJournal = (db: Db) => db.exec("CREATE TEMP TRIGGER journal_full BEFORE INSERT ON journal BEGIN SELECT RAISE(ABORT, 'journal is full'); END");
+  const failJournal = (db: Db) =>
+    db.exec("CREATE TEMP TRIGGER journal_full BEFORE INSERT ON journal BEGIN SELECT RAISE(ABORT, 'journal is full'); END");
   const allowJournal = (db: Db) => db.exec('DROP TRIGGER temp.journal_full');
 
   test('a sign-out whose journal entry fails ends no session', async () => {
@@ -369,7 +396,12 @@ describe('what is not HTTP at all', () => {
   test.each([
     ['a broken request line', 'HELLO THERE\r\n\r\n', 400, 'Неверный HTTP-запрос'],
     ['a body without framing after a bodiless request', 'DELETE /api/me HTTP/1.1\r\nhost: x\r\n\r\n{"a": 1}', 400, 'Неверный HTTP-запрос'],
-    ['a head of 100 KB', `GET /api/me HTTP/1.1\r\nhost: x\r\nx-pad: ${'a'.repeat(100 * 1024)}\r\n\r\n`, 431, 'Слишком большие заголовки запроса'],
+    [
+      'a head of 100 KB',
+      `GET /api/me HTTP/1.1\r\nhost: x\r\nx-pad: ${'a'.repeat(100 * 1024)}\r\n\r\n`,
+      431,
+      'Слишком большие заголовки запроса',
+    ],
   ])('%s gets its status and a Russian error', async (_case, bytes, status, error) => {
     const reply = await exchange(api.server.port, bytes);
     const last = reply.slice(reply.lastIndexOf('HTTP/1.1 '));

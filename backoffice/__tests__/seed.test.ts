@@ -16,7 +16,7 @@ const moments: [string, Date][] = [
   ['mid-month afternoon', new Date(2026, 2, 18, 15, 30)],
   ['just after midnight', new Date(2026, 6, 9, 0, 5)],
   ['the first of a month', new Date(2026, 8, 1, 10, 0)],
-  ['New Year\'s Eve late', new Date(2026, 11, 31, 23, 50)],
+  ["New Year's Eve late", new Date(2026, 11, 31, 23, 50)],
 ];
 
 describe.each(moments)('seeded on %s', (_label, when) => {
@@ -28,10 +28,13 @@ describe.each(moments)('seeded on %s', (_label, when) => {
   });
   afterAll(() => db.close());
 
-  const column = <T>(sql: string, ...args: unknown[]) => (db.prepare(sql).all(...args) as Record<string, T>[]).map((r) => Object.values(r)[0]);
+  const column = <T>(sql: string, ...args: unknown[]) =>
+    (db.prepare(sql).all(...args) as Record<string, T>[]).map((r) => Object.values(r)[0]);
 
   test('has staff of every role, one of them inactive, and the fixed logins', () => {
-    expect(new Set(column<string>('SELECT role FROM employees'))).toEqual(new Set(['superadmin', 'master', 'cashier', 'admin', 'hostess', 'supplier']));
+    expect(new Set(column<string>('SELECT role FROM employees'))).toEqual(
+      new Set(['superadmin', 'master', 'cashier', 'admin', 'hostess', 'supplier']),
+    );
     expect(column('SELECT full_name FROM employees WHERE login = ?', 'owner')).toEqual(['Эльдар Мамедов']);
     expect(column('SELECT full_name FROM employees WHERE login = ? AND role = ?', 'master', 'master')).toEqual(['Рашад Алиев']);
     expect(column<number>("SELECT COUNT(*) FROM employees WHERE role = 'master' AND active = 1")).toEqual([4]);
@@ -40,11 +43,21 @@ describe.each(moments)('seeded on %s', (_label, when) => {
 
   test('nothing happened after the moment of seeding', () => {
     const moments = [
-      'SELECT MAX(created_at) FROM orders', 'SELECT MAX(updated_at) FROM orders', 'SELECT MAX(done_at) FROM orders',
-      'SELECT MAX(closed_at) FROM orders', 'SELECT MAX(paid_at) FROM payments', 'SELECT MAX(bought_at) FROM order_parts',
-      'SELECT MAX(started_at) FROM shifts', 'SELECT MAX(ended_at) FROM shifts', 'SELECT MAX(at) FROM journal',
-      'SELECT MAX(created_at) FROM approvals', 'SELECT MAX(decided_at) FROM approvals', 'SELECT MAX(paid_at) FROM payouts',
-      'SELECT MAX(handed_at) FROM cash_handovers', 'SELECT MAX(paid_at) FROM supplier_payments', 'SELECT MAX(accrued_at) FROM accruals',
+      'SELECT MAX(created_at) FROM orders',
+      'SELECT MAX(updated_at) FROM orders',
+      'SELECT MAX(done_at) FROM orders',
+      'SELECT MAX(closed_at) FROM orders',
+      'SELECT MAX(paid_at) FROM payments',
+      'SELECT MAX(bought_at) FROM order_parts',
+      'SELECT MAX(started_at) FROM shifts',
+      'SELECT MAX(ended_at) FROM shifts',
+      'SELECT MAX(at) FROM journal',
+      'SELECT MAX(created_at) FROM approvals',
+      'SELECT MAX(decided_at) FROM approvals',
+      'SELECT MAX(paid_at) FROM payouts',
+      'SELECT MAX(handed_at) FROM cash_handovers',
+      'SELECT MAX(paid_at) FROM supplier_payments',
+      'SELECT MAX(accrued_at) FROM accruals',
     ];
     for (const sql of moments) expect([sql, column<number>(sql)[0] <= now]).toEqual([sql, true]);
     expect(column<string>('SELECT MAX(spent_on) FROM expenses')[0] <= dateText(now)).toBe(true);

@@ -36,7 +36,9 @@ describe('session expiry', () => {
   test('a token from a session of the year 2000 does not work', async () => {
     const token = 'a-token-of-long-ago';
     const then = new Date(2000, 0, 1).getTime();
-    api.server.db.prepare('INSERT INTO sessions (token_hash, employee_id, created_at, last_seen_at) VALUES (?, 1, ?, ?)').run(tokenHash(token), then, then);
+    api.server.db
+      .prepare('INSERT INTO sessions (token_hash, employee_id, created_at, last_seen_at) VALUES (?, 1, ?, ?)')
+      .run(tokenHash(token), then, then);
     expect(await me(token)).toBe(401);
     expect((await api.post('/api/stream/ticket', {}, token)).status).toBe(401);
   });

@@ -5,11 +5,23 @@ import { NOW, eachSeeded, eventOf, expectRefused, lastJournal, listen, m, one, r
 
 const s = eachSeeded();
 
-interface Person { id: number; full_name: string; role: string; active: boolean; shift: string | null; balance: number; accrued: number; paid: number; warranty_debt: number; open_period_id: number | null }
+interface Person {
+  id: number;
+  full_name: string;
+  role: string;
+  active: boolean;
+  shift: string | null;
+  balance: number;
+  accrued: number;
+  paid: number;
+  warranty_debt: number;
+  open_period_id: number | null;
+}
 const staff = async (): Promise<Person[]> => (await s.get('/api/employees')).json;
 const person = async (name: string) => (await staff()).find((p) => p.full_name === name)!;
 const card = async (id: number) => (await s.get(`/api/employees/${id}/card`)).json;
-const openPeriodOf = (employee: number) => one<{ id: number } | undefined>(s.db, 'SELECT id FROM payroll_periods WHERE employee_id = ? AND closed = 0', employee)?.id;
+const openPeriodOf = (employee: number) =>
+  one<{ id: number } | undefined>(s.db, 'SELECT id FROM payroll_periods WHERE employee_id = ? AND closed = 0', employee)?.id;
 const payout = (period: number | string, body: unknown) => s.post(`/api/payroll/periods/${period}/payouts`, body);
 
 describe('the staff list', () => {
@@ -49,10 +61,15 @@ describe('the pay card', () => {
     const r = await s.get(`/api/employees/${rashad.id}/card`);
     expect(r.status).toBe(200);
     const periodId = openPeriodOf(rashad.id)!;
-    const inPeriod = (table: string) => m(sum(rows<{ amount: number }>(s.db, `SELECT amount FROM ${table} WHERE period_id = ?`, periodId).map((x) => x.amount)));
+    const inPeriod = (table: string) =>
+      m(sum(rows<{ amount: number }>(s.db, `SELECT amount FROM ${table} WHERE period_id = ?`, periodId).map((x) => x.amount)));
     expect(r.json.open_period).toEqual({
-      id: periodId, starts_on: '2026-03-01', ends_on: '2026-03-31',
-      accrued: inPeriod('accruals'), paid: inPeriod('payouts'), balance: Math.round((inPeriod('accruals') - inPeriod('payouts')) * 100) / 100,
+      id: periodId,
+      starts_on: '2026-03-01',
+      ends_on: '2026-03-31',
+      accrued: inPeriod('accruals'),
+      paid: inPeriod('payouts'),
+      balance: Math.round((inPeriod('accruals') - inPeriod('payouts')) * 100) / 100,
     });
     expect(r.json.totals).toEqual({ accrued: rashad.accrued, paid: rashad.paid, balance: rashad.balance });
     expect(r.json.employee).toEqual(rashad);
@@ -140,7 +157,9 @@ describe('payouts', () => {
 
 describe('only the signed-in owner', () => {
   test.each([
-    ['GET', '/api/employees'], ['GET', '/api/employees/2/card'], ['POST', '/api/payroll/periods/1/payouts'],
+    ['GET', '/api/employees'],
+    ['GET', '/api/employees/2/card'],
+    ['POST', '/api/payroll/periods/1/payouts'],
   ])('%s %s', async (method, path) => {
     const body = { amount: 50, method: 'cash', note: null };
     const before = stored(s.db);

@@ -36,7 +36,13 @@ afterAll(async () => {
   fs.rmSync(top, { recursive: true, force: true });
 });
 
-interface Raw { status: number; type: string; body: string; bytes: Buffer; headers: http.IncomingHttpHeaders }
+interface Raw {
+  status: number;
+  type: string;
+  body: string;
+  bytes: Buffer;
+  headers: http.IncomingHttpHeaders;
+}
 
 /** A request whose path goes out exactly as written (fetch would tidy "../" away) and whose
  *  body comes back as sent (fetch would undo a content coding). */
@@ -47,7 +53,13 @@ function rawGet(url: string, target: string, headers: Record<string, string> = {
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const bytes = Buffer.concat(chunks);
-        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body: bytes.toString('utf8'), bytes, headers: res.headers });
+        resolve({
+          status: res.statusCode ?? 0,
+          type: String(res.headers['content-type']),
+          body: bytes.toString('utf8'),
+          bytes,
+          headers: res.headers,
+        });
       });
     });
     req.on('error', reject);
@@ -116,7 +128,11 @@ test('without a web export the page says how to build it', async () => {
 
 test.each([
   ['the hashed bundle', '/_expo/static/js/web/index-abc123.js', 'public, max-age=31536000, immutable'],
-  ['a font whose name carries its content hash', '/assets/Font.2b81d5b6a0ff6239ab299c80e4fcceb7.ttf', 'public, max-age=31536000, immutable'],
+  [
+    'a font whose name carries its content hash',
+    '/assets/Font.2b81d5b6a0ff6239ab299c80e4fcceb7.ttf',
+    'public, max-age=31536000, immutable',
+  ],
   ['an asset without a hash', '/assets/icon.png', 'no-cache'],
   ['the page itself', '/', 'no-cache'],
 ])('%s is cached as %s', async (_, target, cache) => {
@@ -126,10 +142,17 @@ test.each([
 });
 
 describe('protective headers', () => {
-  test.each(['/', '/money/today', '/_expo/static/js/web/index-abc123.js', '/assets/icon.png', '/missing.js'])('%s is neither sniffed, framed nor referred', async (target) => {
-    const r = await rawGet(api.server.url, target);
-    expect([r.headers['x-content-type-options'], r.headers['x-frame-options'], r.headers['referrer-policy']]).toEqual(['nosniff', 'DENY', 'no-referrer']);
-  });
+  test.each(['/', '/money/today', '/_expo/static/js/web/index-abc123.js', '/assets/icon.png', '/missing.js'])(
+    '%s is neither sniffed, framed nor referred',
+    async (target) => {
+      const r = await rawGet(api.server.url, target);
+      expect([r.headers['x-content-type-options'], r.headers['x-frame-options'], r.headers['referrer-policy']]).toEqual([
+        'nosniff',
+        'DENY',
+        'no-referrer',
+      ]);
+    },
+  );
 
   test('the page carries the Content-Security-Policy, other files do not need it', async () => {
     const page = await rawGet(api.server.url, '/');

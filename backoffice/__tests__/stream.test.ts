@@ -101,7 +101,7 @@ describe('events', () => {
     await s.until((t) => (t.match(/^:.*\n\n/gm) ?? []).length >= 3);
   });
 
-  test('signing out closes that session\'s streams only, and tells the others', async () => {
+  test("signing out closes that session's streams only, and tells the others", async () => {
     const other = await api.login();
     const mine = await openStream(api, await ticketOf(api, token));
     const theirs = await openStream(api, await ticketOf(api, other));
@@ -190,7 +190,12 @@ describe('test hooks', () => {
   test('without testHooks the hooks do not exist', async () => {
     const api = await boot();
     try {
-      for (const [method, path] of [['POST', '/api/_test/reset'], ['POST', '/api/_test/event'], ['GET', '/api/_test/streams'], ['GET', '/api/_test/requests']]) {
+      for (const [method, path] of [
+        ['POST', '/api/_test/reset'],
+        ['POST', '/api/_test/event'],
+        ['GET', '/api/_test/streams'],
+        ['GET', '/api/_test/requests'],
+      ]) {
         expect((await api.send(method, path, { body: {} })).status).toBe(404);
       }
     } finally {
@@ -266,7 +271,9 @@ describe('writes', () => {
     expect(await chunksOf(reader, 1)).toEqual([': connected\n\n']);
 
     for (let k = 0; k < 3; k++) hub.broadcast('orders', { k });
-    expect(await chunksOf(reader, 1)).toEqual(['event: orders\ndata: {"k":0}\n\nevent: orders\ndata: {"k":1}\n\nevent: orders\ndata: {"k":2}\n\n']);
+    expect(await chunksOf(reader, 1)).toEqual([
+      'event: orders\ndata: {"k":0}\n\nevent: orders\ndata: {"k":1}\n\nevent: orders\ndata: {"k":2}\n\n',
+    ]);
 
     hub.broadcast('approvals\nforged', { one: true });
     expect(await chunksOf(reader, 1)).toEqual(['event: approvals forged\ndata: {"one":true}\n\n']);
@@ -283,7 +290,10 @@ describe('writes', () => {
     const chunks = await chunksOf(reader, Infinity);
     expect(chunks.length).toBeGreaterThan(1);
     expect(Math.max(...chunks.map((c) => c.length))).toBeLessThan(70 * 1024);
-    const seen = chunks.join('').match(/"k":\d+/g)!.map((m) => Number(m.slice(4)));
+    const seen = chunks
+      .join('')
+      .match(/"k":\d+/g)!
+      .map((m) => Number(m.slice(4)));
     expect(seen).toEqual(Array.from({ length: 200 }, (_, k) => k));
   });
 

@@ -8,14 +8,35 @@ const get = (path: string) => s.get(path);
 const post = (path: string, body: unknown) => s.post(path, body);
 const treasury = async () => (await get('/api/treasury')).json;
 
-interface Account { id: number; name: string; kind: string; active: boolean; balance: number; came: number; by_card: number; invested: number; spent: number; withdrawn: number }
-interface Investor { id: number; name: string; active: boolean; invested: number; returned: number; outstanding: number }
+interface Account {
+  id: number;
+  name: string;
+  kind: string;
+  active: boolean;
+  balance: number;
+  came: number;
+  by_card: number;
+  invested: number;
+  spent: number;
+  withdrawn: number;
+}
+interface Investor {
+  id: number;
+  name: string;
+  active: boolean;
+  invested: number;
+  returned: number;
+  outstanding: number;
+}
 const accountOf = (t: { accounts: Account[] }, id: number) => t.accounts.find((a) => a.id === id)!;
 const investorOf = (t: { investors: Investor[] }, id: number) => t.investors.find((i) => i.id === id)!;
 
 /** Each account's movements from every stored row, filtered here. */
 function accountsFromRows() {
-  const payments = rows<{ amount: number; method: string; account_id: number | null }>(s.db, 'SELECT amount, method, account_id FROM payments');
+  const payments = rows<{ amount: number; method: string; account_id: number | null }>(
+    s.db,
+    'SELECT amount, method, account_id FROM payments',
+  );
   const handovers = rows<{ amount: number; account_id: number }>(s.db, 'SELECT amount, account_id FROM cash_handovers');
   const moves = rows<{ amount: number; kind: string; account_id: number }>(s.db, 'SELECT amount, kind, account_id FROM capital_moves');
   const outgoings = [
@@ -43,11 +64,20 @@ describe('the treasury of the demo workshop', () => {
     expect(t.accounts.map((a: Account) => a.id).sort()).toEqual(want.map((a) => a.id).sort());
     for (const w of want) {
       const a = accountOf(t, w.id);
-      expect(a).toMatchObject({ came: m(w.came), by_card: m(w.byCard), invested: m(w.invested), spent: m(w.spent), withdrawn: m(w.withdrawn), balance: m(w.balance) });
+      expect(a).toMatchObject({
+        came: m(w.came),
+        by_card: m(w.byCard),
+        invested: m(w.invested),
+        spent: m(w.spent),
+        withdrawn: m(w.withdrawn),
+        balance: m(w.balance),
+      });
       expect(a.balance).toBeCloseTo(a.came + a.by_card + a.invested - a.spent - a.withdrawn, 6);
     }
     expect(t.on_accounts).toBe(m(sum(want.map((a) => a.balance))));
-    expect(t.by_kind).toEqual(Object.fromEntries(['cash', 'card', 'bank'].map((k) => [k, m(sum(want.filter((a) => a.kind === k).map((a) => a.balance)))])));
+    expect(t.by_kind).toEqual(
+      Object.fromEntries(['cash', 'card', 'bank'].map((k) => [k, m(sum(want.filter((a) => a.kind === k).map((a) => a.balance)))])),
+    );
 
     const cash = (await get('/api/cash/balances')).json as { full_name: string; on_hand: number }[];
     expect(t.on_hand_total).toBeCloseTo(sum(cash.map((h) => h.on_hand)), 6);
@@ -71,10 +101,15 @@ describe('the treasury of the demo workshop', () => {
   test('inactive accounts and investors are listed, after the active ones', async () => {
     const t = await treasury();
     expect(t.accounts.map((a: Account) => [a.name, a.active])).toEqual([
-      ['Сейф', true], ['Терминал Kapital Bank', true], ['Расчётный счёт ABB', true], ['Старый терминал', false],
+      ['Сейф', true],
+      ['Терминал Kapital Bank', true],
+      ['Расчётный счёт ABB', true],
+      ['Старый терминал', false],
     ]);
     expect(t.investors.map((i: Investor) => [i.name, i.active, i.outstanding])).toEqual([
-      ['Эльдар Мамедов', true, 7200], ['Ниджат Гулиев', true, 2500], ['Фуад Алекперов', false, 0],
+      ['Эльдар Мамедов', true, 7200],
+      ['Ниджат Гулиев', true, 2500],
+      ['Фуад Алекперов', false, 0],
     ]);
   });
 });
@@ -85,16 +120,31 @@ describe('capital moves', () => {
     const before = await treasury();
     const r = await post('/api/capital', { kind: 'in', investor_id: 2, account_id: 3, amount: 1000, note: '  пополнение оборотных ' });
     expect(r.status).toBe(201);
-    expect(r.json).toMatchObject({ kind: 'in', investor_id: 2, account_id: 3, amount: 1000, moved_on: TODAY, note: 'пополнение оборотных' });
+    expect(r.json).toMatchObject({
+      kind: 'in',
+      investor_id: 2,
+      account_id: 3,
+      amount: 1000,
+      moved_on: TODAY,
+      note: 'пополнение оборотных',
+    });
     const after = await treasury();
     expect(accountOf(after, 3).balance).toBeCloseTo(accountOf(before, 3).balance + 1000, 6);
     expect(accountOf(after, 3).invested).toBeCloseTo(accountOf(before, 3).invested + 1000, 6);
     expect(r.json.account_balance).toBe(accountOf(after, 3).balance);
     expect(after.total).toBeCloseTo(before.total + 1000, 6);
     expect(after.by_kind.bank).toBeCloseTo(before.by_kind.bank + 1000, 6);
-    expect(investorOf(after, 2)).toMatchObject({ invested: investorOf(before, 2).invested + 1000, outstanding: investorOf(before, 2).outstanding + 1000 });
+    expect(investorOf(after, 2)).toMatchObject({
+      invested: investorOf(before, 2).invested + 1000,
+      outstanding: investorOf(before, 2).outstanding + 1000,
+    });
     expect(after.capital.outstanding).toBe(before.capital.outstanding + 1000);
-    expect(lastJournal(s.db)).toEqual({ actor_id: 1, action: 'capital.in', note: 'Ниджат Гулиев · Расчётный счёт ABB · 1000.00 ₼ · пополнение оборотных', at: NOW });
+    expect(lastJournal(s.db)).toEqual({
+      actor_id: 1,
+      action: 'capital.in',
+      note: 'Ниджат Гулиев · Расчётный счёт ABB · 1000.00 ₼ · пополнение оборотных',
+      at: NOW,
+    });
     expect(await eventOf(events, 'capital')).toEqual({ id: r.json.id, kind: 'in', investor_id: 2, account_id: 3 });
     await events.close();
     // Capital is neither income nor expense.
@@ -102,7 +152,14 @@ describe('capital moves', () => {
     expect(day.income).toBe(financeIncomeToday());
   });
 
-  const financeIncomeToday = () => m(sum(rows<{ amount: number }>(s.db, 'SELECT amount FROM payments WHERE paid_at >= ?', new Date(2026, 2, 18).getTime()).map((p) => p.amount)));
+  const financeIncomeToday = () =>
+    m(
+      sum(
+        rows<{ amount: number }>(s.db, 'SELECT amount FROM payments WHERE paid_at >= ?', new Date(2026, 2, 18).getTime()).map(
+          (p) => p.amount,
+        ),
+      ),
+    );
 
   test('money taken out, dated, lowers the account and returns capital to the investor', async () => {
     const before = await treasury();
@@ -112,13 +169,21 @@ describe('capital moves', () => {
     const after = await treasury();
     expect(accountOf(after, 1)).toMatchObject({ withdrawn: safe.withdrawn + 1500 });
     expect(accountOf(after, 1).balance).toBeCloseTo(safe.balance - 1500, 6);
-    expect(investorOf(after, 1)).toMatchObject({ returned: investorOf(before, 1).returned + 1500, outstanding: investorOf(before, 1).outstanding - 1500 });
+    expect(investorOf(after, 1)).toMatchObject({
+      returned: investorOf(before, 1).returned + 1500,
+      outstanding: investorOf(before, 1).outstanding - 1500,
+    });
     expect(lastJournal(s.db).action).toBe('capital.out');
   });
 
   test('taking out everything an account holds is allowed, a qəpik more is not', async () => {
     const safe = accountOf(await treasury(), 1);
-    const more = await post('/api/capital', { kind: 'out', investor_id: 1, account_id: 1, amount: Math.round(safe.balance * 100 + 1) / 100 });
+    const more = await post('/api/capital', {
+      kind: 'out',
+      investor_id: 1,
+      account_id: 1,
+      amount: Math.round(safe.balance * 100 + 1) / 100,
+    });
     expectRefused(more, 409);
     expect(more.json.error).toContain('Сейф');
     const all = await post('/api/capital', { kind: 'out', investor_id: 1, account_id: 1, amount: safe.balance });

@@ -44,8 +44,8 @@ export const one = <T>(db: Db, sql: string, ...args: unknown[]): T => db.prepare
 /** Everything the write endpoints may change, as one text to compare before and after. */
 export const stored = (db: Db): string =>
   JSON.stringify(
-    ['expenses', 'expense_categories', 'capital_moves', 'investors', 'payouts', 'accruals', 'payroll_periods', 'accounts', 'journal'].map((table) =>
-      rows(db, `SELECT * FROM ${table} ORDER BY id`),
+    ['expenses', 'expense_categories', 'capital_moves', 'investors', 'payouts', 'accruals', 'payroll_periods', 'accounts', 'journal'].map(
+      (table) => rows(db, `SELECT * FROM ${table} ORDER BY id`),
     ),
   );
 
@@ -72,7 +72,10 @@ export async function eventOf(reader: StreamReader, name: string): Promise<Recor
 
 /** The journal's newest row. */
 export const lastJournal = (db: Db) =>
-  one<{ actor_id: number | null; action: string; note: string | null; at: number }>(db, 'SELECT actor_id, action, note, at FROM journal ORDER BY id DESC LIMIT 1');
+  one<{ actor_id: number | null; action: string; note: string | null; at: number }>(
+    db,
+    'SELECT actor_id, action, note, at FROM journal ORDER BY id DESC LIMIT 1',
+  );
 
 /** Qəpiks as the replies carry them. */
 export const m = (q: number): number => q / 100;

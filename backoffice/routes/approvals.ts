@@ -79,11 +79,14 @@ export function approvalRoutes(api: Api, w: Workshop): void {
         | undefined;
       if (!row) return 'missing' as const;
       if (row.status !== 'pending') return 'decided' as const;
-      w.db.prepare('UPDATE approvals SET status = ?, decided_at = ?, decided_by = ?, note = ? WHERE id = ? AND status = ?').run(
-        status, at, owner.id, note, id, 'pending',
-      );
+      w.db
+        .prepare('UPDATE approvals SET status = ?, decided_at = ?, decided_by = ?, note = ? WHERE id = ? AND status = ?')
+        .run(status, at, owner.id, note, id, 'pending');
       journal(w.db, {
-        at, actorId: owner.id, action: body.approve ? 'approval_granted' : 'approval_rejected', orderId: row.order_id,
+        at,
+        actorId: owner.id,
+        action: body.approve ? 'approval_granted' : 'approval_rejected',
+        orderId: row.order_id,
         note: note ? `${row.action} · ${note}` : row.action,
       });
       return 'ok' as const;

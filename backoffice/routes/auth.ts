@@ -103,7 +103,9 @@ export function authRoutes(api: Api, w: Workshop): void {
     const current = c.get('sessionHash');
     // The other sessions of this employee end: whoever knew the old password is signed out.
     const others = w.db.transaction(() => {
-      const ended = w.db.prepare('SELECT token_hash FROM sessions WHERE employee_id = ? AND token_hash <> ?').all(employee.id, current) as { token_hash: string }[];
+      const ended = w.db.prepare('SELECT token_hash FROM sessions WHERE employee_id = ? AND token_hash <> ?').all(employee.id, current) as {
+        token_hash: string;
+      }[];
       w.db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, employee.id);
       w.db.prepare('DELETE FROM sessions WHERE employee_id = ? AND token_hash <> ?').run(employee.id, current);
       journal(w.db, { at: w.now(), actorId: employee.id, action: 'password.change', note: 'сменил пароль' });

@@ -26,8 +26,7 @@ interface StaleRow {
   updated_at: number;
 }
 
-const sum = (db: Db, sql: string, ...args: unknown[]): number =>
-  (db.prepare(sql).get(...args) as { v: number | null }).v ?? 0;
+const sum = (db: Db, sql: string, ...args: unknown[]): number => (db.prepare(sql).get(...args) as { v: number | null }).v ?? 0;
 
 /**
  * The day's money is that of the orders paid today: what they brought in, what their parts
@@ -41,7 +40,8 @@ export function dashboard(db: Db, now: number) {
   const cost = sum(
     db,
     'SELECT SUM(cost) AS v FROM order_parts WHERE order_id IN (SELECT order_id FROM payments WHERE paid_at >= ? AND paid_at < ?)',
-    from, to,
+    from,
+    to,
   );
   const other = sum(db, 'SELECT SUM(amount) AS v FROM expenses WHERE spent_on = ?', dateText(now));
   const avg = paidOrders ? Math.round(taken / paidOrders) : 0;

@@ -96,7 +96,8 @@ function categoryFor(db: Db, name: string): { id: number; name: string } {
 
 /** The account that cash of the workshop is paid from: the first active cash account. */
 export const safeId = (db: Db): number | null =>
-  (db.prepare("SELECT id FROM accounts WHERE kind = 'cash' AND active = 1 ORDER BY id LIMIT 1").get() as { id: number } | undefined)?.id ?? null;
+  (db.prepare("SELECT id FROM accounts WHERE kind = 'cash' AND active = 1 ORDER BY id LIMIT 1").get() as { id: number } | undefined)?.id ??
+  null;
 
 export function moneyRoutes(api: Api, w: Workshop): void {
   api.get('/parts/ledger', signedIn(w), ownerOnly, (c) => c.json(partsLedger(w.db, w.now())));
@@ -121,7 +122,9 @@ export function moneyRoutes(api: Api, w: Workshop): void {
       const category = categoryFor(w.db, name);
       const id = Number(
         w.db
-          .prepare('INSERT INTO expenses (category_id, amount, kind, description, spent_on, account_id, created_by, created_at) VALUES (?,?,?,?,?,?,?,?)')
+          .prepare(
+            'INSERT INTO expenses (category_id, amount, kind, description, spent_on, account_id, created_by, created_at) VALUES (?,?,?,?,?,?,?,?)',
+          )
           .run(category.id, amount, kind, description, spentOn, safeId(w.db), owner.id, at).lastInsertRowid,
       );
       journal(w.db, { at, actorId: owner.id, action: 'expense.create', note: `${category.name} · ${noteAmount(amount)}` });

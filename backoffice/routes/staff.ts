@@ -110,21 +110,31 @@ export function staffRoutes(api: Api, w: Workshop): void {
     const owner = c.get('employee');
     const saved = w.db.transaction(() => {
       const period = w.db
-        .prepare('SELECT p.employee_id, p.closed, e.full_name FROM payroll_periods p JOIN employees e ON e.id = p.employee_id WHERE p.id = ?')
+        .prepare(
+          'SELECT p.employee_id, p.closed, e.full_name FROM payroll_periods p JOIN employees e ON e.id = p.employee_id WHERE p.id = ?',
+        )
         .get(periodId) as { employee_id: number; closed: number; full_name: string } | undefined;
       if (!period) throw new HttpError(404, staffText.noPeriod);
       if (period.closed) throw new HttpError(409, staffText.closedPeriod);
       const account =
         method === 'cash'
           ? safeId(w.db)
-          : ((w.db.prepare("SELECT id FROM accounts WHERE kind = 'bank' AND active = 1 ORDER BY id LIMIT 1").get() as { id: number } | undefined)?.id ?? null);
+          : ((
+              w.db.prepare("SELECT id FROM accounts WHERE kind = 'bank' AND active = 1 ORDER BY id LIMIT 1").get() as
+                | { id: number }
+                | undefined
+            )?.id ?? null);
       const id = Number(
         w.db
-          .prepare('INSERT INTO payouts (period_id, employee_id, amount, method, account_id, note, paid_by, paid_at) VALUES (?,?,?,?,?,?,?,?)')
+          .prepare(
+            'INSERT INTO payouts (period_id, employee_id, amount, method, account_id, note, paid_by, paid_at) VALUES (?,?,?,?,?,?,?,?)',
+          )
           .run(periodId, period.employee_id, amount, method, account, note, owner.id, at).lastInsertRowid,
       );
       journal(w.db, {
-        at, actorId: owner.id, action: 'payroll.payout',
+        at,
+        actorId: owner.id,
+        action: 'payroll.payout',
         note: [period.full_name, noteAmount(amount), note].filter(Boolean).join(' · '),
       });
       return { id, employeeId: period.employee_id, account };
@@ -133,8 +143,15 @@ export function staffRoutes(api: Api, w: Workshop): void {
     const [e] = staffRows(w.db, at, saved.employeeId);
     return c.json(
       {
-        id: saved.id, period_id: periodId, employee_id: saved.employeeId, amount: manats(amount), method, note,
-        account_id: saved.account, paid_at: isoLocal(at), totals: totals(e.accrued, e.paid),
+        id: saved.id,
+        period_id: periodId,
+        employee_id: saved.employeeId,
+        amount: manats(amount),
+        method,
+        note,
+        account_id: saved.account,
+        paid_at: isoLocal(at),
+        totals: totals(e.accrued, e.paid),
       },
       201,
     );

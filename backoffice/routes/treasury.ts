@@ -127,7 +127,9 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
     const note = cleanText(body.note);
     const owner = c.get('employee');
     const saved = w.db.transaction(() => {
-      const investor = w.db.prepare('SELECT name, active FROM investors WHERE id = ?').get(body.investor_id) as { name: string; active: number } | undefined;
+      const investor = w.db.prepare('SELECT name, active FROM investors WHERE id = ?').get(body.investor_id) as
+        | { name: string; active: number }
+        | undefined;
       if (!investor) throw new HttpError(404, treasuryText.noInvestor);
       if (!investor.active) throw new HttpError(409, treasuryText.inactiveInvestor);
       const [account] = accountRows(w.db, body.account_id);
@@ -136,18 +138,31 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
       if (kind === 'out' && amount > account.balance) throw new HttpError(409, treasuryText.tooLittle(account.name, account.balance));
       const id = Number(
         w.db
-          .prepare('INSERT INTO capital_moves (kind, investor_id, account_id, amount, moved_on, note, created_by, created_at) VALUES (?,?,?,?,?,?,?,?)')
+          .prepare(
+            'INSERT INTO capital_moves (kind, investor_id, account_id, amount, moved_on, note, created_by, created_at) VALUES (?,?,?,?,?,?,?,?)',
+          )
           .run(kind, body.investor_id, body.account_id, amount, movedOn, note, owner.id, at).lastInsertRowid,
       );
       journal(w.db, {
-        at, actorId: owner.id, action: `capital.${kind}`,
+        at,
+        actorId: owner.id,
+        action: `capital.${kind}`,
         note: [investor.name, account.name, noteAmount(amount), note].filter(Boolean).join(' · '),
       });
       return { id, balance: account.balance + (kind === 'in' ? amount : -amount) };
     })();
     w.hub.broadcast('capital', { id: saved.id, kind, investor_id: body.investor_id, account_id: body.account_id });
     return c.json(
-      { id: saved.id, kind, investor_id: body.investor_id, account_id: body.account_id, amount: manats(amount), moved_on: movedOn, note, account_balance: manats(saved.balance) },
+      {
+        id: saved.id,
+        kind,
+        investor_id: body.investor_id,
+        account_id: body.account_id,
+        amount: manats(amount),
+        moved_on: movedOn,
+        note,
+        account_balance: manats(saved.balance),
+      },
       201,
     );
   });
@@ -163,7 +178,9 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
       const names = w.db.prepare('SELECT name FROM investors').all() as { name: string }[];
       const taken = names.find((i) => sameName(i.name, name));
       if (taken) throw new HttpError(409, treasuryText.duplicate(taken.name));
-      const newId = Number(w.db.prepare('INSERT INTO investors (name, note, active, created_at) VALUES (?, ?, 1, ?)').run(name, note, at).lastInsertRowid);
+      const newId = Number(
+        w.db.prepare('INSERT INTO investors (name, note, active, created_at) VALUES (?, ?, 1, ?)').run(name, note, at).lastInsertRowid,
+      );
       journal(w.db, { at, actorId: owner.id, action: 'investor.create', note: name });
       return newId;
     })();

@@ -50,7 +50,11 @@ it('names every endpoint the app calls, and no other', () => {
   const matched = appCalls.map(([method, p]) => operationFor(doc, method, p));
   expect(appCalls.filter((_, i) => !matched[i])).toEqual([]);
   const called = new Set(matched.map((op) => `${op!.method} ${op!.path}`));
-  expect(operations(doc).map((op) => `${op.method} ${op.path}`).filter((op) => !called.has(op))).toEqual([]);
+  expect(
+    operations(doc)
+      .map((op) => `${op.method} ${op.path}`)
+      .filter((op) => !called.has(op)),
+  ).toEqual([]);
 });
 
 describe('the bodies the app sends follow the document, keys in its order', () => {
@@ -62,8 +66,16 @@ describe('the bodies the app sends follow the document, keys in its order', () =
     ['approval with a note', dashboardPaths.decide(7), decisionBody(true, 'хорошо')],
     ['refusal without a note', dashboardPaths.decide(7), decisionBody(false)],
     ['expense', financePaths.expenses, expenseBody({ category: 'Аренда', amount: 1200, kind: 'fixed', description: null, spent_on: null })],
-    ['capital move with date and note', treasuryPaths.capital, capitalBody({ direction: 'out', investorId: '2', accountId: 1, amount: 1500, movedOn: '2026-03-10', note: 'дивиденды' })],
-    ['capital move, bare', treasuryPaths.capital, capitalBody({ direction: 'in', investorId: 2, accountId: '3', amount: 50, movedOn: null, note: null })],
+    [
+      'capital move with date and note',
+      treasuryPaths.capital,
+      capitalBody({ direction: 'out', investorId: '2', accountId: 1, amount: 1500, movedOn: '2026-03-10', note: 'дивиденды' }),
+    ],
+    [
+      'capital move, bare',
+      treasuryPaths.capital,
+      capitalBody({ direction: 'in', investorId: 2, accountId: '3', amount: 50, movedOn: null, note: null }),
+    ],
     ['investor', treasuryPaths.investors, investorBody('Самир', null)],
     ['payout', staffPaths.payouts(12), payoutBody({ amount: 300, method: 'transfer', note: null })],
   ])('%s', (_name, p, body) => {

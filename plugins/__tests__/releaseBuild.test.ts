@@ -39,7 +39,9 @@ afterAll(() => {
 
 describe('the generated Android project', () => {
   test('asks for INTERNET and VIBRATE only, and allows neither cleartext nor backups', async () => {
-    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    );
     const asked = (manifest.manifest['uses-permission'] ?? [])
       .filter((p) => (p.$ as Record<string, string>)['tools:node'] !== 'remove')
       .map((p) => p.$['android:name'])
@@ -71,7 +73,7 @@ describe('the generated Android project', () => {
     expect(gradle).toMatch(/it\.name == 'preReleaseBuild'[\s\S]*throw new GradleException\("The release build needs its upload key/);
   });
 
-  test('minifies and shrinks the release with R8, with the libraries\' keep rules', () => {
+  test("minifies and shrinks the release with R8, with the libraries' keep rules", () => {
     const properties = read('gradle.properties');
     expect(properties).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
     expect(properties).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
@@ -81,10 +83,14 @@ describe('the generated Android project', () => {
     expect(rules).toContain('-keep class com.facebook.hermes.unicode.** { *; }');
   });
 
-  test('a second prebuild over the same folder changes nothing', async () => {
-    const files = ['app/build.gradle', 'gradle.properties', 'app/proguard-rules.pro', 'app/src/main/AndroidManifest.xml'];
-    const before = files.map(read);
-    await prebuild();
-    expect(files.map(read)).toEqual(before);
-  }, LIMIT_MS);
+  test(
+    'a second prebuild over the same folder changes nothing',
+    async () => {
+      const files = ['app/build.gradle', 'gradle.properties', 'app/proguard-rules.pro', 'app/src/main/AndroidManifest.xml'];
+      const before = files.map(read);
+      await prebuild();
+      expect(files.map(read)).toEqual(before);
+    },
+    LIMIT_MS,
+  );
 });

@@ -8,7 +8,11 @@ import { markBuilt } from '../webExport';
 
 const root = path.resolve(__dirname, '../..');
 
-interface Run { code: number | null; out: string; err: string }
+interface Run {
+  code: number | null;
+  out: string;
+  err: string;
+}
 
 /** npm start's script with these settings, until it exits or its output contains `until`
  *  (then it is stopped). */

@@ -31,7 +31,7 @@ describe('the text fonts', () => {
     expect(primary.has('A'.codePointAt(0)!)).toBe(true);
   });
 
-  test('the companion keeps only what Instrument Sans lacks, and together they cover the app\'s texts', () => {
+  test("the companion keeps only what Instrument Sans lacks, and together they cover the app's texts", () => {
     const { primary, companion } = textSubsets(instrument, onest);
     const both = new Set([...primary, ...companion]);
     expect(primary.filter((c) => companion.includes(c))).toEqual([]);
@@ -50,12 +50,15 @@ describe('icon names', () => {
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarqo-icons-'));
     fs.mkdirSync(path.join(dir, '__tests__'));
-    fs.writeFileSync(path.join(dir, 'screen.tsx'), [
-      '<MaterialIcons name="search" size={20} />',
-      "const tab = { icon: 'wallet-outline', title: 'Касса' };",
-      'const other = `close`;',
-      "const text = 'привет'; const word = 'not-an-icon-name';",
-    ].join('\n'));
+    fs.writeFileSync(
+      path.join(dir, 'screen.tsx'),
+      [
+        '<MaterialIcons name="search" size={20} />',
+        "const tab = { icon: 'wallet-outline', title: 'Касса' };",
+        'const other = `close`;',
+        "const text = 'привет'; const word = 'not-an-icon-name';",
+      ].join('\n'),
+    );
     fs.writeFileSync(path.join(dir, 'helper.ts'), "export const icon = 'hand-back-right-outline';");
     fs.writeFileSync(path.join(dir, 'screen.test.tsx'), "icon('account-cowboy-hat')");
     fs.writeFileSync(path.join(dir, '__tests__', 'x.tsx'), "icon('alien')");
@@ -79,7 +82,7 @@ describe('icon names', () => {
 });
 
 // The files a release build of this project uses (a few seconds: every font is subset).
-test('the build\'s fonts and glyph maps: subsets that still hold every glyph the app asks for', async () => {
+test("the build's fonts and glyph maps: subsets that still hold every glyph the app asks for", async () => {
   const swap = await prepareWebAssets(root, { trimIcons: true });
   const generated = (original: string) => {
     const file = swap.web.get(original) ?? swap.all.get(original);
@@ -91,13 +94,15 @@ test('the build\'s fonts and glyph maps: subsets that still hold every glyph the
     const instrument = path.join(root, `node_modules/@expo-google-fonts/instrument-sans/${weight}/InstrumentSans_${weight}.ttf`);
     const onest = path.join(root, `node_modules/@expo-google-fonts/onest/${weight}/Onest_${weight}.ttf`);
     const companion = await cmapOf(generated(onest));
-    for (const c of [MANAT, THIN_SPACE, ...cyrillic]) expect([weight, c.toString(16), companion.has(c)]).toEqual([weight, c.toString(16), true]);
+    for (const c of [MANAT, THIN_SPACE, ...cyrillic])
+      expect([weight, c.toString(16), companion.has(c)]).toEqual([weight, c.toString(16), true]);
     expect((await cmapOf(generated(instrument))).has('Z'.codePointAt(0)!)).toBe(true);
     expect(generated(onest).length).toBeLessThan(fs.statSync(onest).size / 3);
   }
 
   const used = iconNamesUsed(sourceFiles(path.join(root, 'src')), {
-    MaterialIcons: fullMap('MaterialIcons'), MaterialCommunityIcons: fullMap('MaterialCommunityIcons'),
+    MaterialIcons: fullMap('MaterialIcons'),
+    MaterialCommunityIcons: fullMap('MaterialCommunityIcons'),
   });
   expect(used.length).toBeGreaterThan(5);
   for (const set of ['MaterialIcons', 'MaterialCommunityIcons']) {

@@ -31,7 +31,7 @@ describe('the rebuild check', () => {
     expect(exportIsFresh(project, web, startExportOptions({}))).toBe(false);
   });
 
-  test('an export built for the page\'s own origin is rebuilt once an address is set', () => {
+  test("an export built for the page's own origin is rebuilt once an address is set", () => {
     markBuilt(web, startExportOptions({}));
     expect(exportIsFresh(project, web, startExportOptions({ EXPO_PUBLIC_BACKOFFICE_URL: '' }))).toBe(true);
     expect(exportIsFresh(project, web, startExportOptions({ EXPO_PUBLIC_BACKOFFICE_URL: 'http://localhost:9000' }))).toBe(false);
@@ -60,27 +60,35 @@ describe('the rebuild check', () => {
 /** The JavaScript of an export, all its bundles together. */
 function bundleText(dir: string): string {
   const js = path.join(dir, '_expo', 'static', 'js', 'web');
-  return fs.readdirSync(js).filter((f) => f.endsWith('.js')).map((f) => fs.readFileSync(path.join(js, f), 'utf8')).join('\n');
+  return fs
+    .readdirSync(js)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => fs.readFileSync(path.join(js, f), 'utf8'))
+    .join('\n');
 }
 
 // Two real exports (a minute or more on a busy machine; two bundler workers each, so the
 // suites running beside them keep their cores). Both share one private, initially empty Metro
 // cache, the way two builds on one machine share the one in the temp folder.
-test('two builds with two back-office addresses each carry only their own', () => {
-  const top = fs.mkdtempSync(path.join(os.tmpdir(), 'zarqo-two-builds-'));
-  const env = { TMPDIR: path.join(top, 'tmp') };
-  const args = ['--max-workers', '2'];
-  fs.mkdirSync(env.TMPDIR);
-  try {
-    const one = 'https://one.office.example.az';
-    const two = 'https://two.office.example.az';
-    ensureWebExport(root, path.join(top, 'one'), { backofficeUrl: one, env, args, verbose: false });
-    ensureWebExport(root, path.join(top, 'two'), { backofficeUrl: two, env, args, verbose: false });
-    const first = bundleText(path.join(top, 'one'));
-    const second = bundleText(path.join(top, 'two'));
-    expect([first.includes(one), first.includes(two)]).toEqual([true, false]);
-    expect([second.includes(two), second.includes(one)]).toEqual([true, false]);
-  } finally {
-    fs.rmSync(top, { recursive: true, force: true });
-  }
-}, 20 * 60_000);
+test(
+  'two builds with two back-office addresses each carry only their own',
+  () => {
+    const top = fs.mkdtempSync(path.join(os.tmpdir(), 'zarqo-two-builds-'));
+    const env = { TMPDIR: path.join(top, 'tmp') };
+    const args = ['--max-workers', '2'];
+    fs.mkdirSync(env.TMPDIR);
+    try {
+      const one = 'https://one.office.example.az';
+      const two = 'https://two.office.example.az';
+      ensureWebExport(root, path.join(top, 'one'), { backofficeUrl: one, env, args, verbose: false });
+      ensureWebExport(root, path.join(top, 'two'), { backofficeUrl: two, env, args, verbose: false });
+      const first = bundleText(path.join(top, 'one'));
+      const second = bundleText(path.join(top, 'two'));
+      expect([first.includes(one), first.includes(two)]).toEqual([true, false]);
+      expect([second.includes(two), second.includes(one)]).toEqual([true, false]);
+    } finally {
+      fs.rmSync(top, { recursive: true, force: true });
+    }
+  },
+  20 * 60_000,
+);

@@ -30,10 +30,12 @@ export interface ExportScripts {
 /** Splits the export's scripts by whether the visit (its resource URLs) fetched them. */
 export function scriptsOf(webDir: string, fetched: readonly string[]): ExportScripts {
   const paths = new Set(fetched.map((url) => decodeURIComponent(new URL(url).pathname).replace(/^\//, '')));
-  const all = files(webDir).filter((f) => f.endsWith('.js')).map((f): Script => {
-    const bytes = readFileSync(f);
-    return { path: relative(webDir, f), raw: bytes.length, gzip: gzip(bytes) };
-  });
+  const all = files(webDir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f): Script => {
+      const bytes = readFileSync(f);
+      return { path: relative(webDir, f), raw: bytes.length, gzip: gzip(bytes) };
+    });
   return { loaded: all.filter((s) => paths.has(s.path)), lazy: all.filter((s) => !paths.has(s.path)) };
 }
 

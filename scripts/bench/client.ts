@@ -67,8 +67,11 @@ export async function clientFigures(opts: { gets: number; runs: number }): Promi
     const runs: { mine: number; theirs: number }[] = [];
     for (let k = 0; k < opts.runs; k += 1) runs.push(await round(opts.gets));
     record({
-      name: `client: ${group(opts.gets)} Api gets`, unit: 'ms', samples: runs.map((r) => r.mine),
-      baseline: { name: 'as many raw fetches', samples: runs.map((r) => r.theirs) }, target: { ratioMax: 1.05 },
+      name: `client: ${group(opts.gets)} Api gets`,
+      unit: 'ms',
+      samples: runs.map((r) => r.mine),
+      baseline: { name: 'as many raw fetches', samples: runs.map((r) => r.theirs) },
+      target: { ratioMax: 1.05 },
     });
   } finally {
     server.close();

@@ -38,7 +38,14 @@ export function employees(count: number): Record<string, unknown>[] {
 export function masters(count: number): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => {
     const k = i + 1;
-    return { id: 10_000 + k, full_name: masterName(k), state: ['open', 'paused', 'closed'][k % 3], load: k % 5, waiting: k % 3, done_today: k % 4 };
+    return {
+      id: 10_000 + k,
+      full_name: masterName(k),
+      state: ['open', 'paused', 'closed'][k % 3],
+      load: k % 5,
+      waiting: k % 3,
+      done_today: k % 4,
+    };
   });
 }
 
@@ -106,7 +113,10 @@ async function openOnce(browser: Browser, base: string, token: string, kase: Lis
   const context = await newContext(browser, { needles: [kase.needle], openTab: kase.tab }, token);
   let page: Page | undefined;
   try {
-    await context.route((url) => url.pathname === kase.path, (route) => kase.reply(route, count));
+    await context.route(
+      (url) => url.pathname === kase.path,
+      (route) => kase.reply(route, count),
+    );
     page = await context.newPage();
     await page.goto(`${base}/`);
     await seen(page, ['rows'], timeout);
@@ -122,7 +132,15 @@ async function openOnce(browser: Browser, base: string, token: string, kase: Lis
   }
 }
 
-export async function longList(browser: Browser, base: string, token: string, kase: ListCase, long: number, short: number, runs: number): Promise<void> {
+export async function longList(
+  browser: Browser,
+  base: string,
+  token: string,
+  kase: ListCase,
+  long: number,
+  short: number,
+  runs: number,
+): Promise<void> {
   const name = `lists: ${kase.name} ${group(long)} ${kase.rows}`;
   // A tab that does not list its rows yet shows none: nothing to measure.
   let first: ListLoad;
@@ -146,14 +164,22 @@ export async function longList(browser: Browser, base: string, token: string, ka
   }
   const against = `${short} ${kase.rows}`;
   record({
-    name: `${name}, first rows`, unit: 'ms', samples: big.map((l) => l.time),
-    baseline: { name: against, samples: small.map((l) => l.time) }, target: { ratioMax: 1.5 },
+    name: `${name}, first rows`,
+    unit: 'ms',
+    samples: big.map((l) => l.time),
+    baseline: { name: against, samples: small.map((l) => l.time) },
+    target: { ratioMax: 1.5 },
     detail: { afterReply: big.map((l) => l.afterReply), baselineAfterReply: small.map((l) => l.afterReply) },
   });
   record({
-    name: `${name}, JS heap`, unit: 'B', samples: big.map((l) => l.heap),
-    baseline: { name: against, samples: small.map((l) => l.heap) }, target: { ratioMax: 1.3 },
+    name: `${name}, JS heap`,
+    unit: 'B',
+    samples: big.map((l) => l.heap),
+    baseline: { name: against, samples: small.map((l) => l.heap) },
+    target: { ratioMax: 1.3 },
   });
-  note(`reply → first rows ${median(big.map((l) => l.afterReply)).toFixed(0)} ms (${median(small.map((l) => l.afterReply)).toFixed(0)} ms for ${short}); `
-    + `${big[0].rows} of ${long} rows in the page once settled (${small[0].rows} of ${short})`);
+  note(
+    `reply → first rows ${median(big.map((l) => l.afterReply)).toFixed(0)} ms (${median(small.map((l) => l.afterReply)).toFixed(0)} ms for ${short}); ` +
+      `${big[0].rows} of ${long} rows in the page once settled (${small[0].rows} of ${short})`,
+  );
 }

@@ -2,8 +2,14 @@
    tsx compiles functions with a naming helper that does not exist inside the page. */
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
 
-const CHROME_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync'];
+const CHROME_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export const VIEWPORT = { width: 412, height: 860 };
 
@@ -104,7 +110,14 @@ function watcher(options: WatchOptions): string {
 })();`;
 }
 
-export interface Resource { name: string; type: string; start: number; end: number; bytes: number; transfer: number }
+export interface Resource {
+  name: string;
+  type: string;
+  start: number;
+  end: number;
+  bytes: number;
+  transfer: number;
+}
 
 export interface Timings {
   seen: Record<string, number>;
@@ -173,8 +186,9 @@ export function network(page: Page): { quiet(quietMs?: number, timeout?: number)
     requests,
     quiet: async (quietMs = 500, timeout = 30_000) => {
       const limit = Date.now() + timeout;
-      for (let quietSince = Date.now(); Date.now() - quietSince < quietMs;) {
-        if (Date.now() > limit) throw new Error(`the network did not go quiet in ${timeout} ms (${[...open].map((r) => r.url()).join(', ')} open)`);
+      for (let quietSince = Date.now(); Date.now() - quietSince < quietMs; ) {
+        if (Date.now() > limit)
+          throw new Error(`the network did not go quiet in ${timeout} ms (${[...open].map((r) => r.url()).join(', ')} open)`);
         await page.waitForTimeout(25);
         if (open.size > 0) quietSince = Date.now();
       }

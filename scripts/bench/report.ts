@@ -41,7 +41,8 @@ const notes: { line: string; text: string }[] = [];
 const skipped: { name: string; reason: string }[] = [];
 
 /** Digits in groups of three split by spaces, as in 20 000. */
-export const group = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits }).replace(/,/g, ' ');
+export const group = (n: number, digits = 0) =>
+  n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits }).replace(/,/g, ' ');
 
 export function format(value: number, unit: Unit): string {
   if (!Number.isFinite(value)) return String(value);
@@ -110,8 +111,17 @@ export function record(f: Figure): Line {
   const target = f.target ?? null;
   const met = target ? meets(target, value.median, base?.median ?? null, ratio) : null;
   const line: Line = {
-    name: f.name, unit: f.unit, value, baseline: base, ratio, ratioSpread, target, met, detail: f.detail,
-    samples: [...f.samples], baselineSamples: [...(f.baseline?.samples ?? [])],
+    name: f.name,
+    unit: f.unit,
+    value,
+    baseline: base,
+    ratio,
+    ratioSpread,
+    target,
+    met,
+    detail: f.detail,
+    samples: [...f.samples],
+    baselineSamples: [...(f.baseline?.samples ?? [])],
   };
   lines.push(line);
   console.log(`${lineText(line)}${target ? `   target ${targetText(target, f.unit)}: ${met ? 'met' : 'MISSED'}` : ''}`);
@@ -124,7 +134,10 @@ function lineText(l: Line): string {
     const r = l.ratio === null ? 'no ratio' : ratioText(l.ratio);
     const [low, high] = l.ratioSpread ? [l.ratioSpread.p25.toFixed(2), l.ratioSpread.p75.toFixed(2)] : ['', ''];
     const rs = low !== high ? ` [${low}–${high}]` : '';
-    const delta = l.target?.deltaMax !== undefined ? `, ${l.value.median >= l.baseline.median ? '+' : '−'}${format(Math.abs(l.value.median - l.baseline.median), l.unit)}` : '';
+    const delta =
+      l.target?.deltaMax !== undefined
+        ? `, ${l.value.median >= l.baseline.median ? '+' : '−'}${format(Math.abs(l.value.median - l.baseline.median), l.unit)}`
+        : '';
     text += ` (${r}${rs}${delta} against ${l.baseline.name}: ${withSpread(l.baseline, l.unit)})`;
   }
   return text;
@@ -158,7 +171,8 @@ export function summary(): void {
     l.met === null ? '' : l.met ? 'met' : 'MISSED',
   ]);
   const widths = head.map((h, k) => Math.max(h.length, ...cells.map((c) => c[k].length)));
-  const row = (c: string[]) => `  ${c.map((cell, k) => (k === 0 || k >= 4 ? cell.padEnd(widths[k]) : cell.padStart(widths[k]))).join('  ')}`.trimEnd();
+  const row = (c: string[]) =>
+    `  ${c.map((cell, k) => (k === 0 || k >= 4 ? cell.padEnd(widths[k]) : cell.padStart(widths[k]))).join('  ')}`.trimEnd();
   console.log(row(head));
   console.log(`  ${widths.map((w) => '-'.repeat(w)).join('  ')}`);
   for (const c of cells) console.log(row(c));

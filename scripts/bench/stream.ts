@@ -18,7 +18,10 @@ class StreamServer {
   private readonly pending = new Map<number, (m: Answer) => void>();
   private next = 1;
 
-  private constructor(private readonly worker: Worker, readonly url: string) {
+  private constructor(
+    private readonly worker: Worker,
+    readonly url: string,
+  ) {
     worker.on('message', (m: Answer) => {
       this.pending.get(m.id)?.(m);
       this.pending.delete(m.id);
@@ -61,38 +64,53 @@ type Arrive = (seq: number, t: number) => void;
 type Reader = (arrive: Arrive) => Promise<() => void>;
 
 /** The app's client: its own stream, ticket and all. */
-const appReader = (api: Api): Reader => async (arrive) =>
-  openAppStream(api, (name, data) => {
-    if (name === 'bench') arrive(Number(data.seq), Number(data.t));
-  });
+const appReader =
+  (api: Api): Reader =>
+  async (arrive) =>
+    openAppStream(api, (name, data) => {
+      if (name === 'bench') arrive(Number(data.seq), Number(data.t));
+    });
 
 /** The baseline: a ticket, then a standard fetch reader, a streaming TextDecoder, lines split, data parsed. */
-const plainReader = (base: string, token: string): Reader => async (arrive) => {
-  const controller = new AbortController();
-  const ticket = (await (await fetch(`${base}/api/stream/ticket`, {
-    method: 'POST', headers: { 'content-type': 'application/json', 'x-session-token': token }, body: '{}',
-  })).json()) as { ticket: string };
-  const res = await fetch(`${base}/api/stream?ticket=${ticket.ticket}`, { headers: { accept: 'text/event-stream' }, signal: controller.signal });
-  const reader = res.body!.getReader();
-  void (async () => {
-    const decoder = new TextDecoder();
-    let rest = '';
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) return;
-      const lines = (rest + decoder.decode(value, { stream: true })).split('\n');
-      rest = lines.pop() ?? '';
-      for (const line of lines) {
-        if (!line.startsWith('data: ')) continue;
-        const data = JSON.parse(line.slice(6)) as { seq: number; t: number };
-        arrive(data.seq, data.t);
+const plainReader =
+  (base: string, token: string): Reader =>
+  async (arrive) => {
+    const controller = new AbortController();
+    const ticket = (await (
+      await fetch(`${base}/api/stream/ticket`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-session-token': token },
+        body: '{}',
+      })
+    ).json()) as { ticket: string };
+    const res = await fetch(`${base}/api/stream?ticket=${ticket.ticket}`, {
+      headers: { accept: 'text/event-stream' },
+      signal: controller.signal,
+    });
+    const reader = res.body!.getReader();
+    void (async () => {
+      const decoder = new TextDecoder();
+      let rest = '';
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        const lines = (rest + decoder.decode(value, { stream: true })).split('\n');
+        rest = lines.pop() ?? '';
+        for (const line of lines) {
+          if (!line.startsWith('data: ')) continue;
+          const data = JSON.parse(line.slice(6)) as { seq: number; t: number };
+          arrive(data.seq, data.t);
+        }
       }
-    }
-  })().catch(() => undefined);
-  return () => controller.abort();
-};
+    })().catch(() => undefined);
+    return () => controller.abort();
+  };
 
-interface Run { rate: number; p50: number; p99: number }
+interface Run {
+  rate: number;
+  p50: number;
+  p99: number;
+}
 
 async function once(server: StreamServer, reader: Reader, command: Record<string, unknown>, count: number): Promise<Run> {
   const latencies = new Float64Array(count).fill(NaN);
@@ -100,7 +118,9 @@ async function once(server: StreamServer, reader: Reader, command: Record<string
   let first = NaN;
   let last = 0;
   let allArrived!: () => void;
-  const arrived = new Promise<void>((done) => { allArrived = done; });
+  const arrived = new Promise<void>((done) => {
+    allArrived = done;
+  });
   const close = await reader((seq, t) => {
     const now = nowUs();
     if (!(seq >= 0 && seq < count) || !Number.isNaN(latencies[seq])) return;
@@ -114,7 +134,9 @@ async function once(server: StreamServer, reader: Reader, command: Record<string
     if (!(await server.until((n) => n === 1))) throw new Error('the stream did not open');
     await server.ask(command);
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise((_, fail) => { timer = setTimeout(() => fail(new Error(`only ${got} of ${count} events arrived`)), 30_000); });
+    const late = new Promise((_, fail) => {
+      timer = setTimeout(() => fail(new Error(`only ${got} of ${count} events arrived`)), 30_000);
+    });
     await Promise.race([arrived, late]).finally(() => clearTimeout(timer));
   } finally {
     close();
@@ -152,14 +174,42 @@ export async function streamFigures(owner: Account, opts: { burst: number; rate:
 
     const burst = await measure({ cmd: 'burst', count: opts.burst }, opts.burst);
     const b = `stream: burst of ${group(opts.burst)}`;
-    record({ name: `${b}, events/s`, unit: 'ev/s', samples: burst.mine.map((r) => r.rate), baseline: baseline(burst.theirs, 'rate'), target: { valueMin: 100_000 } });
-    record({ name: `${b}, p50 write → callback`, unit: 'ms', samples: burst.mine.map((r) => r.p50), baseline: baseline(burst.theirs, 'p50') });
-    record({ name: `${b}, p99 write → callback`, unit: 'ms', samples: burst.mine.map((r) => r.p99), baseline: baseline(burst.theirs, 'p99'), target: { valueMax: 50 } });
+    record({
+      name: `${b}, events/s`,
+      unit: 'ev/s',
+      samples: burst.mine.map((r) => r.rate),
+      baseline: baseline(burst.theirs, 'rate'),
+      target: { valueMin: 100_000 },
+    });
+    record({
+      name: `${b}, p50 write → callback`,
+      unit: 'ms',
+      samples: burst.mine.map((r) => r.p50),
+      baseline: baseline(burst.theirs, 'p50'),
+    });
+    record({
+      name: `${b}, p99 write → callback`,
+      unit: 'ms',
+      samples: burst.mine.map((r) => r.p99),
+      baseline: baseline(burst.theirs, 'p99'),
+      target: { valueMax: 50 },
+    });
 
     const steady = await measure({ cmd: 'steady', count: opts.rate, rate: opts.rate }, opts.rate);
     const s = `stream: steady ${group(opts.rate)} ev/s`;
-    record({ name: `${s}, p50 write → callback`, unit: 'ms', samples: steady.mine.map((r) => r.p50), baseline: baseline(steady.theirs, 'p50') });
-    record({ name: `${s}, p99 write → callback`, unit: 'ms', samples: steady.mine.map((r) => r.p99), baseline: baseline(steady.theirs, 'p99'), target: { valueMax: 10 } });
+    record({
+      name: `${s}, p50 write → callback`,
+      unit: 'ms',
+      samples: steady.mine.map((r) => r.p50),
+      baseline: baseline(steady.theirs, 'p50'),
+    });
+    record({
+      name: `${s}, p99 write → callback`,
+      unit: 'ms',
+      samples: steady.mine.map((r) => r.p99),
+      baseline: baseline(steady.theirs, 'p99'),
+      target: { valueMax: 10 },
+    });
   } finally {
     await client.logout();
     await server.close();

@@ -7,12 +7,18 @@
 import type { Browser, Page } from '@playwright/test';
 import { isStream, network, shortName, newContext, seen, timings, type Needle, type Resource, type Timings } from './page';
 
-export interface Account { login: string; password: string }
+export interface Account {
+  login: string;
+  password: string;
+}
 
 const BARE_BUTTON = '[role="button"]';
 const LOGIN_FIELD = 'input[placeholder="логин"]';
 /** The control on screen (`shown`), and usable: topmost, enabled and focusable (`start`). */
-const control = (css: string): Needle[] => [{ key: 'shown', css }, { key: 'start', css, usable: true }];
+const control = (css: string): Needle[] => [
+  { key: 'shown', css },
+  { key: 'start', css, usable: true },
+];
 const MONEY_CARD: Needle = { key: 'pulse', text: 'принято сегодня' };
 
 export interface Visit {
@@ -83,14 +89,20 @@ function quietest(requests: readonly Resource[], from: number, to: number): AppV
   let best = { ms: 0, from: 0, to: 0 };
   let busyUntil = from;
   for (const r of [...requests].sort((a, b) => a.start - b.start)) {
-    if (r.start > busyUntil && r.start - busyUntil > best.ms) best = { ms: r.start - busyUntil, from: busyUntil - from, to: r.start - from };
+    if (r.start > busyUntil && r.start - busyUntil > best.ms)
+      best = { ms: r.start - busyUntil, from: busyUntil - from, to: r.start - from };
     busyUntil = Math.max(busyUntil, r.end);
   }
   if (to > busyUntil && to - busyUntil > best.ms) best = { ms: to - busyUntil, from: busyUntil - from, to: to - from };
   return best;
 }
 
-interface Call { method: string; url: string; headers: Record<string, string>; body: string | null }
+interface Call {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
 
 /* In the page: the given requests one after another, each read to its end, straight from the
    network (no cache); the sign-in's token replaces the app's in the others. */
@@ -111,7 +123,6 @@ const REPLAY = `async (calls) => {
 }`;
 
 const KEPT_HEADERS = ['content-type', 'accept', 'x-session-token'];
-
 
 export async function appVisit(browser: Browser, base: string, owner: Account): Promise<AppVisit> {
   const context = await newContext(browser, { needles: [...control(LOGIN_FIELD), MONEY_CARD], tabs: true });
@@ -142,11 +153,17 @@ export async function appVisit(browser: Browser, base: string, owner: Account): 
     }
     const click = t.clicks.at(-1)!;
     const loaded = loadedAt(t, click);
-    const longestQuiet = quietest(t.resources.filter((r) => r.start >= click - 1 && !isStream(r.name)), click, loaded);
-    const timeline = t.resources.filter((r) => r.start >= click - 1)
+    const longestQuiet = quietest(
+      t.resources.filter((r) => r.start >= click - 1 && !isStream(r.name)),
+      click,
+      loaded,
+    );
+    const timeline = t.resources
+      .filter((r) => r.start >= click - 1)
       .map((r) => `${shortName(r.name)} ${Math.round(r.start - click)}–${Math.round(r.end - click)}`);
 
-    const calls: Call[] = net.requests.slice(before)
+    const calls: Call[] = net.requests
+      .slice(before)
       .filter((r) => !r.url().includes('/api/stream'))
       .map((r) => {
         const all = r.headers();

@@ -29,11 +29,14 @@ export function ensureExport(root: string, dir: string): WebExport {
 /** The same-origin baselines: a static page with one element, and a react-native-web page
  *  whose script is the reference bundle (one Text). */
 export function addBaselinePages(dir: string, helloScript: string): void {
-  const head = '<!doctype html><html lang="ru"><head><meta charset="utf-8">'
-    + '<meta name="viewport" content="width=device-width, initial-scale=1"><title>bench</title></head>';
+  const head =
+    '<!doctype html><html lang="ru"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1"><title>bench</title></head>';
   writeFileSync(join(dir, BLANK_PAGE), `${head}<body><div>${BASELINE_TEXT}</div></body></html>\n`);
   writeFileSync(join(dir, HELLO_SCRIPT), helloScript);
-  writeFileSync(join(dir, HELLO_PAGE),
-    `${head}<body style="margin:0;height:100%"><div id="root" style="display:flex;height:100vh"></div>`
-    + `<script src="/${HELLO_SCRIPT}" defer></script></body></html>\n`);
+  writeFileSync(
+    join(dir, HELLO_PAGE),
+    `${head}<body style="margin:0;height:100%"><div id="root" style="display:flex;height:100vh"></div>` +
+      `<script src="/${HELLO_SCRIPT}" defer></script></body></html>\n`,
+  );
 }

@@ -22,7 +22,10 @@ export function compressExport(dir: string): number {
     if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
     const body = readFileSync(file);
     const copies: [string, Buffer][] = [
-      ['.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })],
+      [
+        '.br',
+        brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+      ],
       ['.gz', gzipSync(body, { level: 9 })],
     ];
     for (const [suffix, copy] of copies) {

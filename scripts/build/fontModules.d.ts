@@ -1,7 +1,11 @@
 // The parts of subset-font (harfbuzz's hb-subset in WebAssembly) and of fontverter (its format
 // converter) that the build and its tests use.
 declare module 'subset-font' {
-  function subsetFont(font: Buffer, text: string, options?: { targetFormat?: 'sfnt' | 'truetype' | 'woff' | 'woff2'; keepFeatures?: string[] }): Promise<Buffer>;
+  function subsetFont(
+    font: Buffer,
+    text: string,
+    options?: { targetFormat?: 'sfnt' | 'truetype' | 'woff' | 'woff2'; keepFeatures?: string[] },
+  ): Promise<Buffer>;
   export = subsetFont;
 }
 

@@ -210,7 +210,12 @@ async function prepareWebAssets(root, { trimIcons }) {
   const iconMap = (/** @type {string} */ set) => path.join(root, ICONS_DIR, 'glyphmaps', `${set}.json`);
   /** @type {Record<string, Record<string, number>>} */
   const maps = Object.fromEntries(ICON_SETS.map((set) => [set, JSON.parse(fs.readFileSync(iconMap(set), 'utf8'))]));
-  const names = trimIcons ? iconNamesUsed(ICON_SOURCES.flatMap((dir) => sourceFiles(path.join(root, dir))), maps) : null;
+  const names = trimIcons
+    ? iconNamesUsed(
+        ICON_SOURCES.flatMap((dir) => sourceFiles(path.join(root, dir))),
+        maps,
+      )
+    : null;
 
   const hash = crypto.createHash('sha1');
   hash.update(fs.readFileSync(require.resolve('./webAssets.js')));

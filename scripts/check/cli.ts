@@ -50,7 +50,8 @@ export function parseArguments(argv: string[]): Parsed {
     return { kind: 'wrong', message: e instanceof Error ? e.message : String(e) };
   }
   if (values.help) return { kind: 'help' };
-  if (positionals.length !== 1) return { kind: 'wrong', message: positionals.length ? 'give one address only' : 'give the back-office address' };
+  if (positionals.length !== 1)
+    return { kind: 'wrong', message: positionals.length ? 'give one address only' : 'give the back-office address' };
   const login = values.login?.trim() ?? '';
   if (!login) return { kind: 'wrong', message: 'give the login with --login' };
 
@@ -66,7 +67,8 @@ export function parseArguments(argv: string[]): Parsed {
   } catch {
     return { kind: 'wrong', message: 'the address is no URL (e.g. https://office.example.az)' };
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return { kind: 'wrong', message: 'the address must begin with https:// or http://' };
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    return { kind: 'wrong', message: 'the address must begin with https:// or http://' };
   if (url.username || url.password) return { kind: 'wrong', message: 'put no login or password into the address' };
   if (url.search || url.hash) return { kind: 'wrong', message: 'the address takes no query or fragment' };
   const notes: string[] = [];

@@ -72,7 +72,13 @@ export class Recorder {
     const signals = [init?.signal, this.interrupt].filter((s): s is AbortSignal => !!s);
     const request: RequestInit = { ...init, redirect: 'manual', signal: signals.length > 1 ? AbortSignal.any(signals) : signals[0] };
     const record = (e: Partial<Exchange>): Exchange => ({
-      method: init?.method ?? 'GET', status: null, headers: null, bytes: null, failure: null, ms: this.clock() - started, ...e,
+      method: init?.method ?? 'GET',
+      status: null,
+      headers: null,
+      bytes: null,
+      failure: null,
+      ms: this.clock() - started,
+      ...e,
     });
     let response: Response;
     try {
@@ -122,7 +128,10 @@ export function decode(ex: Exchange): Decoded {
     const type = ex.headers?.get('content-type') ?? '';
     const html = /html/i.test(type) || /^\s*</.test(textBody);
     const start = clean(textBody.trimStart(), 40);
-    return { value: undefined, problem: `${html ? 'an HTML page' : 'a body that is not JSON'} (${type ? clean(type, 60) : 'no content type'}, begins ${JSON.stringify(start)})` };
+    return {
+      value: undefined,
+      problem: `${html ? 'an HTML page' : 'a body that is not JSON'} (${type ? clean(type, 60) : 'no content type'}, begins ${JSON.stringify(start)})`,
+    };
   }
 }
 
@@ -141,7 +150,11 @@ export function describeExchange(ex: Exchange | undefined, appError: unknown, re
   const status = ex.status;
   if (status >= 300 && status < 400) {
     const location = ex.headers?.get('location');
-    return [err(`a redirect (${status}${location ? ` to ${JSON.stringify(clean(location, 80))}` : ''}): the app follows no redirect and shows ${shown ?? `«Ошибка ${status}»`}`)];
+    return [
+      err(
+        `a redirect (${status}${location ? ` to ${JSON.stringify(clean(location, 80))}` : ''}): the app follows no redirect and shows ${shown ?? `«Ошибка ${status}»`}`,
+      ),
+    ];
   }
   if (ex.failure) {
     const why = ex.failure === 'TOO_LARGE' ? 'the body is larger than 20 MB' : `the body broke off (${ex.failure})`;
@@ -151,7 +164,13 @@ export function describeExchange(ex: Exchange | undefined, appError: unknown, re
   if (status >= 400) {
     const error = isObject(decoded.value) ? decoded.value.error : undefined;
     if (typeof error === 'string') return [err(`status ${status}: the app shows ${shown ?? `«${clean(error, 120)}»`}`)];
-    const body = decoded.problem ?? (isObject(decoded.value) ? (error === undefined ? 'an object without "error"' : `"error" that is not a text (${show(error, 30)})`) : 'JSON that is not an object');
+    const body =
+      decoded.problem ??
+      (isObject(decoded.value)
+        ? error === undefined
+          ? 'an object without "error"'
+          : `"error" that is not a text (${show(error, 30)})`
+        : 'JSON that is not an object');
     return [err(`status ${status} with ${body} instead of {"error": text}: the app shows ${shown ?? `«Ошибка ${status}»`}`)];
   }
   if (status < 200) return [err(`status ${status}: the app reads no reply`)];

@@ -98,7 +98,8 @@ function textual(v: unknown, nullable: boolean, numberIsFine = false): Verdict {
   if (typeof v === 'string') return null;
   if (v === null && nullable) return null;
   if (typeof v === 'number' && numberIsFine) return null;
-  if (typeof v === 'number' || typeof v === 'boolean') return warning('not-text', `${kindOf(v)}, not a text; the app shows it as ${show(text(v))}`);
+  if (typeof v === 'number' || typeof v === 'boolean')
+    return warning('not-text', `${kindOf(v)}, not a text; the app shows it as ${show(text(v))}`);
   return error('wrong-type', `${kindOf(v)}, not a text; the app shows nothing`);
 }
 
@@ -115,12 +116,20 @@ function token(v: unknown): Verdict {
 
 function ticket(v: unknown): Verdict {
   if (v === null) return error('missing', `null; ${MISSING.ticket}`);
-  if (typeof v === 'number' || typeof v === 'boolean') return warning('not-text', `${kindOf(v)}, not a text; the app sends it as ${show(String(v))}`);
-  if (typeof v !== 'string') return error('wrong-type', `${kindOf(v)}, not a text; the app asks for the stream with the ticket ${show(String(v))}`);
+  if (typeof v === 'number' || typeof v === 'boolean')
+    return warning('not-text', `${kindOf(v)}, not a text; the app sends it as ${show(String(v))}`);
+  if (typeof v !== 'string')
+    return error('wrong-type', `${kindOf(v)}, not a text; the app asks for the stream with the ticket ${show(String(v))}`);
   if (v === '') return error('empty', 'an empty text; the app asks for the stream without a ticket');
   const unsafe = [...new Set([...v].filter((c) => !URL_SAFE.test(c)))];
   if (unsafe.length === 0) return null;
-  return error('unsafe-ticket', `holds characters that change the address the app puts it into unescaped (${unsafe.slice(0, 5).map((c) => show(c)).join(', ')}); the stream cannot find the ticket`);
+  return error(
+    'unsafe-ticket',
+    `holds characters that change the address the app puts it into unescaped (${unsafe
+      .slice(0, 5)
+      .map((c) => show(c))
+      .join(', ')}); the stream cannot find the ticket`,
+  );
 }
 
 function flagOf(v: unknown): Verdict {
@@ -134,7 +143,8 @@ const ZONE = /(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
 function dateTime(v: unknown): Verdict {
   if (typeof v !== 'string') return error('wrong-type', `${kindOf(v)}, not a date-time text; the app shows no date or time`);
   if (clock(v) === '') return error('no-date', `${show(v)} is no ISO 8601 date-time; the app shows no date or time`);
-  if (!/[Tt ]\d{2}:\d{2}/.test(v) || !ZONE.test(v)) return warning('no-zone', `${show(v)} has no time with a zone offset; the app reads it as the phone's local time`);
+  if (!/[Tt ]\d{2}:\d{2}/.test(v) || !ZONE.test(v))
+    return warning('no-zone', `${show(v)} has no time with a zone offset; the app reads it as the phone's local time`);
   return null;
 }
 
@@ -234,8 +244,10 @@ class Judge {
   object(schema: z.ZodType, v: unknown, path: string, stack: Frame[], reading: Reading): void {
     const shape = shapeOf(schema) ?? {};
     if (!isObject(v)) {
-      if (reading === 'reply-object') this.add(path, error('wrong-type', `the reply is ${kindOf(v)}, not a JSON object; the app reads it as empty`));
-      else if (reading === 'object-or-null') this.add(path, error('wrong-type', `${kindOf(v)}, not an object or null; the app reads it as none`));
+      if (reading === 'reply-object')
+        this.add(path, error('wrong-type', `the reply is ${kindOf(v)}, not a JSON object; the app reads it as empty`));
+      else if (reading === 'object-or-null')
+        this.add(path, error('wrong-type', `${kindOf(v)}, not an object or null; the app reads it as none`));
       else this.add(path, error('wrong-type', `${kindOf(v)}, not an object; the app reads it as empty`));
       return;
     }
@@ -253,7 +265,10 @@ class Judge {
     v.forEach((entry: unknown, i) => {
       const at = `${path}[${i}]`;
       if (!isObject(entry)) {
-        this.add(at, error('not-object', `${kindOf(entry)}, not an object; ${whole ? 'the app refuses the whole list' : 'the app leaves it out'}`));
+        this.add(
+          at,
+          error('not-object', `${kindOf(entry)}, not an object; ${whole ? 'the app refuses the whole list' : 'the app leaves it out'}`),
+        );
         return;
       }
       const frame: Frame = { value: entry, path: at, shape };
@@ -263,13 +278,17 @@ class Judge {
 
   texts(v: unknown): void {
     if (!Array.isArray(v)) {
-      this.add('', error('wrong-type', `the reply is ${kindOf(v)}, not a JSON list; the app offers no categories and asks for a typed one`));
+      this.add(
+        '',
+        error('wrong-type', `the reply is ${kindOf(v)}, not a JSON list; the app offers no categories and asks for a typed one`),
+      );
       return;
     }
     v.forEach((entry: unknown, i) => {
       const at = `[${i}]`;
       if (typeof entry === 'string') this.add(at, entry === '' ? warning('empty', 'an empty text; the app leaves it out') : null);
-      else if (typeof entry === 'number' || typeof entry === 'boolean') this.add(at, warning('not-text', `${kindOf(entry)}, not a text; the app offers it as ${show(text(entry))}`));
+      else if (typeof entry === 'number' || typeof entry === 'boolean')
+        this.add(at, warning('not-text', `${kindOf(entry)}, not a text; the app offers it as ${show(text(entry))}`));
       else this.add(at, error('wrong-type', `${kindOf(entry)}, not a text; the app leaves it out`));
     });
   }

@@ -40,14 +40,17 @@ export function renderReport(result: CheckResult, heading: string): string[] {
     endpoint: row.endpoint,
     status: row.status === null ? '—' : String(row.status),
     time: time(row.ms),
-    lines: row.findings.length ? row.findings.map((f) => `${pad(f.severity, 8)}${findingText(row, f)}`) : [`ok${row.note ? ` — ${row.note}` : ''}`],
+    lines: row.findings.length
+      ? row.findings.map((f) => `${pad(f.severity, 8)}${findingText(row, f)}`)
+      : [`ok${row.note ? ` — ${row.note}` : ''}`],
   }));
   const w = {
     endpoint: Math.max(8, ...cells.map((c) => [...c.endpoint].length)),
     status: 6,
     time: Math.max(4, ...cells.map((c) => c.time.length)),
   };
-  const line = (a: string, b: string, c: string, d: string) => `${pad(a, w.endpoint)}  ${pad(b, w.status)}  ${pad(c, w.time)}  ${d}`.trimEnd();
+  const line = (a: string, b: string, c: string, d: string) =>
+    `${pad(a, w.endpoint)}  ${pad(b, w.status)}  ${pad(c, w.time)}  ${d}`.trimEnd();
   const out = [heading, '', line('Endpoint', 'Status', 'Time', 'Findings')];
   for (const c of cells) {
     out.push(line(c.endpoint, c.status, c.time, c.lines[0]));

@@ -98,7 +98,12 @@ class Check {
   }
 
   /** Runs one request of the app's client and records its row; the decoded reply, or undefined. */
-  async exchange(label: string, path: string, send: () => Promise<unknown>, schema: z.ZodType | null): Promise<{ reply: Json | undefined; ok: boolean; row: Row }> {
+  async exchange(
+    label: string,
+    path: string,
+    send: () => Promise<unknown>,
+    schema: z.ZodType | null,
+  ): Promise<{ reply: Json | undefined; ok: boolean; row: Row }> {
     let appError: unknown;
     try {
       await send();
@@ -116,7 +121,13 @@ class Check {
       // The exchange looked sound, yet the app's client refused the reply.
       findings.push(fail(`the app refuses the reply: «${errorText(appError)}»`));
     }
-    const row: Row = { endpoint: label, path: pathOf(path), status: ex?.status ?? null, ms: ex ? Math.round(ex.ms) : null, findings: summarize(findings) };
+    const row: Row = {
+      endpoint: label,
+      path: pathOf(path),
+      status: ex?.status ?? null,
+      ms: ex ? Math.round(ex.ms) : null,
+      findings: summarize(findings),
+    };
     this.rows.push(row);
     return { reply: decoded.value, ok, row };
   }
@@ -132,17 +143,28 @@ class Check {
       await run();
     } catch (e) {
       await this.recorder.take().catch(() => []);
-      this.rows.push({ endpoint: label, path, status: null, ms: null, findings: [fail(`the check stopped here: ${errorText(e)}`, 'checker')] });
+      this.rows.push({
+        endpoint: label,
+        path,
+        status: null,
+        ms: null,
+        findings: [fail(`the check stopped here: ${errorText(e)}`, 'checker')],
+      });
     }
   }
 
   async signIn(): Promise<boolean> {
     const { login, password } = this.o;
     let signedIn = false;
-    const { reply, row } = await this.exchange('POST /auth/login', '/auth/login', async () => {
-      await this.api.login(login, password);
-      signedIn = true;
-    }, endpoint('signIn').reply);
+    const { reply, row } = await this.exchange(
+      'POST /auth/login',
+      '/auth/login',
+      async () => {
+        await this.api.login(login, password);
+        signedIn = true;
+      },
+      endpoint('signIn').reply,
+    );
     if (this.api.token) this.o.onSecret?.(this.api.token);
     // A token that came with a reply the app refuses still opens a session: keep it to close it.
     if (!signedIn && isObject(reply) && typeof reply.token === 'string' && reply.token !== '') {
@@ -150,11 +172,18 @@ class Check {
       this.api.token = reply.token;
     }
     if (!baseAllowed(this.o.base, false)) {
-      row.findings.push(warn('the address is plain http: a release build of the app talks to https addresses only (and to localhost)', 'http'));
+      row.findings.push(
+        warn('the address is plain http: a release build of the app talks to https addresses only (and to localhost)', 'http'),
+      );
     }
     const role = isObject(reply) && isObject(reply.employee) ? reply.employee.role : undefined;
     if (signedIn && role !== 'superadmin') {
-      row.findings.push({ severity: 'error', path: 'employee.role', code: 'role', message: `${JSON.stringify(String(role ?? ''))}: only the superadmin gets into the app; this login is shown the notice about the staff app` });
+      row.findings.push({
+        severity: 'error',
+        path: 'employee.role',
+        code: 'role',
+        message: `${JSON.stringify(String(role ?? ''))}: only the superadmin gets into the app; this login is shown the notice about the staff app`,
+      });
     }
     return signedIn;
   }
@@ -171,9 +200,18 @@ class Check {
   }
 
   async reads(): Promise<{ approvals: Json | undefined; categories: Json | undefined; treasury: Json | undefined; cards: Json[] }> {
-    const out = { approvals: undefined as Json | undefined, categories: undefined as Json | undefined, treasury: undefined as Json | undefined, cards: [] as Json[] };
+    const out = {
+      approvals: undefined as Json | undefined,
+      categories: undefined as Json | undefined,
+      treasury: undefined as Json | undefined,
+      cards: [] as Json[],
+    };
     await this.step('GET /me', '/me', async () => void (await this.read('GET /me', '/me', 'me')));
-    await this.step('GET /dashboard', dashboardPaths.dashboard, async () => void (await this.read('GET /dashboard', dashboardPaths.dashboard, 'dashboard')));
+    await this.step(
+      'GET /dashboard',
+      dashboardPaths.dashboard,
+      async () => void (await this.read('GET /dashboard', dashboardPaths.dashboard, 'dashboard')),
+    );
     await this.step('GET /approvals', dashboardPaths.approvals, async () => {
       out.approvals = (await this.read('GET /approvals', dashboardPaths.approvals, 'approvals')).reply;
     });
@@ -183,8 +221,16 @@ class Check {
       const p = financePaths.finance(from, to);
       await this.step(`GET /finance (${period})`, p, async () => void (await this.read(`GET /finance (${period})`, p, 'finance')));
     }
-    await this.step('GET /parts/ledger', financePaths.partsLedger, async () => void (await this.read('GET /parts/ledger', financePaths.partsLedger, 'partsLedger')));
-    await this.step('GET /cash/balances', financePaths.cashBalances, async () => void (await this.read('GET /cash/balances', financePaths.cashBalances, 'cashBalances')));
+    await this.step(
+      'GET /parts/ledger',
+      financePaths.partsLedger,
+      async () => void (await this.read('GET /parts/ledger', financePaths.partsLedger, 'partsLedger')),
+    );
+    await this.step(
+      'GET /cash/balances',
+      financePaths.cashBalances,
+      async () => void (await this.read('GET /cash/balances', financePaths.cashBalances, 'cashBalances')),
+    );
     await this.step('GET /expenses/categories', financePaths.expenseCategories, async () => {
       out.categories = (await this.read('GET /expenses/categories', financePaths.expenseCategories, 'expenseCategories')).reply;
     });
@@ -196,14 +242,20 @@ class Check {
       staff = (await this.read('GET /employees', staffPaths.employees, 'employees')).reply;
     });
     // The card of every listed employee, as a payout would ask for it.
-    for (const e of readEmployees(staff).filter((e) => e.active).slice(0, 30)) {
+    for (const e of readEmployees(staff)
+      .filter((e) => e.active)
+      .slice(0, 30)) {
       const p = staffPaths.card(e.id);
       await this.step(`GET ${p}`, p, async () => {
         const { reply } = await this.read(`GET ${p}`, p, 'employeeCard');
         if (reply !== undefined) out.cards.push(reply);
       });
     }
-    await this.step('GET /journal', journalPaths.journal, async () => void (await this.read('GET /journal', journalPaths.journal, 'journal')));
+    await this.step(
+      'GET /journal',
+      journalPaths.journal,
+      async () => void (await this.read('GET /journal', journalPaths.journal, 'journal')),
+    );
     return out;
   }
 
@@ -231,11 +283,16 @@ class Check {
     const skip = (what: string) => this.notes.push(`Not written: ${what}.`);
 
     const pending = readApprovals(data.approvals).find(isPending);
-    if (pending) await write(`POST ${dashboardPaths.decide(pending.id)}`, dashboardPaths.decide(pending.id), () => decide(api, pending.id, false, note));
+    if (pending)
+      await write(`POST ${dashboardPaths.decide(pending.id)}`, dashboardPaths.decide(pending.id), () =>
+        decide(api, pending.id, false, note),
+      );
     else skip('a decision (no request waits for one)');
 
     const category = readExpenseCategories(data.categories)[0] ?? 'Прочее';
-    await write('POST /expenses', financePaths.expenses, () => recordExpense(api, { category, amount: 1, kind: 'variable', description: note, spent_on: null }));
+    await write('POST /expenses', financePaths.expenses, () =>
+      recordExpense(api, { category, amount: 1, kind: 'variable', description: note, spent_on: null }),
+    );
 
     const stamp = new Date().toISOString().slice(0, 19).replace('T', ' ');
     await write('POST /investors', treasuryPaths.investors, () => addInvestor(api, `Проверка ${stamp}`, note));
@@ -250,12 +307,16 @@ class Check {
     } else skip('a capital move (no active investor and account)');
 
     const period = data.cards.map(readEmployeeCard).find((c) => c.openPeriod)?.openPeriod;
-    if (period) await write(`POST ${staffPaths.payouts(period.id)}`, staffPaths.payouts(period.id), () => payOut(api, period.id, { amount: 1, method: 'cash', note }));
+    if (period)
+      await write(`POST ${staffPaths.payouts(period.id)}`, staffPaths.payouts(period.id), () =>
+        payOut(api, period.id, { amount: 1, method: 'cash', note }),
+      );
     else skip('a payout (no employee has an open payroll period)');
 
     // The password is "changed" to itself: the request is the app's, and the password stays.
     const { password } = this.o;
-    if (password.length >= MIN_PASSWORD_LENGTH) await write('POST /auth/password', '/auth/password', () => changePassword(api, password, password));
+    if (password.length >= MIN_PASSWORD_LENGTH)
+      await write('POST /auth/password', '/auth/password', () => changePassword(api, password, password));
     else skip(`the password change (the app sends no password shorter than ${MIN_PASSWORD_LENGTH})`);
   }
 
@@ -264,7 +325,12 @@ class Check {
     if (this.interrupted) return during();
     let ticket: string | null = null;
     await this.step('POST /stream/ticket', '/stream/ticket', async () => {
-      const { reply, ok } = await this.exchange('POST /stream/ticket', '/stream/ticket', () => this.api.post('/stream/ticket', {}), endpoint('streamTicket').reply);
+      const { reply, ok } = await this.exchange(
+        'POST /stream/ticket',
+        '/stream/ticket',
+        () => this.api.post('/stream/ticket', {}),
+        endpoint('streamTicket').reply,
+      );
       // The app's own reading: the ticket's text form, "null" when there is none.
       if (ok && isObject(reply)) ticket = String(reply.ticket ?? null);
     });
@@ -274,12 +340,24 @@ class Check {
     }
     this.o.onSecret?.(ticket);
     const watching = watchStream({
-      base: this.o.base, ticket, fetch: this.o.fetch ?? fetch, windowMs: this.o.streamMs,
-      timers: this.timers, clock: this.clock, interrupt: this.o.interrupt ?? null,
+      base: this.o.base,
+      ticket,
+      fetch: this.o.fetch ?? fetch,
+      windowMs: this.o.streamMs,
+      timers: this.timers,
+      clock: this.clock,
+      interrupt: this.o.interrupt ?? null,
     });
     await during();
     const seen = await watching;
-    this.rows.push({ endpoint: 'GET /stream', path: '/stream', status: seen.status, ms: Math.round(seen.ms), findings: summarize(seen.findings), note: seen.note });
+    this.rows.push({
+      endpoint: 'GET /stream',
+      path: '/stream',
+      status: seen.status,
+      ms: Math.round(seen.ms),
+      findings: summarize(seen.findings),
+      note: seen.note,
+    });
   }
 
   async signOut(): Promise<void> {
@@ -288,7 +366,11 @@ class Check {
     const { row } = await this.exchange('POST /auth/logout', '/auth/logout', () => this.api.post('/auth/logout', {}), null);
     this.api.token = '';
     if (row.findings.length) {
-      row.findings = row.findings.map((f) => ({ ...f, severity: 'warning', message: `${f.message.replace(/: the app shows .*$/, '')}: the app signs out on the phone all the same, the session may stay open on the server` }));
+      row.findings = row.findings.map((f) => ({
+        ...f,
+        severity: 'warning',
+        message: `${f.message.replace(/: the app shows .*$/, '')}: the app signs out on the phone all the same, the session may stay open on the server`,
+      }));
       return;
     }
     // A session that was signed out must be gone.

@@ -54,9 +54,13 @@ export class LineJudge {
     } else if (line.startsWith('data: ')) {
       this.data(line.slice(6), at, quoted);
     } else if (line.startsWith('event:')) {
-      this.findings.push(err('event-no-space', `${at}: ${quoted} has no space after "event:"; the app ignores the line and the event loses its name`));
+      this.findings.push(
+        err('event-no-space', `${at}: ${quoted} has no space after "event:"; the app ignores the line and the event loses its name`),
+      );
     } else if (line.startsWith('data:')) {
-      this.findings.push(err('data-no-space', `${at}: ${quoted} has no space after "data:"; the app ignores the line and the event is lost`));
+      this.findings.push(
+        err('data-no-space', `${at}: ${quoted} has no space after "data:"; the app ignores the line and the event is lost`),
+      );
     } else if (!/^(?:id|retry)(?::|$)/.test(line)) {
       this.findings.push(warn('unknown-line', `${at}: ${quoted} is no line of the stream's format; the app ignores it`));
     }
@@ -65,7 +69,10 @@ export class LineJudge {
   private data(payload: string, at: string, quoted: string): void {
     if (this.dataInEvent) {
       this.findings.push(
-        err('two-data', `${at}: a second "data: " line for one event; the app delivers every data line as an event of its own, the second without its name`),
+        err(
+          'two-data',
+          `${at}: a second "data: " line for one event; the app delivers every data line as an event of its own, the second without its name`,
+        ),
       );
     }
     this.dataInEvent = true;
@@ -105,7 +112,14 @@ export async function watchStream(o: StreamOptions): Promise<StreamResult> {
       });
     } catch {
       const late = connection.signal.aborted;
-      findings.push(err('no-answer', late ? `no answer in ${seconds(o.windowMs)}: the app waits on and gives up after 45 s of silence` : 'no answer: the app opens the stream again 5 s later'));
+      findings.push(
+        err(
+          'no-answer',
+          late
+            ? `no answer in ${seconds(o.windowMs)}: the app waits on and gives up after 45 s of silence`
+            : 'no answer: the app opens the stream again 5 s later',
+        ),
+      );
       return { status, ms: o.clock() - started, findings, note: '' };
     }
     status = response.status;
@@ -118,7 +132,12 @@ export async function watchStream(o: StreamOptions): Promise<StreamResult> {
     }
     const type = response.headers.get('content-type') ?? '';
     if (!/^text\/event-stream\b/i.test(type)) {
-      findings.push(warn('content-type', `the content type is ${JSON.stringify(clean(type || 'none', 60))}, not text/event-stream: the app reads the lines all the same, a proxy may hold them back`));
+      findings.push(
+        warn(
+          'content-type',
+          `the content type is ${JSON.stringify(clean(type || 'none', 60))}, not text/event-stream: the app reads the lines all the same, a proxy may hold them back`,
+        ),
+      );
     }
     ended = await readLines(response, connection, judge, findings);
   } finally {
@@ -129,9 +148,17 @@ export async function watchStream(o: StreamOptions): Promise<StreamResult> {
   const ms = o.clock() - started;
   findings.push(...judge.findings);
   if (judge.comments === 0) {
-    findings.push(err('no-comment', `no comment line in ${seconds(ms)}: the app takes a stream without a byte for 45 s as dead; write ": ping" at least every 15 s`));
+    findings.push(
+      err(
+        'no-comment',
+        `no comment line in ${seconds(ms)}: the app takes a stream without a byte for 45 s as dead; write ": ping" at least every 15 s`,
+      ),
+    );
   }
-  if (ended) findings.push(warn('ended', `the server ended the stream after ${seconds(ms)}; the app opens it again 5 s later, and events meanwhile are lost`));
+  if (ended)
+    findings.push(
+      warn('ended', `the server ended the stream after ${seconds(ms)}; the app opens it again 5 s later, and events meanwhile are lost`),
+    );
   const note = `${judge.comments} comment ${judge.comments === 1 ? 'line' : 'lines'}, ${judge.events} ${judge.events === 1 ? 'event' : 'events'} in ${seconds(ms)}`;
   return { status, ms, findings, note };
 }

@@ -61,16 +61,29 @@ export interface Exchange {
 /** One request; `agent` and `localAddress` pick the connection. Network errors come back as status 0. */
 export function call(
   url: string,
-  opts: { method?: string; headers?: Record<string, string>; body?: string | Buffer; agent?: http.Agent; localAddress?: string; timeoutMs?: number } = {},
+  opts: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    agent?: http.Agent;
+    localAddress?: string;
+    timeoutMs?: number;
+  } = {},
 ): Promise<Exchange> {
   const started = performance.now();
   return new Promise((resolvePromise) => {
-    const req = http.request(url, { method: opts.method ?? 'GET', headers: opts.headers, agent: opts.agent, localAddress: opts.localAddress }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolvePromise({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), ms: performance.now() - started }));
-      res.on('error', () => resolvePromise({ status: 0, body: '', ms: performance.now() - started }));
-    });
+    const req = http.request(
+      url,
+      { method: opts.method ?? 'GET', headers: opts.headers, agent: opts.agent, localAddress: opts.localAddress },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolvePromise({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), ms: performance.now() - started }),
+        );
+        res.on('error', () => resolvePromise({ status: 0, body: '', ms: performance.now() - started }));
+      },
+    );
     req.setTimeout(opts.timeoutMs ?? 60_000, () => req.destroy());
     req.on('error', () => resolvePromise({ status: 0, body: '', ms: performance.now() - started }));
     req.end(opts.body);

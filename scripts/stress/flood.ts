@@ -14,7 +14,11 @@ export async function signInFlood(size = Number(process.env.STRESS_FLOOD ?? 2600
     const signIn = (body: unknown, opts: { agent?: http.Agent; localAddress?: string }) =>
       call(`${child.url}/api/auth/login`, { method: 'POST', headers: json, body: JSON.stringify(body), ...opts });
     const started = performance.now();
-    const flood = Promise.all(Array.from({ length: size }, (_, k) => signIn({ login: `nobody-${k}`, password: 'guess' }, { agent: flooder, localAddress: FLOODER })));
+    const flood = Promise.all(
+      Array.from({ length: size }, (_, k) =>
+        signIn({ login: `nobody-${k}`, password: 'guess' }, { agent: flooder, localAddress: FLOODER }),
+      ),
+    );
     let done = false;
     void flood.then(() => (done = true));
     // The owner, from another address, once every 100 ms while the flood lasts (at least five times).

@@ -19,7 +19,10 @@ const NOW = new Date(2026, 2, 18, 15, 30).getTime();
 type Rnd = ReturnType<typeof random>;
 
 /** Percent-encodes the UTF-8 bytes of a text (a lone surrogate goes as the replacement character). */
-const encode = (text: string) => [...Buffer.from(text, 'utf8')].map((b) => (/[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${b.toString(16).padStart(2, '0')}`)).join('');
+const encode = (text: string) =>
+  [...Buffer.from(text, 'utf8')]
+    .map((b) => (/[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${b.toString(16).padStart(2, '0')}`))
+    .join('');
 
 /** A fingerprint of every row of every table. */
 function fingerprint(db: Db): string {
@@ -32,32 +35,82 @@ function fingerprint(db: Db): string {
   return hash.digest('hex');
 }
 
-const IDS = ['1', '2', '999999', '0', '-1', '1.5', '1e3', '0x10', 'abc', "1' OR '1'='1", '1;DROP TABLE approvals', '%00', '%ff', '..', '%2e%2e', '99999999999999999999', 'null', '١'];
-const TEXTS = ['', ' ', 'ок', 'x'.repeat(3000), "'); DELETE FROM approvals; --", '\u0000', '\ud800', '\udc00x', '😀', '<script>alert(1)</script>', '../../etc/passwd', '\r\nX-Header: 1'];
+const IDS = [
+  '1',
+  '2',
+  '999999',
+  '0',
+  '-1',
+  '1.5',
+  '1e3',
+  '0x10',
+  'abc',
+  "1' OR '1'='1",
+  '1;DROP TABLE approvals',
+  '%00',
+  '%ff',
+  '..',
+  '%2e%2e',
+  '99999999999999999999',
+  'null',
+  '١',
+];
+const TEXTS = [
+  '',
+  ' ',
+  'ок',
+  'x'.repeat(3000),
+  "'); DELETE FROM approvals; --",
+  '\u0000',
+  '\ud800',
+  '\udc00x',
+  '😀',
+  '<script>alert(1)</script>',
+  '../../etc/passwd',
+  '\r\nX-Header: 1',
+];
 
 function value(r: Rnd, depth = 0): unknown {
   switch (r.int(0, 9)) {
-    case 0: return null;
-    case 1: return r.chance(0.5);
-    case 2: return r.pick([0, -1, 1, 1.5, 1e308, -1e308, 2 ** 53 + 1, 12.345, 100000000]);
-    case 3: return r.pick(TEXTS);
-    case 4: return depth < 3 ? Array.from({ length: r.int(0, 3) }, () => value(r, depth + 1)) : [];
-    case 5: return depth < 3 ? { [r.pick(['a', 'note', '__proto__', 'constructor'])]: value(r, depth + 1) } : {};
-    case 6: return r.pick(['2026-03-18', '2026-02-30', '18.03.2026', '2026-3-1', '']);
-    default: return r.pick(TEXTS) + r.int(0, 99);
+    case 0:
+      return null;
+    case 1:
+      return r.chance(0.5);
+    case 2:
+      return r.pick([0, -1, 1, 1.5, 1e308, -1e308, 2 ** 53 + 1, 12.345, 100000000]);
+    case 3:
+      return r.pick(TEXTS);
+    case 4:
+      return depth < 3 ? Array.from({ length: r.int(0, 3) }, () => value(r, depth + 1)) : [];
+    case 5:
+      return depth < 3 ? { [r.pick(['a', 'note', '__proto__', 'constructor'])]: value(r, depth + 1) } : {};
+    case 6:
+      return r.pick(['2026-03-18', '2026-02-30', '18.03.2026', '2026-3-1', '']);
+    default:
+      return r.pick(TEXTS) + r.int(0, 99);
   }
 }
 
 /** A plausible body for an endpoint, then bent: fields dropped, retyped, added. */
 function bodyFor(r: Rnd, target: string, known: { password: string }): unknown {
-  const base: Record<string, unknown> =
-    target.includes('/login') ? { login: r.pick(['owner', 'master', 'OWNER', ' owner ', 'nobody', '']), password: r.chance(0.1) ? known.password : 'guess' } :
-    target.includes('/password') ? { current_password: r.chance(0.3) ? known.password : 'wrong', new_password: r.pick(['        ', 'short', 'long-enough-password', '\ud800-long-enough']) } :
-    target.includes('/decide') ? { approve: r.chance(0.5), note: r.pick(TEXTS) } :
-    target.includes('/expenses') ? { category_id: r.int(0, 12), amount: value(r), kind: r.pick(['fixed', 'variable', 'x']), spent_on: value(r) } :
-    target.includes('/capital') ? { kind: r.pick(['in', 'out', 'x']), investor_id: value(r), account_id: value(r), amount: value(r) } :
-    target.includes('/payouts') ? { employee_id: value(r), amount: value(r), method: r.pick(['cash', 'card', 'x']) } :
-    target.includes('/investors') ? { name: value(r), note: value(r) } : {};
+  const base: Record<string, unknown> = target.includes('/login')
+    ? { login: r.pick(['owner', 'master', 'OWNER', ' owner ', 'nobody', '']), password: r.chance(0.1) ? known.password : 'guess' }
+    : target.includes('/password')
+      ? {
+          current_password: r.chance(0.3) ? known.password : 'wrong',
+          new_password: r.pick(['        ', 'short', 'long-enough-password', '\ud800-long-enough']),
+        }
+      : target.includes('/decide')
+        ? { approve: r.chance(0.5), note: r.pick(TEXTS) }
+        : target.includes('/expenses')
+          ? { category_id: r.int(0, 12), amount: value(r), kind: r.pick(['fixed', 'variable', 'x']), spent_on: value(r) }
+          : target.includes('/capital')
+            ? { kind: r.pick(['in', 'out', 'x']), investor_id: value(r), account_id: value(r), amount: value(r) }
+            : target.includes('/payouts')
+              ? { employee_id: value(r), amount: value(r), method: r.pick(['cash', 'card', 'x']) }
+              : target.includes('/investors')
+                ? { name: value(r), note: value(r) }
+                : {};
   for (const key of Object.keys(base)) {
     if (r.chance(0.15)) delete base[key];
     else if (r.chance(0.2)) base[key] = value(r);
@@ -68,15 +121,24 @@ function bodyFor(r: Rnd, target: string, known: { password: string }): unknown {
 
 function rawBody(r: Rnd, body: unknown): string | Buffer | undefined {
   switch (r.int(0, 19)) {
-    case 0: return undefined;
-    case 1: return '';
-    case 2: return 'login=owner&password=x';
-    case 3: return JSON.stringify(body).slice(0, -1);
-    case 4: return Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d]);
-    case 5: return JSON.stringify([body]);
-    case 6: return JSON.stringify({ pad: 'x'.repeat(70 * 1024) });
-    case 7: return '{"note": "\\ud800"}';
-    default: return JSON.stringify(body);
+    case 0:
+      return undefined;
+    case 1:
+      return '';
+    case 2:
+      return 'login=owner&password=x';
+    case 3:
+      return JSON.stringify(body).slice(0, -1);
+    case 4:
+      return Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d]);
+    case 5:
+      return JSON.stringify([body]);
+    case 6:
+      return JSON.stringify({ pad: 'x'.repeat(70 * 1024) });
+    case 7:
+      return '{"note": "\\ud800"}';
+    default:
+      return JSON.stringify(body);
   }
 }
 
@@ -96,24 +158,53 @@ export async function fuzz(count = Number(process.env.STRESS_FUZZ ?? 7000), seed
   let lastChanges = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
   const tally = { requests: 0, serverErrors: 0, badEnvelopes: 0, unwantedChanges: 0, accepted: 0, refused: 0 };
   const routes: [string, string][] = [
-    ['GET', '/api/me'], ['GET', '/api/dashboard'], ['GET', '/api/approvals'], ['GET', '/api/finance?from={date}&to={date}'],
-    ['GET', '/api/stream?ticket={text}'], ['POST', '/api/auth/login'], ['POST', '/api/auth/logout'], ['POST', '/api/auth/password'],
-    ['POST', '/api/approvals/{id}/decide'], ['POST', '/api/stream/ticket'], ['GET', '/api/parts/ledger'], ['GET', '/api/cash/balances'],
-    ['GET', '/api/expenses/categories'], ['POST', '/api/expenses'], ['GET', '/api/treasury'], ['POST', '/api/capital'], ['POST', '/api/investors'],
-    ['GET', '/api/employees'], ['GET', '/api/employees/{id}/card'], ['POST', '/api/payroll/periods/{id}/payouts'], ['GET', '/api/journal'],
-    ['GET', '/api/{text}'], ['GET', '/{text}'], ['GET', '/api'],
+    ['GET', '/api/me'],
+    ['GET', '/api/dashboard'],
+    ['GET', '/api/approvals'],
+    ['GET', '/api/finance?from={date}&to={date}'],
+    ['GET', '/api/stream?ticket={text}'],
+    ['POST', '/api/auth/login'],
+    ['POST', '/api/auth/logout'],
+    ['POST', '/api/auth/password'],
+    ['POST', '/api/approvals/{id}/decide'],
+    ['POST', '/api/stream/ticket'],
+    ['GET', '/api/parts/ledger'],
+    ['GET', '/api/cash/balances'],
+    ['GET', '/api/expenses/categories'],
+    ['POST', '/api/expenses'],
+    ['GET', '/api/treasury'],
+    ['POST', '/api/capital'],
+    ['POST', '/api/investors'],
+    ['GET', '/api/employees'],
+    ['GET', '/api/employees/{id}/card'],
+    ['POST', '/api/payroll/periods/{id}/payouts'],
+    ['GET', '/api/journal'],
+    ['GET', '/api/{text}'],
+    ['GET', '/{text}'],
+    ['GET', '/api'],
   ];
   try {
     for (let k = 0; k < count; k++) {
       const [route, template] = r.pick(routes);
       const method = r.chance(0.9) ? route : r.pick(['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD']);
-      const pending = db.prepare("SELECT id FROM approvals WHERE status = 'pending' ORDER BY random() LIMIT 1").get() as { id: number } | undefined;
+      const pending = db.prepare("SELECT id FROM approvals WHERE status = 'pending' ORDER BY random() LIMIT 1").get() as
+        | { id: number }
+        | undefined;
       const target = template
-        .replace('{id}', () => (r.chance(0.4) && pending ? String(pending.id) : ((id) => (id.startsWith('%') ? id : encode(id)))(r.pick(IDS))))
+        .replace('{id}', () =>
+          r.chance(0.4) && pending ? String(pending.id) : ((id) => (id.startsWith('%') ? id : encode(id)))(r.pick(IDS)),
+        )
         .replace(/\{date\}/g, () => encode(String(value(r))))
         .replace('{text}', () => encode(String(r.pick(TEXTS))).slice(0, 2000));
       const token = r.pick([valid.owner, valid.owner, valid.master, '', 'garbage', 'x'.repeat(300)]);
-      const type = r.pick(['application/json', 'application/json', 'application/json; charset=utf-8', 'text/plain', '', 'application/x-www-form-urlencoded']);
+      const type = r.pick([
+        'application/json',
+        'application/json',
+        'application/json; charset=utf-8',
+        'text/plain',
+        '',
+        'application/x-www-form-urlencoded',
+      ]);
       const headers: Record<string, string> = {};
       if (type) headers['content-type'] = type;
       if (token) headers['x-session-token'] = token;

@@ -11,7 +11,11 @@ export async function keepAlive(
   const child = await startChild({ BACKOFFICE_DB: ':memory:', DEMO_OWNER_PASSWORD: 'owner-demo-2026' });
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients, maxFreeSockets: clients });
   try {
-    const login = await call(`${child.url}/api/auth/login`, { method: 'POST', headers: json, body: JSON.stringify({ login: 'owner', password: 'owner-demo-2026' }) });
+    const login = await call(`${child.url}/api/auth/login`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ login: 'owner', password: 'owner-demo-2026' }),
+    });
     const token = (JSON.parse(login.body) as { token: string }).token;
     const headers = { ...json, 'x-session-token': token };
     const latencies: number[] = [];
@@ -41,7 +45,9 @@ export async function keepAlive(
       p50Ms: Math.round(percentile(latencies, 50)),
       p99Ms: Math.round(percentile(latencies, 99)),
       errors,
-      sockets: Object.values(agent.sockets).reduce((n, list) => n + (list?.length ?? 0), 0) + Object.values(agent.freeSockets).reduce((n, list) => n + (list?.length ?? 0), 0),
+      sockets:
+        Object.values(agent.sockets).reduce((n, list) => n + (list?.length ?? 0), 0) +
+        Object.values(agent.freeSockets).reduce((n, list) => n + (list?.length ?? 0), 0),
     };
   } finally {
     agent.destroy();

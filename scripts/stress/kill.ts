@@ -17,7 +17,10 @@ interface Acknowledged {
   note: string | null;
 }
 
-export async function killMidBurst(rounds = Number(process.env.STRESS_KILL_ROUNDS ?? 5), pendingCount = 20_000): Promise<Record<string, number | string>> {
+export async function killMidBurst(
+  rounds = Number(process.env.STRESS_KILL_ROUNDS ?? 5),
+  pendingCount = 20_000,
+): Promise<Record<string, number | string>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarqo-kill-'));
   const file = path.join(dir, 'demo.db');
   const env = { BACKOFFICE_DB: file, DEMO_OWNER_PASSWORD: 'owner-demo-2026' };
@@ -26,12 +29,16 @@ export async function killMidBurst(rounds = Number(process.env.STRESS_KILL_ROUND
     // Seed the file with a first start, then add the pending requests and a session.
     await (await startChild(env)).stop();
     const db = openDb(file);
-    const insert = db.prepare("INSERT INTO approvals (action, status, requested_by, reason, created_at) VALUES ('discount', 'pending', 6, ?, ?)");
+    const insert = db.prepare(
+      "INSERT INTO approvals (action, status, requested_by, reason, created_at) VALUES ('discount', 'pending', 6, ?, ?)",
+    );
     db.transaction(() => {
       for (let k = 0; k < pendingCount; k++) insert.run(`просьба №${k}`, Date.now() - k * 1000);
     })();
     const token = createSession(db, 1, Date.now());
-    const ids = (db.prepare("SELECT id FROM approvals WHERE status = 'pending' AND reason LIKE 'просьба №%' ORDER BY id").all() as { id: number }[]).map((row) => row.id);
+    const ids = (
+      db.prepare("SELECT id FROM approvals WHERE status = 'pending' AND reason LIKE 'просьба №%' ORDER BY id").all() as { id: number }[]
+    ).map((row) => row.id);
     db.close();
 
     const acknowledged: Acknowledged[] = [];
@@ -55,7 +62,9 @@ export async function killMidBurst(rounds = Number(process.env.STRESS_KILL_ROUND
             const note = r.chance(0.5) ? `решение ${id}` : null;
             tally.sent += 1;
             const reply = await call(`${child.url}/api/approvals/${id}/decide`, {
-              method: 'POST', agent, headers: { ...json, 'x-session-token': token },
+              method: 'POST',
+              agent,
+              headers: { ...json, 'x-session-token': token },
               body: JSON.stringify(note === null ? { approve } : { approve, note }),
             });
             if (reply.status === 200) acknowledged.push({ id, status: approve ? 'approved' : 'rejected', note });
@@ -79,7 +88,9 @@ export async function killMidBurst(rounds = Number(process.env.STRESS_KILL_ROUND
       // Every decision is whole: as many decided requests as journal entries of decisions.
       const count = (sql: string) => (check.prepare(sql).get() as { n: number }).n;
       const decided = count("SELECT COUNT(*) AS n FROM approvals WHERE status <> 'pending' AND reason LIKE 'просьба №%'");
-      const entries = count("SELECT COUNT(*) AS n FROM journal WHERE action IN ('approval_granted', 'approval_rejected') AND note LIKE 'discount%'");
+      const entries = count(
+        "SELECT COUNT(*) AS n FROM journal WHERE action IN ('approval_granted', 'approval_rejected') AND note LIKE 'discount%'",
+      );
       tally.torn = Math.abs(decided - entries);
       check.close();
     }

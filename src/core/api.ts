@@ -323,7 +323,6 @@ export class Api {
     return initialsOf(this.myName);
   }
 
-
   /** A text field of the employee record; "" without a record or a non-null value. */
   private _field(key: string): string {
     return textAt(this.employee, key);

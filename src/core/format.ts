@@ -5,10 +5,7 @@
 import { text } from './json';
 
 const WEEKDAYS = ['понедельник', 'вторник', 'среда', 'четверг', 'пятница', 'суббота', 'воскресенье'];
-const MONTHS = [
-  'января', 'февраля', 'марта', 'апреля', 'мая', 'июня',
-  'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря',
-];
+const MONTHS = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
 
 const THIN_SPACE = '\u2009';
 const MINUS = '\u2212';
@@ -178,7 +175,10 @@ export function dateText(d: Date): string {
 
 /** The letters of a name's avatar: the first UTF-16 unit of its first two words, upper-cased, or "—". */
 export function initialsOf(name: string): string {
-  const words = name.trim().split(/\s+/).filter((w) => w !== '');
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   if (words.length === 0) return DASH;
   return words
     .slice(0, 2)

@@ -81,7 +81,12 @@ export const MoneyScreen = memo(function MoneyScreen() {
     const categories = await api.maybe(() => getExpenseCategories(api), []);
     asking.current = false;
     if (!mountedRef.current) return;
-    const result = await askForm({ title: expenseForm.title, text: expenseForm.text, fields: expenseFields(categories), submit: expenseForm.submit });
+    const result = await askForm({
+      title: expenseForm.title,
+      text: expenseForm.text,
+      fields: expenseFields(categories),
+      submit: expenseForm.submit,
+    });
     if (result === undefined || !mountedRef.current) return;
     await run(() => recordExpense(api, result), expenseForm.done, mountedRef);
     if (!mountedRef.current) return;
@@ -97,13 +102,7 @@ export const MoneyScreen = memo(function MoneyScreen() {
         {/* Room under the last card for the floating button. */}
         <View style={styles.underButton} />
       </TabPage>
-      <FAB
-        icon={plusIcon}
-        label="Расход"
-        onPress={() => void addExpense()}
-        style={styles.fab}
-        color={palette.white}
-      />
+      <FAB icon={plusIcon} label="Расход" onPress={() => void addExpense()} style={styles.fab} color={palette.white} />
     </View>
   );
 });
@@ -244,7 +243,16 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   track: { flexDirection: 'row', backgroundColor: palette.cloud, borderRadius: stadium, padding: 4, marginBottom: 16 },
   segment: { flex: 1, minHeight: 40, alignItems: 'center', justifyContent: 'center', borderRadius: stadium },
-  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.white, borderRadius: stadium, boxShadow: `0px 1px 3px 0px ${palette.shade06}` },
+  fill: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: palette.white,
+    borderRadius: stadium,
+    boxShadow: `0px 1px 3px 0px ${palette.shade06}`,
+  },
   segmentSelected: { ...font(700), fontSize: typeScale.label, color: palette.ink },
   segmentOther: { ...font(500), fontSize: typeScale.label, color: palette.mute },
   caption: { ...font(400), fontSize: typeScale.caption, color: palette.mute },

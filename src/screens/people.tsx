@@ -51,7 +51,12 @@ export const PeopleScreen = memo(function PeopleScreen() {
         say(noOpenPeriod, { err: true });
         return;
       }
-      const answer = await askForm({ title: 'Выдать ' + employee.fullName, text: payoutText(card), fields: payoutFields, submit: 'Выдать' });
+      const answer = await askForm({
+        title: 'Выдать ' + employee.fullName,
+        text: payoutText(card),
+        fields: payoutFields,
+        submit: 'Выдать',
+      });
       if (answer === undefined || !mountedRef.current) return;
       const body = payoutOf(answer);
       await run(() => payOut(api, period.id, body), paidOutText(body), mountedRef);

@@ -20,9 +20,7 @@ function byCodeUnits(a: string, b: string): number {
 
 /** The employees the tab lists: the active ones, those on shift first, each group by name. */
 export function listedStaff(staff: readonly Employee[]): Employee[] {
-  return staff
-    .filter((e) => e.active)
-    .sort((a, b) => Number(isOnShift(b)) - Number(isOnShift(a)) || byCodeUnits(a.fullName, b.fullName));
+  return staff.filter((e) => e.active).sort((a, b) => Number(isOnShift(b)) - Number(isOnShift(a)) || byCodeUnits(a.fullName, b.fullName));
 }
 
 /** Pay not yet paid out: the positive balances only (an overpayment owes nothing). */
@@ -73,9 +71,7 @@ export const payoutFields: FieldSpec[] = [
 
 /** The payout sheet's text: the employee's pay of all time. */
 export function payoutText({ totals }: EmployeeCard): string {
-  return (
-    'Начислено за всё время ' + manat(totals.accrued) + ', выдано ' + manat(totals.paid) + '. Остаток ' + manat(totals.balance) + '.'
-  );
+  return 'Начислено за всё время ' + manat(totals.accrued) + ', выдано ' + manat(totals.paid) + '. Остаток ' + manat(totals.balance) + '.';
 }
 
 function isMethod(v: unknown): v is PayoutMethod {

@@ -79,7 +79,11 @@ export const PulseScreen = memo(function PulseScreen({ onWaiting }: { onWaiting:
       });
       if (answer === undefined || !mountedRef.current) return;
       const note = answer.note;
-      await run(() => sendDecision(api, request.id, approve, typeof note === 'string' ? note : null), approve ? 'Разрешено' : 'Отказано', mountedRef);
+      await run(
+        () => sendDecision(api, request.id, approve, typeof note === 'string' ? note : null),
+        approve ? 'Разрешено' : 'Отказано',
+        mountedRef,
+      );
       if (!mountedRef.current) return;
       // Reload whatever the server said: a refused decision may still have settled the request.
       await load();

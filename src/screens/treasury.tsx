@@ -66,7 +66,12 @@ export const TreasuryScreen = memo(function TreasuryScreen() {
           return;
         }
         const texts = directionTexts[direction];
-        const answer = await askForm({ title: texts.title, text: texts.text, fields: capitalFields(direction, investors, accounts), submit: texts.submit });
+        const answer = await askForm({
+          title: texts.title,
+          text: texts.text,
+          fields: capitalFields(direction, investors, accounts),
+          submit: texts.submit,
+        });
         if (answer === undefined || !mountedRef.current) return;
         const capital = capitalMoveOf(direction, answer);
         await run(() => moveCapital(api, capital), texts.ok + manat(capital.amount), mountedRef);
@@ -105,7 +110,15 @@ export const TreasuryScreen = memo(function TreasuryScreen() {
 
 // A workshop has a handful of accounts, holders and investors: the page is one scroll of
 // cards, each part memoised so that a reload redraws only what changed.
-const TreasuryView = memo(function TreasuryView({ treasury: t, onMove, onAddInvestor }: { treasury: Treasury; onMove: Move; onAddInvestor: () => void }) {
+const TreasuryView = memo(function TreasuryView({
+  treasury: t,
+  onMove,
+  onAddInvestor,
+}: {
+  treasury: Treasury;
+  onMove: Move;
+  onAddInvestor: () => void;
+}) {
   return (
     <>
       <TotalCard onAccounts={t.onAccounts} onHand={t.onHandTotal} />

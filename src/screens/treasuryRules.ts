@@ -99,7 +99,15 @@ export function capitalFields(direction: CapitalDirection, investors: readonly I
   const where = activeOnly(accounts).map((a): [string, string] => [a.id, a.name + ' · ' + money(a.balance) + ' ₼']);
   return [
     { key: 'investor_id', label: 'Кто', kind: 'pick', initial: onlyChoice(who), required: true, hint: 'выбрать', options: who },
-    { key: 'account_id', label: texts.accountLabel, kind: 'pick', initial: onlyChoice(where), required: true, hint: 'выбрать', options: where },
+    {
+      key: 'account_id',
+      label: texts.accountLabel,
+      kind: 'pick',
+      initial: onlyChoice(where),
+      required: true,
+      hint: 'выбрать',
+      options: where,
+    },
     { key: 'amount', label: 'Сумма', kind: 'money', required: true, hint: '0' },
     { key: 'moved_on', label: 'Когда', kind: 'date', required: false, hint: 'сегодня' },
     { key: 'note', label: 'За что', kind: 'text', required: false, hint: texts.noteHint },

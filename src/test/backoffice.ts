@@ -25,7 +25,8 @@ export const offline: Route = () => Promise.reject(new TypeError('Network reques
  * NaN has none and goes as null, as it would from any JSON writer.
  */
 function wireText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? JSON.stringify(value) : Number.isNaN(value) ? 'null' : value > 0 ? '1e400' : '-1e400';
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? JSON.stringify(value) : Number.isNaN(value) ? 'null' : value > 0 ? '1e400' : '-1e400';
   if (Array.isArray(value)) return '[' + value.map((v) => (v === undefined ? 'null' : wireText(v))).join(',') + ']';
   if (value !== null && typeof value === 'object') {
     const fields = Object.entries(value).filter(([, v]) => v !== undefined);

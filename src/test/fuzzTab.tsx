@@ -31,7 +31,21 @@ export type FuzzOptions = {
 
 /** Codes the app gives meaning to (states, roles, kinds of request), so that arbitrary replies
  *  often reach the branches that depend on them. */
-const codes = [...new Set([...Object.keys(statusLabels), ...Object.keys(roleLabels), ...Object.keys(approvalLabels), 'pending', 'in', 'out', 'cash', 'card', 'transfer', 'variable', 'fixed'])];
+const codes = [
+  ...new Set([
+    ...Object.keys(statusLabels),
+    ...Object.keys(roleLabels),
+    ...Object.keys(approvalLabels),
+    'pending',
+    'in',
+    'out',
+    'cash',
+    'card',
+    'transfer',
+    'variable',
+    'fixed',
+  ]),
+];
 
 const longText = 'Очень длинный текст '.repeat(250);
 const deep = (depth: number): Json => (depth === 0 ? 'дно' : [{ a: deep(depth - 1) }]);
@@ -44,7 +58,22 @@ const odd: fc.Arbitrary<Json> = fc.oneof(
   fc.double() as fc.Arbitrary<Json>,
   fc.integer({ min: -5, max: 500 }),
   fc.constantFrom(...codes),
-  fc.constantFrom<Json>('', ' ', 'NaN', 'Infinity', '1e400', ' 12 ', '12,5', '-0', '2025-03-05T10:00:00Z', 'не дата', '__proto__', 'constructor', longText, deep(60)),
+  fc.constantFrom<Json>(
+    '',
+    ' ',
+    'NaN',
+    'Infinity',
+    '1e400',
+    ' 12 ',
+    '12,5',
+    '-0',
+    '2025-03-05T10:00:00Z',
+    'не дата',
+    '__proto__',
+    'constructor',
+    longText,
+    deep(60),
+  ),
   fc.string({ maxLength: 8 }),
   fc.jsonValue({ maxDepth: 1 }) as fc.Arbitrary<Json>,
 );
@@ -53,7 +82,12 @@ const odd: fc.Arbitrary<Json> = fc.oneof(
 function shaped(keys: readonly string[]): fc.Arbitrary<Json> {
   const named = keys.length > 0 ? keys : ['id'];
   const { node } = fc.letrec<{ node: Json; object: Json }>((tie) => ({
-    node: fc.oneof({ maxDepth: 3, depthSize: 'small', withCrossShrink: true }, odd, tie('object'), fc.array(tie('object'), { maxLength: 4 })),
+    node: fc.oneof(
+      { maxDepth: 3, depthSize: 'small', withCrossShrink: true },
+      odd,
+      tie('object'),
+      fc.array(tie('object'), { maxLength: 4 }),
+    ),
     object: fc.dictionary(fc.constantFrom(...named, 'toString'), tie('node'), { maxKeys: Math.min(8, named.length + 1) }),
   }));
   return node;
@@ -76,7 +110,10 @@ function altered(sample: Json): fc.Arbitrary<Json> {
   if (sample !== null && typeof sample === 'object') {
     // A key is left out one time in six.
     const fields = Object.fromEntries(
-      Object.entries(sample).map(([k, v]) => [k, fc.oneof({ weight: 5, arbitrary: altered(v) }, { weight: 1, arbitrary: fc.constant(undefined) })]),
+      Object.entries(sample).map(([k, v]) => [
+        k,
+        fc.oneof({ weight: 5, arbitrary: altered(v) }, { weight: 1, arbitrary: fc.constant(undefined) }),
+      ]),
     );
     const record = fc.record(fields).map((r) => Object.fromEntries(Object.entries(r).filter(([, v]) => v !== undefined)) as Json);
     return fc.oneof({ weight: 6, arbitrary: record }, { weight: 1, arbitrary: fc.constant(sample) }, { weight: 1, arbitrary: odd });
@@ -88,7 +125,13 @@ function replyOf(sample: Json): fc.Arbitrary<Route> {
   return fc.oneof(
     { weight: 6, arbitrary: altered(sample).map((body): Route => ({ body })) },
     { weight: 2, arbitrary: shaped(keysOf(sample)).map((body): Route => ({ body })) },
-    { weight: 1, arbitrary: fc.record({ status: fc.constantFrom(400, 401, 403, 404, 409, 422, 500, 503), body: fc.option(shaped(['error', 'message']), { nil: undefined }) }) },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        status: fc.constantFrom(400, 401, 403, 404, 409, 422, 500, 503),
+        body: fc.option(shaped(['error', 'message']), { nil: undefined }),
+      }),
+    },
     { weight: 1, arbitrary: fc.constantFrom<Route>(offline, { status: 200 }, { status: 204 }) },
   );
 }
@@ -179,7 +222,12 @@ async function closeAll(): Promise<void> {
  * lists its requests with a reply of each. Each run mounts the tab once, lets its first load arrive with
  * arbitrary replies, then presses up to `presses` things on screen.
  */
-export function fuzzTab(name: string, render: () => ReactElement, routes: TabRoutes, { runs = Number(process.env.FUZZ_RUNS ?? 1000), presses = 4 }: FuzzOptions = {}): void {
+export function fuzzTab(
+  name: string,
+  render: () => ReactElement,
+  routes: TabRoutes,
+  { runs = Number(process.env.FUZZ_RUNS ?? 1000), presses = 4 }: FuzzOptions = {},
+): void {
   const replies = fc.tuple(...Object.values(routes).map((sample) => fc.array(replyOf(sample), { minLength: 1, maxLength: 3 })));
   const steps = fc.array(step, { minLength: 1, maxLength: presses });
 
@@ -192,8 +240,12 @@ export function fuzzTab(name: string, render: () => ReactElement, routes: TabRou
       jest.useFakeTimers();
       complaints.length = 0;
       rejections.length = 0;
-      jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void complaints.push(args.map(String).join(' ').slice(0, 400)));
-      jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void complaints.push(args.map(String).join(' ').slice(0, 400)));
+      jest
+        .spyOn(console, 'error')
+        .mockImplementation((...args: unknown[]) => void complaints.push(args.map(String).join(' ').slice(0, 400)));
+      jest
+        .spyOn(console, 'warn')
+        .mockImplementation((...args: unknown[]) => void complaints.push(args.map(String).join(' ').slice(0, 400)));
       process.on('unhandledRejection', onRejection);
     });
 

@@ -98,7 +98,9 @@ function touchHistory(fromY: number, toY: number, from: number, to: number) {
 async function dragSheet(distance: number, ms: number): Promise<void> {
   const [sheet] = topModal().findAll(
     (n: Host) =>
-      typeof n.type === 'string' && typeof n.props.onMoveShouldSetResponderCapture === 'function' && typeof n.props.onResponderRelease === 'function',
+      typeof n.type === 'string' &&
+      typeof n.props.onMoveShouldSetResponderCapture === 'function' &&
+      typeof n.props.onResponderRelease === 'function',
   );
   const start = 200;
   const claim = touchHistory(start, start + 10, 1000, 1010);

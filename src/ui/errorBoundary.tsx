@@ -66,6 +66,13 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   circle: { width: 56, height: 56, borderRadius: 28, backgroundColor: palette.blush, alignItems: 'center', justifyContent: 'center' },
   title: { ...font(700), marginTop: 16, fontSize: typeScale.lead, textAlign: 'center', color: palette.ink },
-  text: { ...font(400), marginTop: 6, fontSize: typeScale.note, lineHeight: typeScale.note * 1.5, textAlign: 'center', color: palette.slate },
+  text: {
+    ...font(400),
+    marginTop: 6,
+    fontSize: typeScale.note,
+    lineHeight: typeScale.note * 1.5,
+    textAlign: 'center',
+    color: palette.slate,
+  },
   retry: { marginTop: 20 },
 });

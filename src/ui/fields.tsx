@@ -82,13 +82,7 @@ export function FieldButton({
 export function SelectOption({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <View style={[styles.choiceClip, { backgroundColor: selected ? palette.mint : palette.field }]}>
-      <Pressable
-        role="radio"
-        aria-checked={selected}
-        onPress={onTap}
-        android_ripple={ripple}
-        style={pressedStyle(styles.choice)}
-      >
+      <Pressable role="radio" aria-checked={selected} onPress={onTap} android_ripple={ripple} style={pressedStyle(styles.choice)}>
         <MaterialIcons
           name={selected ? 'check-circle' : 'radio-button-unchecked'}
           size={22}

@@ -258,8 +258,21 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
  * Asks for the values of `fields` in a form sheet that checks them itself. Resolves with every
  * field's key in order (an empty field as null, amounts as numbers), or undefined when cancelled.
  */
-export function askForm({ title, text, fields, submit }: { title: string; text: string; fields: FieldSpec[]; submit: string }): Promise<FormResult | undefined> {
-  return openSheet<FormResult | undefined>(<FormSheet title={title} text={text} fields={fields} submit={submit} />, { name: title, dismissed: undefined });
+export function askForm({
+  title,
+  text,
+  fields,
+  submit,
+}: {
+  title: string;
+  text: string;
+  fields: FieldSpec[];
+  submit: string;
+}): Promise<FormResult | undefined> {
+  return openSheet<FormResult | undefined>(<FormSheet title={title} text={text} fields={fields} submit={submit} />, {
+    name: title,
+    dismissed: undefined,
+  });
 }
 
 const styles = StyleSheet.create({

@@ -60,7 +60,11 @@ export function filterAmount(text: string): string {
  *  knows every Unicode white space but the next-line character U+0085. */
 function trimSpace(text: string): string {
   let t = text.trim();
-  while (t.startsWith('\u0085') || t.endsWith('\u0085')) t = t.replace(/^\u0085/, '').replace(/\u0085$/, '').trim();
+  while (t.startsWith('\u0085') || t.endsWith('\u0085'))
+    t = t
+      .replace(/^\u0085/, '')
+      .replace(/\u0085$/, '')
+      .trim();
   return t;
 }
 

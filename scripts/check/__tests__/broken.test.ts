@@ -39,7 +39,13 @@ const cases: Case[] = [
   },
   {
     fault: '"by_category" inside "expenses"',
-    routes: { 'GET /finance': { ...finance, by_category: undefined, expenses: { ...(finance.expenses as object), by_category: finance.by_category } } as never },
+    routes: {
+      'GET /finance': {
+        ...finance,
+        by_category: undefined,
+        expenses: { ...(finance.expenses as object), by_category: finance.by_category },
+      } as never,
+    },
     finding: '/finance: expenses.by_category: found inside "expenses", the app reads it at the top level',
   },
   {
@@ -50,8 +56,14 @@ const cases: Case[] = [
   },
   {
     fault: 'an HTML page for a 500',
-    routes: { 'GET /treasury': (res) => reply(res, 500, '<!doctype html><html><body><h1>Internal Server Error</h1></body></html>', { 'content-type': 'text/html; charset=utf-8' }) },
-    finding: /^\/treasury: status 500 with an HTML page \(text\/html; charset=utf-8, begins "<!doctype html>.*\) instead of \{"error": text\}: the app shows «Ошибка 500»$/,
+    routes: {
+      'GET /treasury': (res) =>
+        reply(res, 500, '<!doctype html><html><body><h1>Internal Server Error</h1></body></html>', {
+          'content-type': 'text/html; charset=utf-8',
+        }),
+    },
+    finding:
+      /^\/treasury: status 500 with an HTML page \(text\/html; charset=utf-8, begins "<!doctype html>.*\) instead of \{"error": text\}: the app shows «Ошибка 500»$/,
   },
   {
     fault: 'a reply that is not JSON',
@@ -61,12 +73,14 @@ const cases: Case[] = [
   {
     fault: 'a stream without comment lines',
     routes: { 'GET /stream': stream('event: approvals\ndata: {"id":7}\n\n') },
-    finding: /^\/stream: no comment line in [\d.]+ s: the app takes a stream without a byte for 45 s as dead; write ": ping" at least every 15 s$/,
+    finding:
+      /^\/stream: no comment line in [\d.]+ s: the app takes a stream without a byte for 45 s as dead; write ": ping" at least every 15 s$/,
   },
   {
     fault: 'a stream that sends two "data:" lines for one event',
     routes: { 'GET /stream': stream(': hi\n\nevent: approvals\ndata: {"id":7,\ndata: "status":"approved"}\n\n') },
-    finding: '/stream: line 5: a second "data: " line for one event; the app delivers every data line as an event of its own, the second without its name',
+    finding:
+      '/stream: line 5: a second "data: " line for one event; the app delivers every data line as an event of its own, the second without its name',
   },
   {
     fault: 'a redirect',

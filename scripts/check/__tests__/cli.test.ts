@@ -6,9 +6,21 @@ import { askHidden, parseArguments, type KeyInput } from '../cli';
 
 describe('arguments', () => {
   it.each<[string, string[], object]>([
-    ['an address and a login', ['https://office.example.az/', '--login', 'owner'], { base: 'https://office.example.az', login: 'owner', write: false, streamMs: 40_000, notes: [] }],
-    ['under a path, with writes and a short stream', ['http://localhost:8080/office', '--login', ' owner ', '--write', '--stream-seconds', '0.5'], { base: 'http://localhost:8080/office', login: 'owner', write: true, streamMs: 500 }],
-    ['an address that ends in /api', ['https://office.example.az/api', '--login', 'owner'], { base: 'https://office.example.az', notes: [expect.stringContaining('without its "/api"')] }],
+    [
+      'an address and a login',
+      ['https://office.example.az/', '--login', 'owner'],
+      { base: 'https://office.example.az', login: 'owner', write: false, streamMs: 40_000, notes: [] },
+    ],
+    [
+      'under a path, with writes and a short stream',
+      ['http://localhost:8080/office', '--login', ' owner ', '--write', '--stream-seconds', '0.5'],
+      { base: 'http://localhost:8080/office', login: 'owner', write: true, streamMs: 500 },
+    ],
+    [
+      'an address that ends in /api',
+      ['https://office.example.az/api', '--login', 'owner'],
+      { base: 'https://office.example.az', notes: [expect.stringContaining('without its "/api"')] },
+    ],
   ])('%s', (_name, argv, expected) => {
     const parsed = parseArguments(argv);
     expect(parsed).toMatchObject({ kind: 'run', args: expected });
@@ -18,11 +30,23 @@ describe('arguments', () => {
     ['no address', ['--login', 'owner'], 'give the back-office address'],
     ['no login', ['https://office.example.az'], 'give the login with --login'],
     ['two addresses', ['https://a.az', 'https://b.az', '--login', 'owner'], 'give one address only'],
-    ['a password in the address', ['https://owner:secret@office.example.az', '--login', 'owner'], 'put no login or password into the address'],
+    [
+      'a password in the address',
+      ['https://owner:secret@office.example.az', '--login', 'owner'],
+      'put no login or password into the address',
+    ],
     ['another scheme', ['ftp://office.example.az', '--login', 'owner'], 'the address must begin with https:// or http://'],
     ['a query', ['https://office.example.az/?x=1', '--login', 'owner'], 'the address takes no query or fragment'],
-    ['no number of seconds', ['https://office.example.az', '--login', 'owner', '--stream-seconds', 'soon'], '--stream-seconds takes a number of seconds above 0, at most 3600'],
-    ['zero seconds', ['https://office.example.az', '--login', 'owner', '--stream-seconds', '0'], '--stream-seconds takes a number of seconds above 0, at most 3600'],
+    [
+      'no number of seconds',
+      ['https://office.example.az', '--login', 'owner', '--stream-seconds', 'soon'],
+      '--stream-seconds takes a number of seconds above 0, at most 3600',
+    ],
+    [
+      'zero seconds',
+      ['https://office.example.az', '--login', 'owner', '--stream-seconds', '0'],
+      '--stream-seconds takes a number of seconds above 0, at most 3600',
+    ],
     ['an unknown option', ['https://office.example.az', '--login', 'owner', '--password', 'x'], "Unknown option '--password'"],
   ])('refuses %s', (_name, argv, message) => {
     const parsed = parseArguments(argv);

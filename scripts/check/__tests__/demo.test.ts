@@ -12,14 +12,32 @@ const OWNER_PASSWORD = DEFAULT_PASSWORDS.owner;
 
 /** Every row that any check of the demo must have. */
 const READ_ROWS = [
-  'POST /auth/login', 'GET /me (unknown token)', 'GET /me', 'GET /dashboard', 'GET /approvals', 'GET /finance (day)', 'GET /finance (week)',
-  'GET /finance (month)', 'GET /parts/ledger', 'GET /cash/balances', 'GET /expenses/categories', 'GET /treasury', 'GET /employees',
-  'GET /journal', 'POST /stream/ticket', 'GET /stream', 'POST /auth/logout',
+  'POST /auth/login',
+  'GET /me (unknown token)',
+  'GET /me',
+  'GET /dashboard',
+  'GET /approvals',
+  'GET /finance (day)',
+  'GET /finance (week)',
+  'GET /finance (month)',
+  'GET /parts/ledger',
+  'GET /cash/balances',
+  'GET /expenses/categories',
+  'GET /treasury',
+  'GET /employees',
+  'GET /journal',
+  'POST /stream/ticket',
+  'GET /stream',
+  'POST /auth/logout',
 ];
 
 /** What the writes of the app change, to tell whether anything was written. */
 const written = (c: Client) =>
-  JSON.stringify(['expenses', 'capital_moves', 'investors', 'payouts', 'approvals'].map((t) => c.server.db.prepare(`SELECT * FROM ${t} ORDER BY id`).all()));
+  JSON.stringify(
+    ['expenses', 'capital_moves', 'investors', 'payouts', 'approvals'].map((t) =>
+      c.server.db.prepare(`SELECT * FROM ${t} ORDER BY id`).all(),
+    ),
+  );
 
 const sessions = (c: Client) => (c.server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
 
@@ -66,14 +84,19 @@ it('with --write, writes every request the app writes to the demo, and still pas
   const { code, lines, secrets } = await cli(['--write']);
   const report = lines.join('\n');
   expect(code).toBe(0);
-  for (const row of ['POST /expenses', 'POST /investors', 'POST /capital', 'POST /auth/password']) expect(report).toMatch(new RegExp(`\\n${row} +20[01] `));
+  for (const row of ['POST /expenses', 'POST /investors', 'POST /capital', 'POST /auth/password'])
+    expect(report).toMatch(new RegExp(`\\n${row} +20[01] `));
   expect(report).toMatch(/\nPOST \/approvals\/\d+\/decide +200 /);
   expect(report).toMatch(/\nPOST \/payroll\/periods\/\d+\/payouts +201 /);
   expect(report).toContain('Writes: the server answers to the demo login "owner"');
   const db = demo.server.db;
-  expect(db.prepare("SELECT COUNT(*) AS n FROM expenses WHERE description = 'Проверка сервера (check-backoffice)'").get()).toEqual({ n: 1 });
+  expect(db.prepare("SELECT COUNT(*) AS n FROM expenses WHERE description = 'Проверка сервера (check-backoffice)'").get()).toEqual({
+    n: 1,
+  });
   expect(db.prepare("SELECT COUNT(*) AS n FROM investors WHERE name LIKE 'Проверка %'").get()).toEqual({ n: 1 });
-  expect(db.prepare("SELECT COUNT(*) AS n FROM approvals WHERE note = 'Проверка сервера (check-backoffice)' AND status = 'rejected'").get()).toEqual({ n: 1 });
+  expect(
+    db.prepare("SELECT COUNT(*) AS n FROM approvals WHERE note = 'Проверка сервера (check-backoffice)' AND status = 'rejected'").get(),
+  ).toEqual({ n: 1 });
   // The password was "changed" to itself: it still signs in.
   expect(await demo.login()).toEqual(expect.any(String));
   expect(sessions(demo)).toBe(1);
@@ -92,7 +115,7 @@ it('with --write, writes nothing to a server that does not answer to the demo lo
   expect(sessions(demo)).toBe(0);
 });
 
-it('the demo login it tries is the demo back-office\'s own default', () => {
+it("the demo login it tries is the demo back-office's own default", () => {
   expect(DEMO_DEFAULT_PASSWORD).toBe(DEFAULT_PASSWORDS.owner);
 });
 
@@ -101,7 +124,11 @@ it('signs out when stopped in the middle, and skips the rest', async () => {
   const stop = new AbortController();
   const seen: string[] = [];
   const result = await checkBackoffice({
-    base: demo.server.url, login: 'owner', password: OWNER_PASSWORD, write: false, streamMs: 500,
+    base: demo.server.url,
+    login: 'owner',
+    password: OWNER_PASSWORD,
+    write: false,
+    streamMs: 500,
     demo: { login: 'owner', password: OWNER_PASSWORD },
     interrupt: stop.signal,
     fetch: (input, init) => {

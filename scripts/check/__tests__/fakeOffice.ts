@@ -26,7 +26,17 @@ export const soundReplies = (): Record<string, Json> => ({
     stale: [{ id: 101, status: 'waiting_part', master_name: null, created_at: at }],
   },
   'GET /approvals': [
-    { id: 7, status: 'pending', action: 'discount', requested_by_name: 'Лейла', reason: 'постоянный клиент', order_no: 512, client_name: null, amount: 20, created_at: at },
+    {
+      id: 7,
+      status: 'pending',
+      action: 'discount',
+      requested_by_name: 'Лейла',
+      reason: 'постоянный клиент',
+      order_no: 512,
+      client_name: null,
+      amount: 20,
+      created_at: at,
+    },
   ],
   'GET /finance': {
     income: 9000,
@@ -43,14 +53,26 @@ export const soundReplies = (): Record<string, Json> => ({
     on_accounts: 10000,
     on_hand_total: 50,
     by_kind: { cash: 4000, card: 1000, bank: 5000 },
-    accounts: [{ id: 1, name: 'Сейф', kind: 'cash', balance: 4000, came: 4500, by_card: 0, invested: 0, spent: 500, withdrawn: 0, active: true }],
+    accounts: [
+      { id: 1, name: 'Сейф', kind: 'cash', balance: 4000, came: 4500, by_card: 0, invested: 0, spent: 500, withdrawn: 0, active: true },
+    ],
     on_hand: [{ full_name: 'Лейла', on_hand: 50, taken: 500, handed: 400, to_suppliers: 50 }],
     unassigned_card: { amount: 0, times: 0 },
     capital: { invested: 20000, returned: 5000, outstanding: 15000 },
     investors: [{ id: '1', name: 'Эльдар', invested: 20000, returned: 5000, outstanding: 15000, active: 1 }],
   },
   'GET /employees': [
-    { id: 2, active: true, full_name: 'Рашад Алиев', role: 'master', grade: 'старший мастер', desk: 1, shift: 'open', balance: 300, warranty_debt: 0 },
+    {
+      id: 2,
+      active: true,
+      full_name: 'Рашад Алиев',
+      role: 'master',
+      grade: 'старший мастер',
+      desk: 1,
+      shift: 'open',
+      balance: 300,
+      warranty_debt: 0,
+    },
     { id: 3, active: false, full_name: 'Сергей Петров', role: 'master', balance: 0, warranty_debt: 0 },
   ],
   'GET /employees/2/card': { open_period: { id: 14 }, totals: { accrued: 900, paid: 600, balance: 300 } },
@@ -78,8 +100,10 @@ export async function fakeOffice(overrides: Record<string, Route> = {}): Promise
     const key = `${seen.method} ${path}`;
     const route = routes[key];
     if (key === 'POST /auth/logout') session = false;
-    if (key === 'GET /me' && (seen.headers['x-session-token'] !== TOKEN || !session)) return reply(res, 401, { error: 'Нужен вход в систему' });
-    if (key === 'POST /auth/login' && !seen.body.includes(JSON.stringify(PASSWORD))) return reply(res, 401, { error: 'Неверный логин или пароль' });
+    if (key === 'GET /me' && (seen.headers['x-session-token'] !== TOKEN || !session))
+      return reply(res, 401, { error: 'Нужен вход в систему' });
+    if (key === 'POST /auth/login' && !seen.body.includes(JSON.stringify(PASSWORD)))
+      return reply(res, 401, { error: 'Неверный логин или пароль' });
     if (route === undefined) return reply(res, 404, { error: 'Не найдено' });
     if (isHandler(route)) return route(res, seen);
     reply(res, 200, route);

@@ -29,19 +29,49 @@ describe('readings', () => {
     ['a text as null', r.text(''), null, ['error f: null, not a text; the app shows nothing']],
     ['a text or null as null', r.textOrNull(''), null, []],
     ['a text or null as a list', r.textOrNull(''), [], ['error f: a list, not a text; the app shows nothing']],
-    ['an unknown code', r.code('', ['open', 'closed']), 'OPEN', ['warning f: "OPEN" is not a code the app knows (open, closed); it shows it as sent']],
+    [
+      'an unknown code',
+      r.code('', ['open', 'closed']),
+      'OPEN',
+      ['warning f: "OPEN" is not a code the app knows (open, closed); it shows it as sent'],
+    ],
     ['a flag as 1', r.flag(''), 1, []],
     ['a flag as the text "1"', r.flag(''), '1', ['warning f: a flag sent as a text ("1"); the app reads it as true']],
     ['a flag as the text "true"', r.flag(''), 'true', ['error f: "true" is no flag the app reads (true, false, 1, 0); it reads false']],
     ['a date-time with a zone', r.dateTime(''), '2026-03-18T09:30:00Z', []],
-    ['a date-time without a zone', r.dateTime(''), '2026-03-18 09:30', ['warning f: "2026-03-18 09:30" has no time with a zone offset; the app reads it as the phone\'s local time']],
-    ['a date in another form', r.dateTime(''), '18.03.2026', ['error f: "18.03.2026" is no ISO 8601 date-time; the app shows no date or time']],
+    [
+      'a date-time without a zone',
+      r.dateTime(''),
+      '2026-03-18 09:30',
+      ['warning f: "2026-03-18 09:30" has no time with a zone offset; the app reads it as the phone\'s local time'],
+    ],
+    [
+      'a date in another form',
+      r.dateTime(''),
+      '18.03.2026',
+      ['error f: "18.03.2026" is no ISO 8601 date-time; the app shows no date or time'],
+    ],
     ['an empty token', r.token(''), '', ['error f: an empty text; the app cannot sign in']],
-    ['a ticket that changes the address', r.ticket(''), 'a+b&c', ['error f: holds characters that change the address the app puts it into unescaped ("+", "&"); the stream cannot find the ticket']],
+    [
+      'a ticket that changes the address',
+      r.ticket(''),
+      'a+b&c',
+      ['error f: holds characters that change the address the app puts it into unescaped ("+", "&"); the stream cannot find the ticket'],
+    ],
     ['a ticket as a number', r.ticket(''), 42, ['warning f: a number (42), not a text; the app sends it as "42"']],
     ['no open period', r.objectOrNull('', { id: r.count('') }), null, []],
-    ['an open period that is a number', r.objectOrNull('', { id: r.count('') }), 5, ['error f: a number (5), not an object or null; the app reads it as none']],
-    ['a list with an entry that is not an object', r.list('', { id: r.count('') }), [{ id: 1 }, 'x'], ['error f[1]: a text ("x"), not an object; the app leaves it out']],
+    [
+      'an open period that is a number',
+      r.objectOrNull('', { id: r.count('') }),
+      5,
+      ['error f: a number (5), not an object or null; the app reads it as none'],
+    ],
+    [
+      'a list with an entry that is not an object',
+      r.list('', { id: r.count('') }),
+      [{ id: 1 }, 'x'],
+      ['error f[1]: a text ("x"), not an object; the app leaves it out'],
+    ],
   ])('%s', (_name, field, value, expected) => {
     expect(one(field, value)).toEqual(expected);
   });
@@ -57,8 +87,12 @@ describe('readings', () => {
   });
 
   it('a reply of the wrong kind as a whole', () => {
-    expect(told(judgeReply(r.replyObject('', { a: r.amount('') }), [1]))).toEqual(['error : the reply is a list, not a JSON object; the app reads it as empty']);
-    expect(told(judgeReply(r.replyList('', {}), { rows: [] }))).toEqual(['error : the reply is an object, not a JSON list; the app reads it as empty']);
+    expect(told(judgeReply(r.replyObject('', { a: r.amount('') }), [1]))).toEqual([
+      'error : the reply is a list, not a JSON object; the app reads it as empty',
+    ]);
+    expect(told(judgeReply(r.replyList('', {}), { rows: [] }))).toEqual([
+      'error : the reply is an object, not a JSON list; the app reads it as empty',
+    ]);
     expect(told(judgeReply(r.replyTexts(''), ['Аренда', 5, null]))).toEqual([
       'warning [1]: a number (5), not a text; the app offers it as "5"',
       'error [2]: null, not a text; the app leaves it out',
@@ -74,9 +108,21 @@ describe('a missing field found elsewhere', () => {
   });
 
   it.each<[string, object, string]>([
-    ['inside an object beside it', { money: { taken: 1, cost: 1, by_category: [] }, rows: [] }, 'error money.by_category: found inside "money", the app reads it at the top level'],
-    ['above it', { money: { cost: 1 }, taken: 5, by_category: [], rows: [] }, 'error taken: found at the top level, the app reads it inside "money"'],
-    ['inside an object within a list entry', { money: { taken: 1, cost: 1 }, by_category: [], rows: [{ when: { at: 'x' } }] }, 'error rows[0].when.at: found inside "rows[0].when", the app reads it inside "rows[0]"'],
+    [
+      'inside an object beside it',
+      { money: { taken: 1, cost: 1, by_category: [] }, rows: [] },
+      'error money.by_category: found inside "money", the app reads it at the top level',
+    ],
+    [
+      'above it',
+      { money: { cost: 1 }, taken: 5, by_category: [], rows: [] },
+      'error taken: found at the top level, the app reads it inside "money"',
+    ],
+    [
+      'inside an object within a list entry',
+      { money: { taken: 1, cost: 1 }, by_category: [], rows: [{ when: { at: 'x' } }] },
+      'error rows[0].when.at: found inside "rows[0].when", the app reads it inside "rows[0]"',
+    ],
   ])('%s', (_name, reply, expected) => {
     expect(told(judgeReply(schema, reply as never))).toEqual([expected]);
   });
@@ -85,7 +131,9 @@ describe('a missing field found elsewhere', () => {
     // The "amount" of "card" is its own field, not the one missing from "cash".
     const other = r.replyObject('', { cash: r.object('', { amount: r.amount('') }), card: r.object('', { amount: r.amount('') }) });
     expect(told(judgeReply(other, { cash: {}, card: { amount: 1 } }))).toEqual(['error cash.amount: missing; the app reads 0']);
-    expect(told(judgeReply(other, { cash: {}, card: { amount: 1 }, extra: { amount: 2 } }))).toEqual(['error extra.amount: found inside "extra", the app reads it inside "cash"']);
+    expect(told(judgeReply(other, { cash: {}, card: { amount: 1 }, extra: { amount: 2 } }))).toEqual([
+      'error extra.amount: found inside "extra", the app reads it inside "cash"',
+    ]);
   });
 });
 
@@ -97,9 +145,19 @@ it('the same fault in many entries is told once, with the count of the others', 
 
 describe('stream lines', () => {
   it.each<[string, string[], string[]]>([
-    ['named events apart, with comments', [': connected', '', 'event: approvals', 'data: {"id":7}', '', ': ping', 'id: 3', 'retry: 5000'], []],
+    [
+      'named events apart, with comments',
+      [': connected', '', 'event: approvals', 'data: {"id":7}', '', ': ping', 'id: 3', 'retry: 5000'],
+      [],
+    ],
     ['a second name between two data lines', ['event: a', 'data: {}', 'event: b', 'data: {}'], []],
-    ['two data lines for one event', ['event: a', 'data: {"id":7}', 'data: {"id":8}', ''], ['line 3: a second "data: " line for one event; the app delivers every data line as an event of its own, the second without its name']],
+    [
+      'two data lines for one event',
+      ['event: a', 'data: {"id":7}', 'data: {"id":8}', ''],
+      [
+        'line 3: a second "data: " line for one event; the app delivers every data line as an event of its own, the second without its name',
+      ],
+    ],
     ['data that is no object', ['data: [1]', ''], ['line 1: the data is a list, not an object; the app delivers {}']],
     ['a line of another format', ['hello'], ['line 1: "hello" is no line of the stream\'s format; the app ignores it']],
   ])('%s', (_name, lines, expected) => {
@@ -110,7 +168,10 @@ describe('stream lines', () => {
 });
 
 const wellFormed = (f: Finding) =>
-  (f.severity === 'error' || f.severity === 'warning') && typeof f.path === 'string' && f.message.length > 0 && !/[\u0000-\u001f]/.test(f.message + f.path);
+  (f.severity === 'error' || f.severity === 'warning') &&
+  typeof f.path === 'string' &&
+  f.message.length > 0 &&
+  !/[\u0000-\u001f]/.test(f.message + f.path);
 
 describe('nothing a server sends makes the judging throw', () => {
   it('any JSON value against every reply of the contract', () => {
@@ -126,37 +187,65 @@ describe('nothing a server sends makes the judging throw', () => {
   it('replies shaped almost right, with junk in the fields', () => {
     const junk = fc.oneof(fc.jsonValue(), fc.constant({ __proto__: { x: 1 } }), fc.string(), fc.constant('\u001b[2J\u202e'));
     fc.assert(
-      fc.property(fc.constantFrom(...endpoints), fc.dictionary(fc.constantFrom('money', 'today', 'masters', 'rows', 'expenses', 'by_category', 'accounts', 'token', 'employee', 'ticket', 'open_period'), junk), (e, value) => {
-        expect(summarize(judgeReply(e.reply, value as never)).every(wellFormed)).toBe(true);
-      }),
+      fc.property(
+        fc.constantFrom(...endpoints),
+        fc.dictionary(
+          fc.constantFrom(
+            'money',
+            'today',
+            'masters',
+            'rows',
+            'expenses',
+            'by_category',
+            'accounts',
+            'token',
+            'employee',
+            'ticket',
+            'open_period',
+          ),
+          junk,
+        ),
+        (e, value) => {
+          expect(summarize(judgeReply(e.reply, value as never)).every(wellFormed)).toBe(true);
+        },
+      ),
       { numRuns: 400 },
     );
   });
 
   it('any bytes, status and headers of an exchange', () => {
     fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 200 }), fc.integer({ min: 100, max: 599 }), fc.string(), fc.boolean(), (bytes, status, type, readsBody) => {
-        const headers = new Headers();
-        try {
-          headers.set('content-type', type);
-          headers.set('location', type);
-        } catch {
-          // not a header value Node takes: left out
-        }
-        const ex: Exchange = { method: 'GET', status, headers, bytes, failure: null, ms: 1 };
-        expect(describeExchange(ex, new Error('x'), readsBody).every(wellFormed)).toBe(true);
-      }),
+      fc.property(
+        fc.uint8Array({ maxLength: 200 }),
+        fc.integer({ min: 100, max: 599 }),
+        fc.string(),
+        fc.boolean(),
+        (bytes, status, type, readsBody) => {
+          const headers = new Headers();
+          try {
+            headers.set('content-type', type);
+            headers.set('location', type);
+          } catch {
+            // not a header value Node takes: left out
+          }
+          const ex: Exchange = { method: 'GET', status, headers, bytes, failure: null, ms: 1 };
+          expect(describeExchange(ex, new Error('x'), readsBody).every(wellFormed)).toBe(true);
+        },
+      ),
       { numRuns: 400 },
     );
   });
 
   it('any lines of a stream', () => {
     fc.assert(
-      fc.property(fc.array(fc.oneof(fc.string(), fc.constantFrom('', ': ping', 'data: {}', 'data: 5', 'event: x', 'data:{}', 'event:x', 'id: 1'))), (lines) => {
-        const judge = new LineJudge();
-        for (const line of lines) judge.line(line);
-        expect(judge.findings.every(wellFormed)).toBe(true);
-      }),
+      fc.property(
+        fc.array(fc.oneof(fc.string(), fc.constantFrom('', ': ping', 'data: {}', 'data: 5', 'event: x', 'data:{}', 'event:x', 'id: 1'))),
+        (lines) => {
+          const judge = new LineJudge();
+          for (const line of lines) judge.line(line);
+          expect(judge.findings.every(wellFormed)).toBe(true);
+        },
+      ),
     );
   });
 });

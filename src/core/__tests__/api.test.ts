@@ -73,18 +73,8 @@ describe('request headers and body', () => {
   it.each([
     ['GET without a token', '', () => api.get('/dashboard'), { 'content-type': 'application/json' }],
     ['POST without a token', '', () => api.post('/x', {}), { 'content-type': 'application/json' }],
-    [
-      'GET with a token',
-      'tok-1',
-      () => api.get('/dashboard'),
-      { 'content-type': 'application/json', 'x-session-token': 'tok-1' },
-    ],
-    [
-      'POST with a token',
-      'tok-1',
-      () => api.post('/x', { a: 1 }),
-      { 'content-type': 'application/json', 'x-session-token': 'tok-1' },
-    ],
+    ['GET with a token', 'tok-1', () => api.get('/dashboard'), { 'content-type': 'application/json', 'x-session-token': 'tok-1' }],
+    ['POST with a token', 'tok-1', () => api.post('/x', { a: 1 }), { 'content-type': 'application/json', 'x-session-token': 'tok-1' }],
   ])('%s carries exactly the app headers', async (_name, token, send, expected) => {
     answer(200, {});
     api.token = token;
@@ -109,9 +99,7 @@ describe('request headers and body', () => {
     await api.post('/expenses', { note: 'Аренда — март', amount: 12.5 });
     await api.get('/me');
     expect(server.seen[0]).toMatchObject({ method: 'POST', body: '{"note":"Аренда — март","amount":12.5}' });
-    expect(server.seen[0].headers['content-length']).toBe(
-      String(Buffer.byteLength('{"note":"Аренда — март","amount":12.5}')),
-    );
+    expect(server.seen[0].headers['content-length']).toBe(String(Buffer.byteLength('{"note":"Аренда — март","amount":12.5}')));
     expect(server.seen[1]).toMatchObject({ method: 'GET', body: '' });
     expect(recorder.calls[1].init?.body).toBeUndefined();
   });
@@ -512,10 +500,22 @@ describe('the base address', () => {
 describe('errorText', () => {
   it.each<[string, unknown, string]>([
     ['an ApiError: its sentence', new ApiError('Ошибка 500', 500), 'Ошибка 500'],
-    ['another error: its message without the type prefix', new TypeError('Сервер прислал непонятный список.'), 'Сервер прислал непонятный список.'],
+    [
+      'another error: its message without the type prefix',
+      new TypeError('Сервер прислал непонятный список.'),
+      'Сервер прислал непонятный список.',
+    ],
     ['an error without a message: its text form', new RangeError(), 'RangeError'],
     ['a thrown text: as it is', 'сломалось', 'сломалось'],
-    ['an object that cannot be written out', { toString: () => { throw new Error('no'); } }, 'Ошибка'],
+    [
+      'an object that cannot be written out',
+      {
+        toString: () => {
+          throw new Error('no');
+        },
+      },
+      'Ошибка',
+    ],
   ])('%s', (_, error, shown) => {
     expect(errorText(error)).toBe(shown);
   });

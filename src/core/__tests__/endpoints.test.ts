@@ -48,7 +48,11 @@ describe('dashboard', () => {
     ['a request that names nothing', {}, { orderNo: null, clientName: null, amount: null }],
     ['nulls are absent', { order_no: null, client_name: null, amount: null }, { orderNo: null, clientName: null, amount: null }],
     ['a present 0 and "" are values', { order_no: 0, client_name: '', amount: 0 }, { orderNo: 0, clientName: '', amount: 0 }],
-    ['texts holding numbers', { order_no: '512', client_name: 'Лейла', amount: '250.75' }, { orderNo: 512, clientName: 'Лейла', amount: 250.75 }],
+    [
+      'texts holding numbers',
+      { order_no: '512', client_name: 'Лейла', amount: '250.75' },
+      { orderNo: 512, clientName: 'Лейла', amount: 250.75 },
+    ],
     ['a present value of the wrong kind reads as 0', { order_no: [], amount: {} }, { orderNo: 0, clientName: null, amount: 0 }],
   ])('approval: %s', (_name, fields, expected) => {
     expect(readApproval({ id: 5, status: 'pending', ...fields })).toMatchObject(expected);
@@ -87,7 +91,9 @@ describe('finance', () => {
     [null, 0],
     [undefined, 0],
   ])('a supplier whose overdue is %j counts %d overdue', (overdue, count) => {
-    expect(readPartsLedger({ debt_total: '90', by_supplier: [{ supplier: 'Деталь+', overdue, total: 90 }] }).bySupplier[0].overdue).toBe(count);
+    expect(readPartsLedger({ debt_total: '90', by_supplier: [{ supplier: 'Деталь+', overdue, total: 90 }] }).bySupplier[0].overdue).toBe(
+      count,
+    );
   });
 
   it.each<[string, unknown, string[]]>([
@@ -151,9 +157,17 @@ describe('staff', () => {
   it.each<[string, object, object]>([
     ['absent fields are null', {}, { grade: null, desk: null, shift: null }],
     ['null fields are null', { grade: null, desk: null, shift: null }, { grade: null, desk: null, shift: null }],
-    ['a desk given as a number is its text', { grade: 'старший', desk: 3, shift: 'paused' }, { grade: 'старший', desk: '3', shift: 'paused' }],
+    [
+      'a desk given as a number is its text',
+      { grade: 'старший', desk: 3, shift: 'paused' },
+      { grade: 'старший', desk: '3', shift: 'paused' },
+    ],
   ])('an employee: %s', (_name, fields, expected) => {
-    expect(readEmployee({ id: 4, active: '1', full_name: 'Лейла', role: 'master', ...fields })).toMatchObject({ id: 4, active: true, ...expected });
+    expect(readEmployee({ id: 4, active: '1', full_name: 'Лейла', role: 'master', ...fields })).toMatchObject({
+      id: 4,
+      active: true,
+      ...expected,
+    });
   });
 
   it.each<[string, unknown, { id: number } | null]>([
@@ -168,7 +182,11 @@ describe('staff', () => {
   });
 
   it('reads the totals of a card', () => {
-    expect(readEmployeeCard({ totals: { accrued: '900', paid: 600, balance: '300' } }).totals).toEqual({ accrued: 900, paid: 600, balance: 300 });
+    expect(readEmployeeCard({ totals: { accrued: '900', paid: 600, balance: '300' } }).totals).toEqual({
+      accrued: 900,
+      paid: 600,
+      balance: 300,
+    });
   });
 });
 
@@ -237,7 +255,13 @@ describe('what the requests send', () => {
     ],
     ['a new investor without a note', (a) => addInvestor(a, 'Эльдар', null), 'POST', '/api/investors', '{"name":"Эльдар","note":null}'],
     ['a new investor with an empty note', (a) => addInvestor(a, 'Эльдар', ''), 'POST', '/api/investors', '{"name":"Эльдар","note":null}'],
-    ['a new investor with a note', (a) => addInvestor(a, 'Эльдар', 'под 5%'), 'POST', '/api/investors', '{"name":"Эльдар","note":"под 5%"}'],
+    [
+      'a new investor with a note',
+      (a) => addInvestor(a, 'Эльдар', 'под 5%'),
+      'POST',
+      '/api/investors',
+      '{"name":"Эльдар","note":"под 5%"}',
+    ],
     ['the employees', getEmployees, 'GET', '/api/employees', ''],
     ['an employee card', (a) => getEmployeeCard(a, 4), 'GET', '/api/employees/4/card', ''],
     [

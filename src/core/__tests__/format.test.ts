@@ -1,8 +1,6 @@
 import * as fc from 'fast-check';
 
-import {
-  bigManat, clock, dateText, day, flag, greeting, countOf, manat, money, amountOf, standing, today,
-} from '../format';
+import { bigManat, clock, dateText, day, flag, greeting, countOf, manat, money, amountOf, standing, today } from '../format';
 
 const THIN = '\u2009';
 const MINUS = '\u2212';

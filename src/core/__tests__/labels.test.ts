@@ -67,7 +67,7 @@ describe('labelOf shows a code it does not know as sent', () => {
     expect(labelOf(table, code)).toBe(expected);
   });
 
-  it('reads the journal\'s own table by the same rule', () => {
+  it("reads the journal's own table by the same rule", () => {
     expect(labelOf(journalLabels, 'cancelled')).toBe('отменили заявку');
     expect(labelOf(statusLabels, 'cancelled')).toBe('отменена');
     expect(labelOf(journalLabels, 'paid')).toBe('оплачено');

@@ -98,7 +98,9 @@ describe('a redirect is never followed', () => {
 
   it('the event stream does not follow one: the ticket stays here and the stream tries again later', async () => {
     server.handler = (req, res) =>
-      req.url === '/api/stream/ticket' ? reply(res, 200, { ticket: 't-1' }) : reply(res, 307, undefined, { location: elsewhere.url + req.url });
+      req.url === '/api/stream/ticket'
+        ? reply(res, 200, { ticket: 't-1' })
+        : reply(res, 307, undefined, { location: elsewhere.url + req.url });
     api.openStream(() => {});
     await waitFor(() => clock.pending().includes(5000), 'the reconnect to be scheduled');
     expect(elsewhere.seen).toEqual([]);

@@ -70,12 +70,7 @@ export class LocalServer {
 }
 
 /** Answers with a status and a body (JSON value, raw text or raw bytes). */
-export function reply(
-  res: http.ServerResponse,
-  status: number,
-  body: unknown = undefined,
-  headers: Record<string, string> = {},
-): void {
+export function reply(res: http.ServerResponse, status: number, body: unknown = undefined, headers: Record<string, string> = {}): void {
   const bytes =
     body === undefined
       ? Buffer.alloc(0)

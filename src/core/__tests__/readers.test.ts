@@ -46,7 +46,17 @@ const T = 'text' as const;
 const orNull = (s: Shape) => ({ orNull: s });
 const list = (s: Shape) => ({ list: s });
 
-const approval = { id: N, status: T, action: T, requestedByName: T, reason: T, orderNo: orNull(N), clientName: orNull(T), amount: orNull(N), createdAt: T };
+const approval = {
+  id: N,
+  status: T,
+  action: T,
+  requestedByName: T,
+  reason: T,
+  orderNo: orNull(N),
+  clientName: orNull(T),
+  amount: orNull(N),
+  createdAt: T,
+};
 const cashHolder = { fullName: T, taken: N, handed: N, toSuppliers: N, onHand: N };
 const cashHolderKeys = ['full_name', 'taken', 'handed', 'to_suppliers', 'on_hand'];
 const F = 'flag' as const;
@@ -62,9 +72,36 @@ const readers: [string, (reply: unknown) => unknown, Shape, string[]][] = [
       masters: list({ fullName: T, shift: T, load: N, waitingPart: N, doneToday: N }),
       stale: list({ id: N, status: T, masterName: orNull(T), createdAt: T }),
     },
-    ['money', 'today', 'masters', 'stale', 'taken', 'cost', 'other', 'avg_check', 'earned', 'total', 'in_progress', 'waiting_part', 'full_name', 'state', 'load', 'waiting', 'done_today', 'id', 'status', 'master_name', 'created_at'],
+    [
+      'money',
+      'today',
+      'masters',
+      'stale',
+      'taken',
+      'cost',
+      'other',
+      'avg_check',
+      'earned',
+      'total',
+      'in_progress',
+      'waiting_part',
+      'full_name',
+      'state',
+      'load',
+      'waiting',
+      'done_today',
+      'id',
+      'status',
+      'master_name',
+      'created_at',
+    ],
   ],
-  ['approvals', readApprovals, list(approval), ['id', 'status', 'action', 'requested_by_name', 'reason', 'order_no', 'client_name', 'amount', 'created_at']],
+  [
+    'approvals',
+    readApprovals,
+    list(approval),
+    ['id', 'status', 'action', 'requested_by_name', 'reason', 'order_no', 'client_name', 'amount', 'created_at'],
+  ],
   [
     'finance',
     readFinance,
@@ -76,9 +113,29 @@ const readers: [string, (reply: unknown) => unknown, Shape, string[]][] = [
       ordersClosed: N,
       averageBill: N,
     },
-    ['income', 'expenses', 'total', 'parts', 'salary', 'fixed', 'variable', 'by_category', 'category', 'times', 'amount', 'profit', 'orders_closed', 'avg_check'],
+    [
+      'income',
+      'expenses',
+      'total',
+      'parts',
+      'salary',
+      'fixed',
+      'variable',
+      'by_category',
+      'category',
+      'times',
+      'amount',
+      'profit',
+      'orders_closed',
+      'avg_check',
+    ],
   ],
-  ['parts ledger', readPartsLedger, { debtTotal: N, bySupplier: list({ supplier: T, overdue: N, total: N }) }, ['debt_total', 'by_supplier', 'supplier', 'overdue', 'total']],
+  [
+    'parts ledger',
+    readPartsLedger,
+    { debtTotal: N, bySupplier: list({ supplier: T, overdue: N, total: N }) },
+    ['debt_total', 'by_supplier', 'supplier', 'overdue', 'total'],
+  ],
   ['cash balances', readCashBalances, list(cashHolder), cashHolderKeys],
   ['expense categories', readExpenseCategories, list(T), []],
   [
@@ -95,9 +152,32 @@ const readers: [string, (reply: unknown) => unknown, Shape, string[]][] = [
       investors: list({ id: T, name: T, invested: N, returned: N, outstanding: N, active: F }),
     },
     [
-      'on_accounts', 'on_hand_total', 'by_kind', 'cash', 'card', 'bank', 'accounts', 'id', 'name', 'kind', 'balance', 'came', 'by_card',
-      'invested', 'spent', 'withdrawn', 'active', 'on_hand', ...cashHolderKeys, 'unassigned_card', 'amount', 'times', 'capital', 'returned',
-      'outstanding', 'investors',
+      'on_accounts',
+      'on_hand_total',
+      'by_kind',
+      'cash',
+      'card',
+      'bank',
+      'accounts',
+      'id',
+      'name',
+      'kind',
+      'balance',
+      'came',
+      'by_card',
+      'invested',
+      'spent',
+      'withdrawn',
+      'active',
+      'on_hand',
+      ...cashHolderKeys,
+      'unassigned_card',
+      'amount',
+      'times',
+      'capital',
+      'returned',
+      'outstanding',
+      'investors',
     ],
   ],
   [
@@ -120,14 +200,34 @@ const readers: [string, (reply: unknown) => unknown, Shape, string[]][] = [
 /** Values of every kind, with the awkward ones a lenient reader meets. */
 const odd: fc.Arbitrary<Json> = fc.oneof(
   fc.jsonValue({ maxDepth: 2 }) as fc.Arbitrary<Json>,
-  fc.constantFrom<Json>(null, true, 0, -0, 1e308, Number.MAX_SAFE_INTEGER, 'NaN', 'Infinity', '1e400', ' 12 ', '12,5', '', '__proto__', 'constructor'),
+  fc.constantFrom<Json>(
+    null,
+    true,
+    0,
+    -0,
+    1e308,
+    Number.MAX_SAFE_INTEGER,
+    'NaN',
+    'Infinity',
+    '1e400',
+    ' 12 ',
+    '12,5',
+    '',
+    '__proto__',
+    'constructor',
+  ),
   fc.double(),
 );
 
 /** Objects with the reader's own keys, nested, holding anything. */
 function shaped(keys: string[]): fc.Arbitrary<Json> {
   const { node } = fc.letrec<{ node: Json; object: Json }>((tie) => ({
-    node: fc.oneof({ maxDepth: 4, depthSize: 'small', withCrossShrink: true }, odd, tie('object'), fc.array(tie('object'), { maxLength: 4 })),
+    node: fc.oneof(
+      { maxDepth: 4, depthSize: 'small', withCrossShrink: true },
+      odd,
+      tie('object'),
+      fc.array(tie('object'), { maxLength: 4 }),
+    ),
     object: fc.dictionary(fc.constantFrom(...keys, '__proto__', 'constructor', 'toString'), tie('node'), { maxKeys: 6 }),
   }));
   return node;

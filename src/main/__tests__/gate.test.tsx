@@ -72,7 +72,9 @@ describe('start-up and the gate', () => {
     await startWith('tok');
     renderApp();
     expect(await screen.findByText(WRONG_APP)).toBeOnTheScreen();
-    expect(screen.getByText('Ваша роль работает в приложении Zarqo Staff: там рабочие места приёмки, мастера, кассы и снабжения.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Ваша роль работает в приложении Zarqo Staff: там рабочие места приёмки, мастера, кассы и снабжения.'),
+    ).toBeOnTheScreen();
     expect(screen.queryByRole('tab')).toBeNull();
   });
 

@@ -65,7 +65,9 @@ describe('Shell', () => {
     const { tab } = setup();
     // The bar keeps both icons of an item, the filled one faded in while it is selected.
     for (const name of ['wallet-outline', 'wallet'] as const) {
-      const icon = within(tab('Касса')).getByText(String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name])), { includeHiddenElements: true });
+      const icon = within(tab('Касса')).getByText(String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name])), {
+        includeHiddenElements: true,
+      });
       expect(StyleSheet.flatten(icon.props.style).fontFamily).toBe('material-community');
     }
   });

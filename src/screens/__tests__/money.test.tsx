@@ -23,7 +23,10 @@ function finance(over: JsonObject = {}): JsonObject {
 
 const ledger = (over: JsonObject = {}): JsonObject => ({
   debt_total: 450,
-  by_supplier: [{ supplier: 'iParts.az', overdue: 2, total: 300 }, { supplier: 'Mobilux', overdue: 0, total: 150 }],
+  by_supplier: [
+    { supplier: 'iParts.az', overdue: 2, total: 300 },
+    { supplier: 'Mobilux', overdue: 0, total: 150 },
+  ],
   ...over,
 });
 
@@ -75,7 +78,8 @@ async function loaded() {
   await screen.findByText('Выручка');
 }
 
-const period = (label: string, selected?: boolean) => screen.getByRole('button', { name: label, ...(selected === undefined ? {} : { selected }) });
+const period = (label: string, selected?: boolean) =>
+  screen.getByRole('button', { name: label, ...(selected === undefined ? {} : { selected }) });
 const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
 
 describe('loading the report', () => {
@@ -226,9 +230,23 @@ describe('failures', () => {
   it.each<[string, JsonObject]>([
     ['expenses that are no object', { expenses: [900, 600], by_category: [] }],
     ['categories that are no list', { by_category: { category: 'Аренда', times: 1, amount: 200 } }],
-    ['figures that are words', { income: 'много', profit: 'ноль', orders_closed: 'пять', avg_check: 'x', expenses: { total: 'a', parts: 'b' }, by_category: 'Аренда' }],
+    [
+      'figures that are words',
+      {
+        income: 'много',
+        profit: 'ноль',
+        orders_closed: 'пять',
+        avg_check: 'x',
+        expenses: { total: 'a', parts: 'b' },
+        by_category: 'Аренда',
+      },
+    ],
   ])('renders a finance reply with %s as zeros and absent sections', async (_name, over) => {
-    serve({ 'GET /finance': { body: { ...finance(), income: 0, profit: 0, orders_closed: 0, avg_check: 0, expenses: {}, by_category: [], ...over } } });
+    serve({
+      'GET /finance': {
+        body: { ...finance(), income: 0, profit: 0, orders_closed: 0, avg_check: 0, expenses: {}, by_category: [], ...over },
+      },
+    });
     setup();
     await loaded();
     expect(screen.getByTestId('result')).toHaveTextContent('0 ₼');
@@ -354,8 +372,12 @@ describe('recording an expense', () => {
     const before = server.asked().length;
     fireEvent.press(screen.getByRole('button', { name: 'Записать' }));
     expect(await screen.findByText('Расход записан')).toBeOnTheScreen();
-    expect(server.posted()).toEqual([['/expenses', { category: 'Хозтовары', amount: 0.5, kind: 'variable', description: null, spent_on: null }]]);
-    expect(JSON.stringify(server.posted()[0][1])).toBe('{"category":"Хозтовары","amount":0.5,"kind":"variable","description":null,"spent_on":null}');
+    expect(server.posted()).toEqual([
+      ['/expenses', { category: 'Хозтовары', amount: 0.5, kind: 'variable', description: null, spent_on: null }],
+    ]);
+    expect(JSON.stringify(server.posted()[0][1])).toBe(
+      '{"category":"Хозтовары","amount":0.5,"kind":"variable","description":null,"spent_on":null}',
+    );
     await screen.findByText('Хозтовары · 1 раз');
     expect(server.asked().slice(before)).toEqual(['/finance?from=2024-03-01&to=2024-03-05', '/parts/ledger', '/cash/balances']);
   });
@@ -373,7 +395,9 @@ describe('recording an expense', () => {
     fireEvent.changeText(screen.getByLabelText('Описание'), 'за март');
     fireEvent.press(screen.getByRole('button', { name: 'Записать' }));
     expect(await screen.findByText('Расход записан')).toBeOnTheScreen();
-    expect(server.posted()).toEqual([['/expenses', { category: 'Вывоз мусора', amount: 15, kind: 'fixed', description: 'за март', spent_on: null }]]);
+    expect(server.posted()).toEqual([
+      ['/expenses', { category: 'Вывоз мусора', amount: 15, kind: 'fixed', description: 'за март', spent_on: null }],
+    ]);
   });
 
   it('asks for a category when none was typed', async () => {
@@ -394,7 +418,9 @@ describe('recording an expense', () => {
     const before = server.asked().length;
     fireEvent.press(screen.getByRole('button', { name: 'Записать' }));
     expect(await screen.findByText('Укажите статью расхода')).toBeOnTheScreen();
-    await waitFor(() => expect(server.asked().slice(before)).toEqual(['/finance?from=2024-03-01&to=2024-03-05', '/parts/ledger', '/cash/balances']));
+    await waitFor(() =>
+      expect(server.asked().slice(before)).toEqual(['/finance?from=2024-03-01&to=2024-03-05', '/parts/ledger', '/cash/balances']),
+    );
   });
 
   it('sends nothing and does not reload when the form is cancelled', async () => {

@@ -33,7 +33,15 @@ describe('the Money tab’s rules', () => {
 
   it('offers the categories in the reply’s order, or a text field without any', () => {
     const [picked] = expenseFields(['Аренда', 'Связь']);
-    expect(picked).toMatchObject({ kind: 'pick', required: true, hint: 'выбрать статью', options: [['Аренда', 'Аренда'], ['Связь', 'Связь']] });
+    expect(picked).toMatchObject({
+      kind: 'pick',
+      required: true,
+      hint: 'выбрать статью',
+      options: [
+        ['Аренда', 'Аренда'],
+        ['Связь', 'Связь'],
+      ],
+    });
     const [typed] = expenseFields([]);
     expect(typed).toMatchObject({ kind: 'text', required: true, hint: 'выбрать статью', options: [] });
     expect(expenseFields([]).map((f) => f.key)).toEqual(['category', 'amount', 'kind', 'description', 'spent_on']);

@@ -11,7 +11,15 @@ import { MoreScreen } from '../more';
 // ---- wire-format fixtures ----
 
 function request(id: number, over: JsonObject = {}): JsonObject {
-  return { id, status: 'approved', action: 'discount', requested_by_name: 'Анар Гасымов', reason: 'Постоянный клиент', created_at: '2025-03-05T10:00:00', ...over };
+  return {
+    id,
+    status: 'approved',
+    action: 'discount',
+    requested_by_name: 'Анар Гасымов',
+    reason: 'Постоянный клиент',
+    created_at: '2025-03-05T10:00:00',
+    ...over,
+  };
 }
 
 function entry(over: Record<string, Json | undefined> = {}): JsonObject {
@@ -131,7 +139,10 @@ describe('the view', () => {
   it.each<[string, Record<string, Route>]>([
     ['both lists fail', { 'GET /approvals': offline, 'GET /journal': { status: 500 } }],
     ['the journal has no rows', { 'GET /approvals': { body: [request(1, { status: 'pending' })] }, 'GET /journal': { body: {} } }],
-    ['the replies are of the wrong shape', { 'GET /approvals': { body: [request(1), 'junk'] }, 'GET /journal': { body: { rows: 'много' } } }],
+    [
+      'the replies are of the wrong shape',
+      { 'GET /approvals': { body: [request(1), 'junk'] }, 'GET /journal': { body: { rows: 'много' } } },
+    ],
   ])('leaves the sections out, without a notice, when %s', async (_, routes) => {
     const server = serve(routes);
     setup();
@@ -144,7 +155,11 @@ describe('the view', () => {
   });
 
   it('renders journal entries of the wrong kinds', async () => {
-    serve({ 'GET /journal': { body: { rows: [{ actor: 5, action: null, note: 7, at: 12 }, 'junk', null, { actor: {}, action: ['x'], note: {} }] } } });
+    serve({
+      'GET /journal': {
+        body: { rows: [{ actor: 5, action: null, note: 7, at: 12 }, 'junk', null, { actor: {}, action: ['x'], note: {} }] },
+      },
+    });
     setup();
     expect(await screen.findByText('Что происходило')).toBeOnTheScreen();
     expect(screen.getByText('5')).toBeOnTheScreen();
@@ -168,7 +183,9 @@ describe('changing the password', () => {
     const { user } = setup();
     await loaded();
     await user.press(screen.getByRole('button', { name: 'Сменить пароль' }));
-    expect(await screen.findByText('Пароль от кабинета — это ваша подпись под выдачей денег и разрешениями. Меняйте его со своего телефона.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Пароль от кабинета — это ваша подпись под выдачей денег и разрешениями. Меняйте его со своего телефона.'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('не короче восьми знаков')).toBeOnTheScreen();
     expect(screen.getByLabelText('Текущий пароль')).toHaveProp('secureTextEntry', true);
     expect(screen.getByLabelText('Новый пароль')).toHaveProp('secureTextEntry', true);
@@ -203,7 +220,9 @@ describe('changing the password', () => {
   });
 
   it('shows the server’s refusal and keeps the session', async () => {
-    await submitPasswords('wrong-password', 'new-password-1', { 'POST /auth/password': { status: 400, body: { error: 'Текущий пароль не подходит' } } });
+    await submitPasswords('wrong-password', 'new-password-1', {
+      'POST /auth/password': { status: 400, body: { error: 'Текущий пароль не подходит' } },
+    });
     expect(await screen.findByText('Текущий пароль не подходит')).toBeOnTheScreen();
     expect(api.token).toBe(TOKEN);
   });

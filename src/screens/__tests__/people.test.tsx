@@ -155,7 +155,9 @@ describe('the staff list', () => {
 
 describe('a long staff', () => {
   it('draws only the cards near the top of five thousand, with the total of all', async () => {
-    const many = Array.from({ length: 5000 }, (_, k) => employee(k + 1, 'Сотрудник ' + String(k).padStart(4, '0'), { balance: 1, shift: 'closed' }));
+    const many = Array.from({ length: 5000 }, (_, k) =>
+      employee(k + 1, 'Сотрудник ' + String(k).padStart(4, '0'), { balance: 1, shift: 'closed' }),
+    );
     serve(many);
     setup();
     expect(await screen.findByText('5000 чел.')).toBeOnTheScreen();
@@ -265,8 +267,16 @@ describe('paying out', () => {
 describe('replies of the wrong shape', () => {
   it.each<[string, Json, string]>([
     ['an entry that is no object', [employee(1, 'Рашад Алиев'), 'junk'], 'Сервер прислал непонятный список.'],
-    ['fields of the wrong kinds', [{ id: 'x', active: 1, full_name: 'Рашад', role: null, grade: 7, desk: {}, shift: 3, balance: 'много', warranty_debt: [] }], '7'],
-    ['huge and non-finite amounts', [employee(1, 'Рашад Алиев', { balance: Infinity }), employee(2, 'Тимур', { balance: 'NaN', warranty_debt: 1e308 })], 'Рашад Алиев'],
+    [
+      'fields of the wrong kinds',
+      [{ id: 'x', active: 1, full_name: 'Рашад', role: null, grade: 7, desk: {}, shift: 3, balance: 'много', warranty_debt: [] }],
+      '7',
+    ],
+    [
+      'huge and non-finite amounts',
+      [employee(1, 'Рашад Алиев', { balance: Infinity }), employee(2, 'Тимур', { balance: 'NaN', warranty_debt: 1e308 })],
+      'Рашад Алиев',
+    ],
     ['an object', { error: null }, 'Сотрудников пока нет'],
     ['null', null, 'Сотрудников пока нет'],
   ])('renders %s', async (_, staff, shown) => {

@@ -151,7 +151,11 @@ describe('the day view', () => {
     serve({
       'GET /dashboard': {
         body: dashboard({
-          stale: [staleOrder(1, { master_name: null }), staleOrder(2, { status: 'waiting_part', master_name: '' }), staleOrder(3, { master_name: 5 })],
+          stale: [
+            staleOrder(1, { master_name: null }),
+            staleOrder(2, { status: 'waiting_part', master_name: '' }),
+            staleOrder(3, { master_name: 5 }),
+          ],
         }),
       },
     });
@@ -396,7 +400,12 @@ describe('replies of the wrong shape', () => {
   ) as fc.Arbitrary<Json>;
   const code = fc.oneof(odd, fc.constantFrom('open', 'paused', 'closed', 'pending', 'new', 'discount', 'constructor', '__proto__'));
   const entry = (keys: string[]) =>
-    fc.oneof(odd, fc.record(Object.fromEntries(keys.map((k) => [k, k === 'state' || k === 'status' || k === 'action' ? code : odd])), { requiredKeys: [] })) as fc.Arbitrary<Json>;
+    fc.oneof(
+      odd,
+      fc.record(Object.fromEntries(keys.map((k) => [k, k === 'state' || k === 'status' || k === 'action' ? code : odd])), {
+        requiredKeys: [],
+      }),
+    ) as fc.Arbitrary<Json>;
   const list = (keys: string[]) => fc.oneof(odd, fc.array(entry(keys), { maxLength: 8 })) as fc.Arbitrary<Json>;
   const reply = fc.oneof(
     odd,
@@ -416,7 +425,11 @@ describe('replies of the wrong shape', () => {
   it('renders every malformed dashboard without throwing', async () => {
     await fc.assert(
       fc.asyncProperty(reply, approvals, finance, async (dashboardReply, approvalsReply, financeReply) => {
-        serve({ 'GET /dashboard': { body: dashboardReply }, 'GET /approvals': { body: approvalsReply }, 'GET /finance': { body: financeReply } });
+        serve({
+          'GET /dashboard': { body: dashboardReply },
+          'GET /approvals': { body: approvalsReply },
+          'GET /finance': { body: financeReply },
+        });
         const { onWaiting, unmount } = setup();
         await loaded();
         // the load went through: the count reached the shell

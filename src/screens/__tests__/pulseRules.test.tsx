@@ -31,7 +31,16 @@ describe('ringOf', () => {
     ['nothing to compare, something taken', 500, 0, 1, palette.brand, first, palette.mute, 400],
     ['11 % above a typical 900', 1000, 900, 1000 / 900, palette.brand, 'На 11% выше обычного дня (900 ₼)', palette.deep, 600],
     ['exactly a typical day', 1000, 1000, 1, palette.brand, `На 0% выше обычного дня (1${THIN}000 ₼)`, palette.deep, 600],
-    ['a half per cent rounds away from zero', 1125, 1000, 1.125, palette.brand, `На 13% выше обычного дня (1${THIN}000 ₼)`, palette.deep, 600],
+    [
+      'a half per cent rounds away from zero',
+      1125,
+      1000,
+      1.125,
+      palette.brand,
+      `На 13% выше обычного дня (1${THIN}000 ₼)`,
+      palette.deep,
+      600,
+    ],
     ['exactly 95 % of a typical day', 950, 1000, 0.95, palette.brand, `Обычный день месяца — 1${THIN}000 ₼`, palette.slate, 400],
     ['just under 95 %', 949, 1000, 0.949, palette.coral, `Обычный день месяца — 1${THIN}000 ₼`, palette.slate, 400],
     ['nothing taken on an ordinary day', 0, 1000, 0, palette.coral, `Обычный день месяца — 1${THIN}000 ₼`, palette.slate, 400],
@@ -63,7 +72,11 @@ describe('the waiting requests', () => {
       { id: 4 },
       { id: 5, status: 'pending' },
     ];
-    expect(readApprovals(reply).filter(isPending).map((r) => r.id)).toEqual([1, 5]);
+    expect(
+      readApprovals(reply)
+        .filter(isPending)
+        .map((r) => r.id),
+    ).toEqual([1, 5]);
   });
 
   it.each([[{}], [null], ['pending']])('a reply that is no list (%p) has none', (reply) => {
@@ -105,12 +118,22 @@ const request = {
 
 describe('approvalMeta and decisionText', () => {
   it.each([
-    ['everything', { order_no: 42, client_name: 'Лейла', amount: 150 }, 'заявка №42 · Лейла · 150.00 ₼ · 05.03.2025', 'Анар Гасымов: Постоянный клиент\nЗаявка №42\nСумма 150.00 ₼'],
+    [
+      'everything',
+      { order_no: 42, client_name: 'Лейла', amount: 150 },
+      'заявка №42 · Лейла · 150.00 ₼ · 05.03.2025',
+      'Анар Гасымов: Постоянный клиент\nЗаявка №42\nСумма 150.00 ₼',
+    ],
     ['nothing optional', {}, '05.03.2025', 'Анар Гасымов: Постоянный клиент'],
     ['nulls', { order_no: null, client_name: null, amount: null }, '05.03.2025', 'Анар Гасымов: Постоянный клиент'],
     ['an amount of 0', { amount: 0 }, '0.00 ₼ · 05.03.2025', 'Анар Гасымов: Постоянный клиент\nСумма 0.00 ₼'],
     ['an empty client name', { client_name: '' }, ' · 05.03.2025', 'Анар Гасымов: Постоянный клиент'],
-    ['numbers sent as texts', { order_no: '42', amount: '12.5' }, 'заявка №42 · 12.50 ₼ · 05.03.2025', 'Анар Гасымов: Постоянный клиент\nЗаявка №42\nСумма 12.50 ₼'],
+    [
+      'numbers sent as texts',
+      { order_no: '42', amount: '12.5' },
+      'заявка №42 · 12.50 ₼ · 05.03.2025',
+      'Анар Гасымов: Постоянный клиент\nЗаявка №42\nСумма 12.50 ₼',
+    ],
   ])('%s', (_, extra, meta, form) => {
     expect(approvalMeta(readApproval({ ...request, ...extra }))).toBe(meta);
     expect(decisionText(readApproval({ ...request, ...extra }))).toBe(form);

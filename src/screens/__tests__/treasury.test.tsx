@@ -10,7 +10,19 @@ import { TreasuryScreen } from '../treasury';
 
 /** An account as the server writes it; a key given as undefined is left out of the reply. */
 function account(over: Record<string, Json | undefined> = {}): JsonObject {
-  return { id: 1, name: 'Сейф', kind: 'cash', balance: 1200, came: 1500, by_card: 0, invested: 300, spent: 400, withdrawn: 200, active: true, ...over } as JsonObject;
+  return {
+    id: 1,
+    name: 'Сейф',
+    kind: 'cash',
+    balance: 1200,
+    came: 1500,
+    by_card: 0,
+    invested: 300,
+    spent: 400,
+    withdrawn: 200,
+    active: true,
+    ...over,
+  } as JsonObject;
 }
 
 function investor(over: JsonObject = {}): JsonObject {
@@ -22,7 +34,11 @@ function treasury(over: JsonObject = {}): JsonObject {
     on_accounts: 5000,
     on_hand_total: 120,
     by_kind: { cash: 1200, card: 800, bank: 3000 },
-    accounts: [account(), account({ id: 2, name: 'Терминал', kind: 'card', balance: 800 }), account({ id: 3, name: 'Расчётный счёт', kind: 'bank', balance: 3000 })],
+    accounts: [
+      account(),
+      account({ id: 2, name: 'Терминал', kind: 'card', balance: 800 }),
+      account({ id: 3, name: 'Расчётный счёт', kind: 'bank', balance: 3000 }),
+    ],
     on_hand: [{ full_name: 'Лейла Гасанова', on_hand: 120, taken: 300, handed: 150, to_suppliers: 30 }],
     unassigned_card: { amount: 0, times: 0 },
     capital: { invested: 11000, returned: 4500, outstanding: 6500 },
@@ -86,7 +102,11 @@ describe('the view', () => {
     expect(screen.getByRole('button', { name: 'Вынуть' })).toBeOnTheScreen();
     // the kinds, amounts on one line cut at the end
     expect(screen.getByText('Где лежат')).toBeOnTheScreen();
-    for (const [amount, label] of [['1\u2009200 ₼', 'Наличные'], ['800 ₼', 'На картах'], ['3\u2009000 ₼', 'В банке']]) {
+    for (const [amount, label] of [
+      ['1\u2009200 ₼', 'Наличные'],
+      ['800 ₼', 'На картах'],
+      ['3\u2009000 ₼', 'В банке'],
+    ]) {
       expect(screen.getByText(label)).toBeOnTheScreen();
       expect(screen.getByText(amount)).toHaveProp('numberOfLines', 1);
       expect(screen.getByText(amount)).toHaveProp('ellipsizeMode', 'tail');
@@ -163,7 +183,11 @@ describe('the view', () => {
   it('turns a negative total and negative cash in hand to the alert colours, with the note', async () => {
     serve({
       'GET /treasury': {
-        body: treasury({ on_accounts: 100, on_hand_total: -130, on_hand: [{ full_name: 'Лейла Гасанова', on_hand: -130, taken: 0, handed: 130, to_suppliers: 0 }] }),
+        body: treasury({
+          on_accounts: 100,
+          on_hand_total: -130,
+          on_hand: [{ full_name: 'Лейла Гасанова', on_hand: -130, taken: 0, handed: 130, to_suppliers: 0 }],
+        }),
       },
     });
     setup();
@@ -199,7 +223,9 @@ describe('the view', () => {
     [0, 'Дело ещё должно вернуть', '0.00 ₼', deep],
     [500, 'Дело ещё должно вернуть', '500.00 ₼', brick],
   ])('a capital still owed of %d reads "%s" with %s', async (outstanding, label, value, color) => {
-    serve({ 'GET /treasury': { body: treasury({ capital: { invested: 1000, returned: 1000 - outstanding, outstanding }, investors: [] }) } });
+    serve({
+      'GET /treasury': { body: treasury({ capital: { invested: 1000, returned: 1000 - outstanding, outstanding }, investors: [] }) },
+    });
     setup();
     await loaded();
     expect(screen.getByText(label)).toBeOnTheScreen();
@@ -211,7 +237,14 @@ describe('the view', () => {
     [0, 'в расчёте', '0.00 ₼', ink],
     [-40, 'сверх вложенного', '40.00 ₼', ink],
   ])('an investor still owed %d reads "%s" under %s', async (outstanding, word, value, color) => {
-    serve({ 'GET /treasury': { body: treasury({ capital: { invested: 1, returned: 2, outstanding: 3 }, investors: [investor({ name: 'Фуад', invested: 100, returned: 100 - outstanding, outstanding })] }) } });
+    serve({
+      'GET /treasury': {
+        body: treasury({
+          capital: { invested: 1, returned: 2, outstanding: 3 },
+          investors: [investor({ name: 'Фуад', invested: 100, returned: 100 - outstanding, outstanding })],
+        }),
+      },
+    });
     setup();
     await loaded();
     expect(screen.getByText(word)).toBeOnTheScreen();
@@ -289,9 +322,18 @@ describe('loading', () => {
   it.each<[string, Json]>([
     ['a list for the reply', [treasury()]],
     ['a text for the reply', 'сервер занят'],
-    ['lists that are no lists', treasury({ accounts: { id: 1 }, on_hand: 'Лейла', investors: 7, by_kind: [1, 2], capital: 'много', unassigned_card: [] })],
+    [
+      'lists that are no lists',
+      treasury({ accounts: { id: 1 }, on_hand: 'Лейла', investors: 7, by_kind: [1, 2], capital: 'много', unassigned_card: [] }),
+    ],
     ['entries that are no objects', treasury({ accounts: [null, 'Сейф', 3, [account()]], on_hand: [true], investors: [[]] })],
-    ['ids that are texts', treasury({ accounts: [account({ id: 'сейф' }), account({ id: '2' })], investors: [investor({ id: { x: 1 } }), investor({ id: '2' })] })],
+    [
+      'ids that are texts',
+      treasury({
+        accounts: [account({ id: 'сейф' }), account({ id: '2' })],
+        investors: [investor({ id: { x: 1 } }), investor({ id: '2' })],
+      }),
+    ],
     [
       'nonsense figures',
       treasury({
@@ -326,7 +368,10 @@ describe('a capital move', () => {
     const server = serve({
       'GET /treasury': {
         body: treasury({
-          accounts: [account({ id: 4, name: 'Старый терминал', active: false }), account({ id: '7', name: 'Сейф', balance: 1200.5, active: 1 })],
+          accounts: [
+            account({ id: 4, name: 'Старый терминал', active: false }),
+            account({ id: '7', name: 'Сейф', balance: 1200.5, active: 1 }),
+          ],
           investors: [investor({ id: 3, name: 'Фуад', active: '0' }), investor({ id: 2, name: 'Ниджат Гулиев', active: '1' })],
         }),
       },
@@ -345,7 +390,12 @@ describe('a capital move', () => {
     expect(await screen.findByText('Вложено 250.50 ₼')).toBeOnTheScreen();
     expect(server.posted()).toEqual([['/capital', { kind: 'in', investor_id: 2, account_id: 7, amount: 250.5 }]]);
     // the move's body is exactly these keys, in this order
-    expect(Object.keys(server.sent.find((r) => r.method === 'POST')!.body as object)).toEqual(['kind', 'investor_id', 'account_id', 'amount']);
+    expect(Object.keys(server.sent.find((r) => r.method === 'POST')!.body as object)).toEqual([
+      'kind',
+      'investor_id',
+      'account_id',
+      'amount',
+    ]);
     await waitFor(() => expect(server.loads()).toBe(2));
   });
 
@@ -361,7 +411,14 @@ describe('a capital move', () => {
   });
 
   it('with two active accounts opens the account empty and refuses to finish until one is chosen', async () => {
-    const server = serve({ 'GET /treasury': { body: treasury({ investors: [investor({ id: 5 })], accounts: [account({ id: 1 }), account({ id: 2, name: 'Терминал', balance: 800 })] }) } });
+    const server = serve({
+      'GET /treasury': {
+        body: treasury({
+          investors: [investor({ id: 5 })],
+          accounts: [account({ id: 1 }), account({ id: 2, name: 'Терминал', balance: 800 })],
+        }),
+      },
+    });
     const { user } = setup();
     await openMove(user, 'Вынуть');
     expect(sheet().getByText('Вынуть из дела')).toBeOnTheScreen();
@@ -445,12 +502,16 @@ describe('a capital move', () => {
     fireEvent.changeText(sheet().getByLabelText('За что'), '  дивиденды за март ');
     fireEvent.press(sheet().getByText('Вынуть'));
     expect(await screen.findByText('На счёте «Сейф» только 1200 ₼ — столько вынуть нельзя')).toBeOnTheScreen();
-    expect(server.posted()).toEqual([['/capital', { kind: 'out', investor_id: 1, account_id: 1, amount: 5000, note: 'дивиденды за март' }]]);
+    expect(server.posted()).toEqual([
+      ['/capital', { kind: 'out', investor_id: 1, account_id: 1, amount: 5000, note: 'дивиденды за март' }],
+    ]);
     await waitFor(() => expect(server.loads()).toBe(2));
   });
 
   it('an id that is no whole number fails the move before anything is sent, and still reloads', async () => {
-    const server = serve({ 'GET /treasury': { body: treasury({ investors: [investor({ id: 'Эльдар' })], accounts: [account({ id: 7.5 })] }) } });
+    const server = serve({
+      'GET /treasury': { body: treasury({ investors: [investor({ id: 'Эльдар' })], accounts: [account({ id: 7.5 })] }) },
+    });
     const { user } = setup();
     await openMove(user, 'Вложить');
     fireEvent.changeText(sheet().getByLabelText('Сумма'), '100');
@@ -477,7 +538,9 @@ describe('a new investor', () => {
     await user.press(screen.getByRole('button', { name: 'Добавить' }));
     await openSheets(1);
     expect(sheet().getByText('Новый инвестор')).toBeOnTheScreen();
-    expect(sheet().getByText('Инвестор не обязан быть сотрудником: у него может не быть ни логина, ни отношения к смене.')).toBeOnTheScreen();
+    expect(
+      sheet().getByText('Инвестор не обязан быть сотрудником: у него может не быть ни логина, ни отношения к смене.'),
+    ).toBeOnTheScreen();
   }
 
   it('is sent with the note as null when left empty, and appears after the reload', async () => {
@@ -487,7 +550,9 @@ describe('a new investor', () => {
     fireEvent.press(sheet().getByText('Завести'));
     expect(sheet().getByText('Заполните это поле')).toBeOnTheScreen();
     fireEvent.changeText(sheet().getByPlaceholderText('как называть в отчёте'), '  Самир Байрамов ');
-    server.routes['GET /treasury'] = { body: treasury({ investors: [investor({ id: 9, name: 'Самир Байрамов', invested: 0, returned: 0, outstanding: 0 })] }) };
+    server.routes['GET /treasury'] = {
+      body: treasury({ investors: [investor({ id: 9, name: 'Самир Байрамов', invested: 0, returned: 0, outstanding: 0 })] }),
+    };
     fireEvent.press(sheet().getByText('Завести'));
     expect(await screen.findByText('Инвестор заведён')).toBeOnTheScreen();
     expect(server.posted()).toEqual([['/investors', { name: 'Самир Байрамов', note: null }]]);

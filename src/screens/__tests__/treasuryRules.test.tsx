@@ -55,7 +55,10 @@ describe('a capital move', () => {
       movedOn: '2025-03-05',
       note: 'дивиденды',
     });
-    expect(capitalMoveOf('in', { investor_id: '7', account_id: '3', amount: 10, moved_on: null, note: '' })).toMatchObject({ movedOn: null, note: null });
+    expect(capitalMoveOf('in', { investor_id: '7', account_id: '3', amount: 10, moved_on: null, note: '' })).toMatchObject({
+      movedOn: null,
+      note: null,
+    });
   });
 });
 

@@ -35,7 +35,16 @@ const expenseFields: FieldSpec[] = [
   { key: 'amount', label: 'Сумма', kind: 'money', required: true },
   { key: 'title', label: 'Назначение', kind: 'text', required: true, help: 'Коротко, для журнала' },
   { key: 'category', label: 'Статья', kind: 'pick', required: true, options: categories },
-  { key: 'method', label: 'Способ', kind: 'select', required: true, options: [['cash', 'Наличные'], ['card', 'Карта']] },
+  {
+    key: 'method',
+    label: 'Способ',
+    kind: 'select',
+    required: true,
+    options: [
+      ['cash', 'Наличные'],
+      ['card', 'Карта'],
+    ],
+  },
   { key: 'day', label: 'Дата', kind: 'date', required: false },
   { key: 'count', label: 'Количество', kind: 'number', required: false },
   { key: 'note', label: 'Комментарий', kind: 'textarea', required: false, help: 'Необязательно' },
@@ -142,7 +151,18 @@ describe('askForm', () => {
 
   it('a required select never asks for a value: its first option is chosen from the start', async () => {
     setup();
-    const pending = await openForm([{ key: 'kind', label: 'Вид', kind: 'select', required: true, options: [['in', 'Взнос'], ['out', 'Изъятие']] }]);
+    const pending = await openForm([
+      {
+        key: 'kind',
+        label: 'Вид',
+        kind: 'select',
+        required: true,
+        options: [
+          ['in', 'Взнос'],
+          ['out', 'Изъятие'],
+        ],
+      },
+    ]);
     submit();
     expect(await answered(pending)).toEqual({ kind: 'in' });
   });
@@ -250,9 +270,30 @@ describe('askForm', () => {
   });
 
   it.each<[string, FieldSpec[], string | null]>([
-    ['a first text field takes the focus', [{ key: 'a', label: 'Первое', kind: 'text', required: false }, { key: 'b', label: 'Второе', kind: 'text', required: false }], 'Первое'],
-    ['a first textarea does not', [{ key: 'a', label: 'Первое', kind: 'textarea', required: false }, { key: 'b', label: 'Второе', kind: 'text', required: false }], null],
-    ['nor does any field after a first select', [{ key: 's', label: 'Вид', kind: 'select', required: true, options: [['x', 'Икс']] }, { key: 'b', label: 'Второе', kind: 'text', required: false }], null],
+    [
+      'a first text field takes the focus',
+      [
+        { key: 'a', label: 'Первое', kind: 'text', required: false },
+        { key: 'b', label: 'Второе', kind: 'text', required: false },
+      ],
+      'Первое',
+    ],
+    [
+      'a first textarea does not',
+      [
+        { key: 'a', label: 'Первое', kind: 'textarea', required: false },
+        { key: 'b', label: 'Второе', kind: 'text', required: false },
+      ],
+      null,
+    ],
+    [
+      'nor does any field after a first select',
+      [
+        { key: 's', label: 'Вид', kind: 'select', required: true, options: [['x', 'Икс']] },
+        { key: 'b', label: 'Второе', kind: 'text', required: false },
+      ],
+      null,
+    ],
   ])('%s', async (_, fields, focused) => {
     setup();
     await openForm(fields);

@@ -1,4 +1,14 @@
-import { dateRange, filterAmount, initialInput, kindOf, parseAmount, parseDate, pickerStart, validateForm, type FieldSpec } from '../formRules';
+import {
+  dateRange,
+  filterAmount,
+  initialInput,
+  kindOf,
+  parseAmount,
+  parseDate,
+  pickerStart,
+  validateForm,
+  type FieldSpec,
+} from '../formRules';
 
 const field = (kind: string, extra: Partial<FieldSpec> = {}): FieldSpec => ({ key: 'v', label: 'Поле', kind, required: false, ...extra });
 
@@ -88,7 +98,16 @@ describe('validateForm, a whole form', () => {
   const fields: FieldSpec[] = [
     { key: 'amount', label: 'Сумма', kind: 'money', required: true },
     { key: 'category', label: 'Статья', kind: 'pick', required: true, options: [['rent', 'Аренда']] },
-    { key: 'method', label: 'Способ', kind: 'select', required: true, options: [['cash', 'Наличные'], ['card', 'Карта']] },
+    {
+      key: 'method',
+      label: 'Способ',
+      kind: 'select',
+      required: true,
+      options: [
+        ['cash', 'Наличные'],
+        ['card', 'Карта'],
+      ],
+    },
     { key: 'day', label: 'Дата', kind: 'date', required: false },
     { key: 'count', label: 'Штук', kind: 'number', required: false },
     { key: 'note', label: 'Заметка', kind: 'textarea', required: false },
@@ -110,8 +129,27 @@ describe('validateForm, a whole form', () => {
 
 describe('initialInput', () => {
   it.each<[string, FieldSpec, string | null]>([
-    ['a select starts at its first option', field('select', { options: [['a', 'А'], ['b', 'Б']] }), 'a'],
-    ['a select keeps its initial', field('select', { initial: 'b', options: [['a', 'А'], ['b', 'Б']] }), 'b'],
+    [
+      'a select starts at its first option',
+      field('select', {
+        options: [
+          ['a', 'А'],
+          ['b', 'Б'],
+        ],
+      }),
+      'a',
+    ],
+    [
+      'a select keeps its initial',
+      field('select', {
+        initial: 'b',
+        options: [
+          ['a', 'А'],
+          ['b', 'Б'],
+        ],
+      }),
+      'b',
+    ],
     ['a select without options has no value', field('select'), null],
     ['a pick keeps its initial', field('pick', { initial: 'x' }), 'x'],
     ['a pick without initial has no value', field('pick', { options: [['a', 'А']] }), null],

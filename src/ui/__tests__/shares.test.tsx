@@ -36,10 +36,13 @@ describe('legendAmount', () => {
 describe('Shares', () => {
   it.each([
     ['an empty list', []],
-    ['only zero and negative amounts', [
-      { label: 'Аренда', amount: 0, color: '#0FA97B' },
-      { label: 'Запчасти', amount: -40, color: '#E8613C' },
-    ]],
+    [
+      'only zero and negative amounts',
+      [
+        { label: 'Аренда', amount: 0, color: '#0FA97B' },
+        { label: 'Запчасти', amount: -40, color: '#E8613C' },
+      ],
+    ],
   ])('shows "Расходов за период нет" for %s', (_, items) => {
     render(<Shares items={items} />);
     expect(screen.getByText('Расходов за период нет')).toBeOnTheScreen();

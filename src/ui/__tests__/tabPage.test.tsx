@@ -18,7 +18,14 @@ afterEach(() => {
 describe('TabPage', () => {
   it("heads the page with the tab's greeting, a control beside the initials, then the content", () => {
     setup(
-      <TabPage title="Деньги" aside={<Button look="text" onPress={() => {}}>Обновить</Button>}>
+      <TabPage
+        title="Деньги"
+        aside={
+          <Button look="text" onPress={() => {}}>
+            Обновить
+          </Button>
+        }
+      >
         <Text>отчёт</Text>
       </TabPage>,
     );

@@ -3,9 +3,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import {
-  buildTheme, font, fontAssets, palette, Tone, toneColors, toneOf, type Weight,
-} from '../../core/theme';
+import { buildTheme, font, fontAssets, palette, Tone, toneColors, toneOf, type Weight } from '../../core/theme';
 import { setup } from '../../test/harness';
 import { Button, type ButtonLook } from '../kit';
 

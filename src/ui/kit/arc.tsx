@@ -82,9 +82,23 @@ export function Arc({ value, children, size = 188, stroke = 14, color, track = p
           native props on to the DOM. */}
       <View aria-hidden style={styles.drawing}>
         <Svg width={size} height={size}>
-          <Path testID="arc-track" d={arcPath(size, stroke, sweeps.track)} stroke={track} strokeWidth={stroke} strokeLinecap="round" fill="none" />
+          <Path
+            testID="arc-track"
+            d={arcPath(size, stroke, sweeps.track)}
+            stroke={track}
+            strokeWidth={stroke}
+            strokeLinecap="round"
+            fill="none"
+          />
           {sweeps.progress > 0 ? (
-            <Path testID="arc-progress" d={arcPath(size, stroke, sweeps.progress)} stroke={color} strokeWidth={stroke} strokeLinecap="round" fill="none" />
+            <Path
+              testID="arc-progress"
+              d={arcPath(size, stroke, sweeps.progress)}
+              stroke={color}
+              strokeWidth={stroke}
+              strokeLinecap="round"
+              fill="none"
+            />
           ) : null}
           {sweeps.lap > 0 ? (
             <Path

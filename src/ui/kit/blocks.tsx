@@ -7,9 +7,7 @@ import { font, palette, stadium, tabular, Tone, toneColors, typeScale } from '..
 import { pressedStyle, ripple } from './press';
 
 /** Inner padding: one value for every side, or per side. */
-export type Insets =
-  | number
-  | { top?: number; right?: number; bottom?: number; left?: number; horizontal?: number; vertical?: number };
+export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number; horizontal?: number; vertical?: number };
 
 /** Corner radii: one value for every corner, or per corner (a missing corner is square). */
 export type Radii = number | { topLeft?: number; topRight?: number; bottomRight?: number; bottomLeft?: number };
@@ -57,12 +55,7 @@ export function Card({ children, padding = 16, color = palette.white, radius = 2
     <View style={card}>
       {/* The clip keeps the ripple inside the rounded corners. */}
       <View style={[corners, styles.clip]}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onTap}
-          android_ripple={ripple}
-          style={pressedStyle(paddingOf(padding))}
-        >
+        <Pressable accessibilityRole="button" onPress={onTap} android_ripple={ripple} style={pressedStyle(paddingOf(padding))}>
           {children}
         </Pressable>
       </View>
@@ -160,5 +153,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   emptyTitle: { ...font(700), marginTop: 16, fontSize: typeScale.lead, textAlign: 'center', color: palette.ink },
-  emptyText: { ...font(400), marginTop: 6, fontSize: typeScale.note, lineHeight: typeScale.note * 1.5, textAlign: 'center', color: palette.mute },
+  emptyText: {
+    ...font(400),
+    marginTop: 6,
+    fontSize: typeScale.note,
+    lineHeight: typeScale.note * 1.5,
+    textAlign: 'center',
+    color: palette.mute,
+  },
 });

@@ -66,7 +66,18 @@ function stylesOf(table: Table) {
 const looks = { filled: stylesOf(tables.filled), outlined: stylesOf(tables.outlined), text: stylesOf(tables.text) };
 
 /** A button of the theme, drawn from its table in the theme's `components`. */
-export function Button({ children, onPress, look = 'filled', disabled, color, textColor, minHeight, style, accessibilityLabel, icon }: ButtonProps) {
+export function Button({
+  children,
+  onPress,
+  look = 'filled',
+  disabled,
+  color,
+  textColor,
+  minHeight,
+  style,
+  accessibilityLabel,
+  icon,
+}: ButtonProps) {
   const table = tables[look];
   const styles = looks[look];
   // The icon's glyph is text too: the button is named by its label alone.
@@ -94,7 +105,17 @@ export function Button({ children, onPress, look = 'filled', disabled, color, te
  * or half each (`halves`). When a label does not fit its share (a narrow window, large text) the
  * pair stacks, each button the whole width, so that no label is cut short.
  */
-export function ButtonPair({ first, second, halves = false, style }: { first: ReactNode; second: ReactNode; halves?: boolean; style?: StyleProp<ViewStyle> }) {
+export function ButtonPair({
+  first,
+  second,
+  halves = false,
+  style,
+}: {
+  first: ReactNode;
+  second: ReactNode;
+  halves?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <View style={[pair.row, style]}>
       <View style={[pair.cell, halves ? pair.half : pair.twoThirds]}>{first}</View>

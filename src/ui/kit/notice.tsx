@@ -77,10 +77,13 @@ export function say(text: string, opts?: { err?: boolean }): void {
   const err = opts?.err === true;
   const id = ++noticeSeq;
   publish({ notice: { id, text: String(text), err, visible: true } });
-  hideTimer = setTimeout(() => {
-    hideTimer = undefined;
-    hide(id);
-  }, err ? errorMs : successMs);
+  hideTimer = setTimeout(
+    () => {
+      hideTimer = undefined;
+      hide(id);
+    },
+    err ? errorMs : successMs,
+  );
 }
 
 export type NoticeHostProps = {

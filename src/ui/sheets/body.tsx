@@ -42,7 +42,17 @@ export function SheetBody({ title, text, children }: { title: string; text: stri
 }
 
 /** The two buttons at the foot of a sheet: the filled answer (two thirds) and "Отмена" (one third). */
-export function SheetActions({ label, onAnswer, onCancel, color }: { label: string; onAnswer: () => void; onCancel: () => void; color?: string }) {
+export function SheetActions({
+  label,
+  onAnswer,
+  onCancel,
+  color,
+}: {
+  label: string;
+  onAnswer: () => void;
+  onCancel: () => void;
+  color?: string;
+}) {
   return (
     <ButtonPair
       first={
@@ -66,5 +76,12 @@ const styles = StyleSheet.create({
   grip: { width: 44, height: 5, borderRadius: 2.5, backgroundColor: 'rgba(145,158,153,0.45)' },
   body: { paddingHorizontal: 24, paddingBottom: 32 },
   title: { ...font(700), fontSize: typeScale.title, letterSpacing: -0.3, lineHeight: typeScale.title * 1.25, color: palette.ink },
-  text: { ...font(400), marginTop: 8, marginBottom: 24, fontSize: typeScale.label, lineHeight: typeScale.label * 1.5, color: palette.slate },
+  text: {
+    ...font(400),
+    marginTop: 8,
+    marginBottom: 24,
+    fontSize: typeScale.label,
+    lineHeight: typeScale.label * 1.5,
+    color: palette.slate,
+  },
 });

@@ -1,15 +1,6 @@
 // The sheet host and the frame every sheet slides in: its Modal window, the dimmed barrier, the
 // keyboard inset and the drag (the motion itself is in ./motion).
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Dimensions,

@@ -145,4 +145,3 @@ export class SheetMotion {
     else Animated.spring(this.offset, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
   }
 }
-

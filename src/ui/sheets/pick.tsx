@@ -42,11 +42,7 @@ function PickSheet({ title, options }: { title: string; options: readonly Option
             // Paper draws the icon as a button that only focuses the field: a picture to a
             // screen reader and out of the Tab order.
             left={
-              <TextInput.Icon
-                icon={() => <MaterialIcons name="search" size={21} color={palette.mute} />}
-                aria-hidden
-                focusable={false}
-              />
+              <TextInput.Icon icon={() => <MaterialIcons name="search" size={21} color={palette.mute} />} aria-hidden focusable={false} />
             }
           />
         </View>
@@ -82,7 +78,11 @@ function PickSheet({ title, options }: { title: string; options: readonly Option
 
 /** Lets the user pick one of `options`; the chosen value, or undefined when dismissed. */
 export function askPick(options: Option[], title: string): Promise<string | undefined> {
-  return openSheet<string | undefined>(<PickSheet title={title} options={options} />, { name: title, dismissed: undefined, resizable: true });
+  return openSheet<string | undefined>(<PickSheet title={title} options={options} />, {
+    name: title,
+    dismissed: undefined,
+    resizable: true,
+  });
 }
 
 const styles = StyleSheet.create({
