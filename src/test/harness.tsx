@@ -13,6 +13,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Modal } from 'react-native';
 
 import { Hosts, Providers } from '../ui/providers';
+import type { Reply, Route } from './backoffice';
 
 /** A phone's window: 390 × 844 with a 24-high status bar. */
 export const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
@@ -152,6 +153,17 @@ export function later<T>() {
     resolve = r;
   });
   return { promise, resolve };
+}
+
+/** A route whose replies come one by one, when the test hands them over. */
+export function heldBack() {
+  const waiting: { resolve: (reply: Reply) => void }[] = [];
+  const route: Route = () => {
+    const reply = later<Reply>();
+    waiting.push(reply);
+    return reply.promise;
+  };
+  return { route, answer: (index: number, reply: Reply) => act(async () => waiting[index].resolve(reply)) };
 }
 
 /** Opens a sheet from outside React (as a screen's handler would) and hands back its answer. */

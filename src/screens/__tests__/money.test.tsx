@@ -3,8 +3,8 @@ import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
 import { palette } from '../../core/theme';
-import { backoffice, offline, type Reply, type Route } from '../../test/backoffice';
-import { allClosed, later, openSheets, setup as mount } from '../../test/harness';
+import { backoffice, offline, type Route } from '../../test/backoffice';
+import { allClosed, heldBack, openSheets, setup as mount } from '../../test/harness';
 import { MoneyScreen } from '../money';
 
 // ---- wire-format fixtures ----
@@ -48,17 +48,6 @@ function serve(over: Record<string, Route> = {}) {
     asked: () => office.sent.filter((r) => r.method === 'GET').map((r) => r.path),
     posted: () => office.sent.filter((r) => r.method === 'POST').map((r) => [r.path, r.body]),
   };
-}
-
-/** A route whose replies come one by one, when the test hands them over. */
-function heldBack() {
-  const waiting: { resolve: (reply: Reply) => void }[] = [];
-  const route: Route = () => {
-    const reply = later<Reply>();
-    waiting.push(reply);
-    return reply.promise;
-  };
-  return { route, answer: (index: number, reply: Reply) => act(async () => waiting[index].resolve(reply)) };
 }
 
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { Tone, toneColors } from '../../core/theme';
 
 import type { Json, JsonObject } from '../../core/json';
 import { backoffice, offline, type Reply, type Route } from '../../test/backoffice';
-import { later, setup as mount } from '../../test/harness';
+import { heldBack, setup as mount } from '../../test/harness';
 import { PulseScreen } from '../pulse';
 
 // ---- wire-format fixtures ----
@@ -58,17 +58,6 @@ function serve(over: Record<string, Route> = {}) {
     /** every decision sent, as [path, body] */
     posted: () => office.sent.filter((r) => r.method === 'POST').map((r) => [r.path, r.body]),
   };
-}
-
-/** A route whose replies come one by one, when the test hands them over. */
-function heldBack() {
-  const waiting: { resolve: (reply: Reply) => void }[] = [];
-  const route: Route = () => {
-    const reply = later<Reply>();
-    waiting.push(reply);
-    return reply.promise;
-  };
-  return { route, answer: (index: number, reply: Reply) => act(async () => waiting[index].resolve(reply)) };
 }
 
 // Fake timers keep the gauge's animation and the notices' timers inside the test's control.
