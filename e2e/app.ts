@@ -40,6 +40,18 @@ export async function openPulse(page: Page, account: Account): Promise<void> {
   await expectPulseLoaded(page);
 }
 
+/**
+ * Signs the account in, opens the tab labelled `label` and waits until `loaded`, a text of its
+ * first load, shows in the tab's view (found by its test id); returns that view.
+ */
+export async function openTab(page: Page, account: Account, label: string, testId: string, loaded: string): Promise<Locator> {
+  await openPulse(page, account);
+  await tab(page, label).click();
+  const view = page.getByTestId(testId);
+  await expect(view.getByText(loaded, { exact: true })).toBeVisible();
+  return view;
+}
+
 /** Pulse is the selected tab (the tabs carry aria-selected) and shows its data. */
 export async function expectPulseLoaded(page: Page): Promise<void> {
   await expect(tab(page, 'Пульс')).toHaveAttribute('aria-selected', 'true');

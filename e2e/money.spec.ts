@@ -1,8 +1,8 @@
 /* The Money tab against the seeded demo workshop: the report of each period, and an expense
    recorded through the pick list and, when the server has no categories, typed in. */
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { periodRange, type Period } from '../src/core/finance';
-import { openPulse, scrollerHolding, tab } from './app';
+import { openTab, scrollerHolding } from './app';
 import { expect, owner, test, type Hooks } from './fixtures';
 
 interface FinanceReply {
@@ -18,14 +18,6 @@ async function financeOf(hooks: Hooks, period: Period): Promise<FinanceReply> {
 
 const twoDecimals = (x: number) => x.toFixed(2) + ' ₼';
 
-async function openMoney(page: Page): Promise<Locator> {
-  await openPulse(page, owner);
-  await tab(page, 'Деньги').click();
-  const money = page.getByTestId('money');
-  await expect(money.getByText('Выручка', { exact: true })).toBeVisible();
-  return money;
-}
-
 /** The value beside a row's label in the report. */
 function valueOf(money: Locator, label: string): Locator {
   return money.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
@@ -38,7 +30,7 @@ test.describe('Money', () => {
     const figures = { month: await financeOf(hooks, 'month'), week: await financeOf(hooks, 'week'), day: await financeOf(hooks, 'day') };
     expect(figures.day.income, 'the demo workshop took less today than over the week').not.toBe(figures.week.income);
 
-    const money = await openMoney(page);
+    const money = await openTab(page, owner, 'Деньги', 'money', 'Выручка');
     await expect(segment(money, 'Месяц')).toHaveAttribute('aria-pressed', 'true');
     await expect(valueOf(money, 'Выручка')).toHaveText(twoDecimals(figures.month.income));
 
@@ -57,7 +49,7 @@ test.describe('Money', () => {
     const cash = (await hooks.readAs(owner, '/cash/balances')) as { full_name: string }[];
     const last = cash[cash.length - 1]?.full_name;
     expect(last, 'the demo workshop has employees holding cash').toBeTruthy();
-    const money = await openMoney(page);
+    const money = await openTab(page, owner, 'Деньги', 'money', 'Выручка');
     const list = await scrollerHolding(page, 'Наличные на руках');
     await expect
       .poll(
@@ -91,7 +83,7 @@ test.describe('Money', () => {
     const chosen = [...categories].sort((a, b) => times(a) - times(b))[0];
     expect(chosen, 'the demo workshop has expense categories').toBeTruthy();
 
-    const money = await openMoney(page);
+    const money = await openTab(page, owner, 'Деньги', 'money', 'Выручка');
     await page.getByRole('button', { name: 'Расход', exact: true }).click();
     const form = page.getByRole('dialog').last();
     await expect(form.getByText('Записать расход', { exact: true })).toBeVisible();
@@ -111,7 +103,7 @@ test.describe('Money', () => {
 
   test('with no categories on the server the category is typed', async ({ page }) => {
     await page.route('**/api/expenses/categories', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }));
-    const money = await openMoney(page);
+    const money = await openTab(page, owner, 'Деньги', 'money', 'Выручка');
     await page.getByRole('button', { name: 'Расход', exact: true }).click();
     const form = page.getByRole('dialog').last();
     await expect(form.getByText('Записать расход', { exact: true })).toBeVisible();

@@ -2,7 +2,7 @@
    the total not paid out, and an employee without an open payroll period is refused at once. */
 import type { Page } from '@playwright/test';
 import { bigManat, manat } from '../src/core/format';
-import { openPulse, tab } from './app';
+import { openTab } from './app';
 import { expect, owner, test, type Hooks } from './fixtures';
 
 interface StaffEntry {
@@ -29,12 +29,6 @@ function personCard(page: Page, name: string) {
     .last();
 }
 
-async function openPeople(page: Page): Promise<void> {
-  await openPulse(page, owner);
-  await tab(page, 'Люди').click();
-  await expect(page.getByText('Не выдано всего', { exact: true })).toBeVisible();
-}
-
 test.describe('People', () => {
   test('paying an employee 500 lowers the balance and the total by 500', async ({ page, hooks }) => {
     const before = await staff(hooks);
@@ -42,7 +36,7 @@ test.describe('People', () => {
     expect(target?.balance, 'the demo workshop has an employee owed at least 500').toBeGreaterThanOrEqual(500);
     const total = unpaid(before);
 
-    await openPeople(page);
+    await openTab(page, owner, 'Люди', 'people', 'Не выдано всего');
     await expect(page.getByText(bigManat(total), { exact: true })).toBeVisible();
     await expect(page.getByText(`${before.length} чел.`, { exact: true })).toBeVisible();
     const card = personCard(page, target.full_name);
@@ -68,7 +62,7 @@ test.describe('People', () => {
     const target = (await staff(hooks)).find((e) => e.open_period_id === null);
     expect(target, 'the demo workshop has an active employee without an open period').toBeTruthy();
 
-    await openPeople(page);
+    await openTab(page, owner, 'Люди', 'people', 'Не выдано всего');
     await personCard(page, target!.full_name).getByRole('button', { name: 'Выдать деньги', exact: true }).click();
     await expect(
       page.getByText('Нет открытого расчётного периода — заведите его в кабинете на большом экране', { exact: true }),

@@ -3,7 +3,7 @@
    words, and a new investor appears among the investors. */
 import type { Locator, Page } from '@playwright/test';
 import { bigManat, manat } from '../src/core/format';
-import { openPulse, tab } from './app';
+import { openTab } from './app';
 import { expect, owner, test, type Hooks } from './fixtures';
 
 interface TreasuryReply {
@@ -15,15 +15,6 @@ interface TreasuryReply {
 
 async function treasuryOf(hooks: Hooks): Promise<TreasuryReply> {
   return (await hooks.readAs(owner, '/treasury')) as TreasuryReply;
-}
-
-/** Signs in, opens "Касса" and waits until its first load has ended. */
-async function openTreasury(page: Page): Promise<Locator> {
-  await openPulse(page, owner);
-  await tab(page, 'Касса').click();
-  const view = page.getByTestId('treasury');
-  await expect(view.getByText('Чьи это деньги', { exact: true })).toBeVisible();
-  return view;
 }
 
 /** Chooses `option` in the pick field that shows `shown` in the form sheet on top. */
@@ -43,7 +34,7 @@ test.describe('Treasury', () => {
     const safe = activeSafe(before);
     const who = activeInvestor(before);
     const total = before.on_accounts + before.on_hand_total;
-    const view = await openTreasury(page);
+    const view = await openTab(page, owner, 'Касса', 'treasury', 'Чьи это деньги');
     await expect(view.getByText(bigManat(total), { exact: true })).toBeVisible();
     const card = view.getByRole('button', { name: new RegExp('^' + safe.name) });
     await expect(card).toContainText(manat(safe.balance));
@@ -69,7 +60,7 @@ test.describe('Treasury', () => {
   test('taking out more than an account holds shows the server’s message and changes nothing', async ({ page, hooks }) => {
     const before = await treasuryOf(hooks);
     const safe = activeSafe(before);
-    const view = await openTreasury(page);
+    const view = await openTab(page, owner, 'Касса', 'treasury', 'Чьи это деньги');
 
     await view.getByRole('button', { name: 'Вынуть', exact: true }).click();
     const form = page.getByRole('dialog');
@@ -86,7 +77,7 @@ test.describe('Treasury', () => {
   });
 
   test('a new investor appears among the investors', async ({ page, hooks }) => {
-    const view = await openTreasury(page);
+    const view = await openTab(page, owner, 'Касса', 'treasury', 'Чьи это деньги');
     await expect(view.getByText('Самир Байрамов', { exact: true })).toHaveCount(0);
 
     await view.getByRole('button', { name: 'Добавить', exact: true }).click();

@@ -68,6 +68,10 @@ export function backoffice(routes: Record<string, Route> = {}) {
     sent,
     /** Every request as "METHOD /path?query", in order. */
     paths: () => sent.map((r) => `${r.method} ${r.path}`),
+    /** Every path asked for with GET, in order. */
+    asked: () => sent.filter((r) => r.method === 'GET').map((r) => r.path),
+    /** Every write sent, as [path, body], in order. */
+    posted: () => sent.filter((r) => r.method === 'POST').map((r) => [r.path, r.body]),
   };
 }
 

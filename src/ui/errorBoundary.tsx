@@ -1,10 +1,10 @@
 // A tab that throws while it renders shows a card in its place instead of blanking the app:
 // React unmounts the whole tree above an uncaught render error, so each tab is caught on its own.
 import { Component, useCallback, useState, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { font, palette, typeScale } from '../core/theme';
-import { Button, Card, KitIcon } from './kit';
+import { palette } from '../core/theme';
+import { Button, Empty } from './kit';
 
 type CatchProps = { children: ReactNode; fallback: (error: unknown) => ReactNode };
 type CatchState = { error: unknown; failed: boolean };
@@ -45,34 +45,21 @@ export function TabBoundary({ children }: { children: ReactNode }) {
 function Failed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.page}>
-      <Card padding={{ horizontal: 24, vertical: 32 }}>
-        <View style={styles.column}>
-          <View style={styles.circle}>
-            <KitIcon name="error-outline" size={26} color={palette.brick} />
-          </View>
-          <Text style={styles.title}>Раздел не открылся</Text>
-          <Text style={styles.text}>Что-то пошло не так при показе этого раздела. Остальные разделы работают.</Text>
-        </View>
+      <Empty
+        alert
+        icon="error-outline"
+        title="Раздел не открылся"
+        text="Что-то пошло не так при показе этого раздела. Остальные разделы работают."
+      >
         <Button style={styles.retry} onPress={onRetry}>
           Повторить
         </Button>
-      </Card>
+      </Empty>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'center', padding: 16, backgroundColor: palette.page },
-  column: { alignItems: 'center' },
-  circle: { width: 56, height: 56, borderRadius: 28, backgroundColor: palette.blush, alignItems: 'center', justifyContent: 'center' },
-  title: { ...font(700), marginTop: 16, fontSize: typeScale.lead, textAlign: 'center', color: palette.ink },
-  text: {
-    ...font(400),
-    marginTop: 6,
-    fontSize: typeScale.note,
-    lineHeight: typeScale.note * 1.5,
-    textAlign: 'center',
-    color: palette.slate,
-  },
   retry: { marginTop: 20 },
 });

@@ -1,3 +1,4 @@
+import { approvalRequest } from '../../test/fixtures';
 import { fuzzTab } from '../../test/fuzzTab';
 import { PulseScreen } from '../pulse';
 
@@ -8,19 +9,7 @@ fuzzTab('Pulse', () => <PulseScreen onWaiting={() => {}} />, {
     masters: [{ full_name: 'Рашад Алиев', state: 'open', load: 2, waiting: 1, done_today: 3 }],
     stale: [{ id: 3, status: 'in_progress', master_name: 'Рашад Алиев', created_at: '2020-01-01T00:00:00Z' }],
   },
-  'GET /approvals': [
-    {
-      id: 7,
-      status: 'pending',
-      action: 'discount',
-      requested_by_name: 'Анар Гасымов',
-      reason: 'Постоянный клиент',
-      order_no: 42,
-      client_name: 'Лейла',
-      amount: 20,
-      created_at: '2025-03-05T10:00:00Z',
-    },
-  ],
+  'GET /approvals': [approvalRequest()],
   'GET /finance': { income: 10000, expenses: { total: 100 } },
   'POST /approvals/:id/decide': { ok: true },
 });

@@ -35,7 +35,7 @@ const holder = (full_name: string, on_hand: number): JsonObject => ({ full_name,
 // ---- the back-office of these tests ----
 
 function serve(over: Record<string, Route> = {}) {
-  const office = backoffice({
+  return backoffice({
     'GET /finance': { body: finance() },
     'GET /parts/ledger': { body: ledger() },
     'GET /cash/balances': { body: [holder('Лейла Гусейнова', 100)] },
@@ -43,11 +43,6 @@ function serve(over: Record<string, Route> = {}) {
     'POST /expenses': { status: 201, body: { id: 99 } },
     ...over,
   });
-  return {
-    ...office,
-    asked: () => office.sent.filter((r) => r.method === 'GET').map((r) => r.path),
-    posted: () => office.sent.filter((r) => r.method === 'POST').map((r) => [r.path, r.body]),
-  };
 }
 
 beforeEach(() => {

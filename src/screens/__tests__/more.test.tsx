@@ -28,18 +28,13 @@ function entry(over: Record<string, Json | undefined> = {}): JsonObject {
 
 /** The two lists of a load, the password change and the sign-out; `routes` stays live. */
 function serve(over: Record<string, Route> = {}) {
-  const office = backoffice({
+  return backoffice({
     'GET /approvals': { body: [] },
     'GET /journal': { body: { rows: [] } },
     'POST /auth/password': { body: { ok: true } },
     'POST /auth/logout': { body: { ok: true } },
     ...over,
   });
-  return {
-    ...office,
-    asked: () => office.sent.filter((r) => r.method === 'GET').map((r) => r.path),
-    posted: () => office.sent.filter((r) => r.method === 'POST').map((r) => [r.path, r.body]),
-  };
 }
 
 const TOKEN = 'secret-session-token';

@@ -22,17 +22,12 @@ function card(over: JsonObject = {}): JsonObject {
 
 /** The staff list, one employee's card and the payout; `routes` stays live for a test to change. */
 function serve(staff: Json, over: Record<string, Route> = {}) {
-  const office = backoffice({
+  return backoffice({
     'GET /employees': { body: staff },
     'GET /employees/7/card': { body: card() },
     'POST /payroll/periods/40/payouts': { status: 201, body: { id: 1 } },
     ...over,
   });
-  return {
-    ...office,
-    asked: () => office.sent.filter((r) => r.method === 'GET').map((r) => r.path),
-    posted: () => office.sent.filter((r) => r.method === 'POST').map((r) => [r.path, r.body]),
-  };
 }
 
 beforeEach(() => {

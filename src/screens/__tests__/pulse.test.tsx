@@ -6,6 +6,7 @@ import { Tone, toneColors } from '../../core/theme';
 
 import type { Json, JsonObject } from '../../core/json';
 import { backoffice, offline, type Reply, type Route } from '../../test/backoffice';
+import { approvalRequest } from '../../test/fixtures';
 import { heldBack, setup as mount } from '../../test/harness';
 import { PulseScreen } from '../pulse';
 
@@ -21,21 +22,6 @@ function dashboard(over: JsonObject = {}): JsonObject {
   };
 }
 
-function request(over: JsonObject = {}): JsonObject {
-  return {
-    id: 7,
-    status: 'pending',
-    action: 'discount',
-    requested_by_name: 'Анар Гасымов',
-    reason: 'Постоянный клиент',
-    order_no: 42,
-    client_name: 'Лейла',
-    amount: 20,
-    created_at: '2025-03-05T10:00:00Z',
-    ...over,
-  };
-}
-
 function staleOrder(id: number, over: JsonObject = {}): JsonObject {
   return { id, status: 'in_progress', master_name: 'Рашад Алиев', created_at: '2020-01-01T00:00:00Z', ...over };
 }
@@ -44,20 +30,13 @@ function staleOrder(id: number, over: JsonObject = {}): JsonObject {
 
 /** The three replies of a load and the decision's; `routes` stays live for a test to change. */
 function serve(over: Record<string, Route> = {}) {
-  const office = backoffice({
+  return backoffice({
     'GET /dashboard': { body: dashboard() },
     'GET /approvals': { body: [] },
     'GET /finance': { body: {} },
     'POST /approvals/7/decide': { body: { ok: true } },
     ...over,
   });
-  return {
-    ...office,
-    /** every path asked for with GET, in order */
-    asked: () => office.sent.filter((r) => r.method === 'GET').map((r) => r.path),
-    /** every decision sent, as [path, body] */
-    posted: () => office.sent.filter((r) => r.method === 'POST').map((r) => [r.path, r.body]),
-  };
 }
 
 // Fake timers keep the gauge's animation and the notices' timers inside the test's control.
@@ -191,10 +170,10 @@ describe('waiting requests', () => {
     serve({
       'GET /approvals': {
         body: [
-          request({ id: 1, requested_by_name: 'Анар Гасымов' }),
-          request({ id: 2, status: 'Pending', requested_by_name: 'Заур Мамедов' }),
-          request({ id: 3, status: 'approved', requested_by_name: 'Ильгар Рзаев' }),
-          request({ id: 4, action: 'teleport', requested_by_name: 'Нигяр Алиева', order_no: null, client_name: null, amount: 0 }),
+          approvalRequest({ id: 1, requested_by_name: 'Анар Гасымов' }),
+          approvalRequest({ id: 2, status: 'Pending', requested_by_name: 'Заур Мамедов' }),
+          approvalRequest({ id: 3, status: 'approved', requested_by_name: 'Ильгар Рзаев' }),
+          approvalRequest({ id: 4, action: 'teleport', requested_by_name: 'Нигяр Алиева', order_no: null, client_name: null, amount: 0 }),
         ],
       },
     });
@@ -217,7 +196,7 @@ describe('waiting requests', () => {
     ['no requests', { body: [] }, null],
     ['a failed request list', { status: 503 }, 'Ошибка 503'],
     ['a request list the server cannot be reached for', offline, 'Нет связи с сервером. Проверьте интернет.'],
-    ['a list with an entry that is no request', { body: [request(), 'junk'] }, 'Сервер прислал непонятный список.'],
+    ['a list with an entry that is no request', { body: [approvalRequest(), 'junk'] }, 'Сервер прислал непонятный список.'],
   ])('reports 0 waiting with %s, without a notice', async (_, approvals, message) => {
     serve({ 'GET /approvals': approvals });
     const { onWaiting } = setup();
@@ -228,7 +207,7 @@ describe('waiting requests', () => {
   });
 
   it("sets the request-kind tag apart from the card's own colour", async () => {
-    serve({ 'GET /approvals': { body: [request()] } });
+    serve({ 'GET /approvals': { body: [approvalRequest()] } });
     setup();
     await loaded();
     // The fills met going up from the tag's text: the tag's own, then the card's.
@@ -324,11 +303,11 @@ describe('loads that overlap', () => {
 
 describe('deciding a request', () => {
   async function openDecision(button: 'Разрешить' | 'Отказать') {
-    const server = serve({ 'GET /approvals': { body: [request()] } });
+    const server = serve({ 'GET /approvals': { body: [approvalRequest()] } });
     const { onWaiting, user } = setup();
     await user.press(await screen.findByRole('button', { name: button }));
     // the decided request is gone from the next reply
-    server.routes['GET /approvals'] = { body: [request({ status: 'approved' })] };
+    server.routes['GET /approvals'] = { body: [approvalRequest({ status: 'approved' })] };
     return { server, onWaiting, user };
   }
 
@@ -356,7 +335,7 @@ describe('deciding a request', () => {
 
   it('reloads after a refused decision and keeps a request that still waits', async () => {
     const { server } = await openDecision('Разрешить');
-    server.routes['GET /approvals'] = { body: [request()] };
+    server.routes['GET /approvals'] = { body: [approvalRequest()] };
     server.routes['POST /approvals/7/decide'] = { status: 409, body: { error: 'Заявка уже решена' } };
     const before = server.asked().length;
     fireEvent.press(await screen.findByText('Разрешаю'));

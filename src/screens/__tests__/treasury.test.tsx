@@ -59,7 +59,6 @@ function serve(over: Record<string, Route> = {}) {
   return {
     ...office,
     loads: () => office.sent.filter((r) => r.method === 'GET' && r.path === '/treasury').length,
-    posted: () => office.sent.filter((r) => r.method === 'POST').map((r) => [r.path, r.body]),
   };
 }
 

@@ -117,16 +117,33 @@ export function KitIcon({ name, size, color }: { name: IconName; size: number; c
 }
 
 /** The empty-state card: an icon in a mint circle, a bold title and a grey explanation. */
-export function Empty({ title, text, icon }: { title: string; text: string; icon: IconName }) {
+/**
+ * A card that stands in for a section with nothing to show, or (`alert`) for one that failed;
+ * `children` (an action such as "Повторить") sit under the text.
+ */
+export function Empty({
+  title,
+  text,
+  icon,
+  alert = false,
+  children,
+}: {
+  title: string;
+  text: string;
+  icon: IconName;
+  alert?: boolean;
+  children?: ReactNode;
+}) {
   return (
     <Card padding={{ horizontal: 24, vertical: 32 }}>
       <View style={styles.emptyColumn}>
-        <View style={styles.emptyCircle}>
-          <KitIcon name={icon} size={26} color={palette.deep} />
+        <View style={[styles.emptyCircle, alert && styles.emptyCircleAlert]}>
+          <KitIcon name={icon} size={26} color={alert ? palette.brick : palette.deep} />
         </View>
         <Text style={styles.emptyTitle}>{title}</Text>
-        <Text style={styles.emptyText}>{text}</Text>
+        <Text style={[styles.emptyText, alert && styles.emptyTextAlert]}>{text}</Text>
       </View>
+      {children}
     </Card>
   );
 }
@@ -161,4 +178,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: palette.mute,
   },
+  emptyCircleAlert: { backgroundColor: palette.blush },
+  emptyTextAlert: { color: palette.slate },
 });
