@@ -41,9 +41,9 @@ const TOKEN = 'secret-session-token';
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  await api.restore();
-  api.token = TOKEN;
-  api.employee = { ...owner };
+  await api.session.restore();
+  api.session.token = TOKEN;
+  api.session.employee = { ...owner };
 });
 
 afterEach(() => {
@@ -210,8 +210,8 @@ describe('changing the password', () => {
     expect(await screen.findByText('Пароль изменён')).toBeOnTheScreen();
     expect(server.posted()).toEqual([['/auth/password', { current_password: 'owner-demo-2026', new_password: sent }]]);
     expect(server.asked()).toHaveLength(2);
-    expect(api.token).toBe(TOKEN);
-    expect(api.myName).toBe('Эльдар Мамедов');
+    expect(api.session.token).toBe(TOKEN);
+    expect(api.session.myName).toBe('Эльдар Мамедов');
   });
 
   it('shows the server’s refusal and keeps the session', async () => {
@@ -219,7 +219,7 @@ describe('changing the password', () => {
       'POST /auth/password': { status: 400, body: { error: 'Текущий пароль не подходит' } },
     });
     expect(await screen.findByText('Текущий пароль не подходит')).toBeOnTheScreen();
-    expect(api.token).toBe(TOKEN);
+    expect(api.session.token).toBe(TOKEN);
   });
 });
 
@@ -240,7 +240,7 @@ describe('signing out', () => {
     await allClosed();
     expect(server.posted()).toEqual([]);
     expect(onSignOut).not.toHaveBeenCalled();
-    expect(api.token).toBe(TOKEN);
+    expect(api.session.token).toBe(TOKEN);
   });
 
   it.each<[string, Route]>([
@@ -253,8 +253,8 @@ describe('signing out', () => {
     fireEvent.press(buttons[buttons.length - 1]);
     await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
     expect(server.posted()).toEqual([['/auth/logout', {}]]);
-    expect(api.token).toBe('');
-    expect(api.employee).toBeNull();
+    expect(api.session.token).toBe('');
+    expect(api.session.employee).toBeNull();
     expect(storedToken()).toBe('');
   });
 });
