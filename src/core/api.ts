@@ -63,6 +63,8 @@ export interface ApiOptions {
   timeoutMs?: number;
   /** Longest wait for the next byte of a reply's body. */
   stallMs?: number;
+  /** Longest time from sending a request to the last byte of its reply, however it trickles. */
+  replyMs?: number;
   /** Largest reply body accepted, in bytes. */
   maxReplyBytes?: number;
   /** Delay before the event stream is opened again after it failed, ended or fell silent. */
@@ -123,6 +125,7 @@ export class Api {
   private readonly _fetch: typeof fetch;
   private readonly _store: TokenStore;
   private readonly _timeoutMs: number;
+  private readonly _replyMs: number;
   private readonly _timers: Timers;
   private readonly _bodyLimits: BodyLimits;
   private readonly _stream: EventStream;
@@ -139,6 +142,7 @@ export class Api {
       : () => Promise.reject(new TypeError('the back-office address must use https'));
     this._store = options.store;
     this._timeoutMs = options.timeoutMs ?? 25000;
+    this._replyMs = options.replyMs ?? 60000;
     this._timers = options.timers ?? systemTimers;
     this._bodyLimits = {
       stallMs: options.stallMs ?? 25000,
@@ -179,12 +183,17 @@ export class Api {
     // fetch encodes a text body as UTF-8; the content type stays exactly "application/json".
     if (body !== undefined) init.body = JSON.stringify(body);
 
-    // One controller per request: the head's time limit, a stalled body and a body over the
-    // size limit all end the request through it.
+    // One controller per request: the head's time limit, the limit on the whole reply, a
+    // stalled body and a body over the size limit all end the request through it.
     const connection = new AbortController();
     init.signal = connection.signal;
     let late = false;
     const cancelTimer = this._timers.after(this._timeoutMs, () => {
+      late = true;
+      connection.abort();
+    });
+    // A body that trickles a byte now and then never stalls: this bounds the whole reply.
+    const cancelWhole = this._timers.after(this._replyMs, () => {
       late = true;
       connection.abort();
     });
@@ -193,6 +202,7 @@ export class Api {
     try {
       response = await this._fetch(this._base + '/api' + path, init);
     } catch {
+      cancelWhole();
       // The cause is dropped on purpose: transport errors can quote the request.
       throw new ApiError(late ? NO_ANSWER : NO_LINK);
     } finally {
@@ -202,6 +212,7 @@ export class Api {
     // The browser hides a redirect's status and body (an "opaque redirect" with status 0):
     // nothing came from the back-office itself.
     if (status === 0 || response.type === 'opaqueredirect') {
+      cancelWhole();
       connection.abort();
       throw new ApiError(NO_LINK);
     }
@@ -210,7 +221,9 @@ export class Api {
     try {
       bytes = await readBody(response, connection, this._bodyLimits);
     } catch (e) {
-      throw new ApiError(e instanceof BodyError && e.failure === 'stalled' ? NO_ANSWER : NO_LINK);
+      throw new ApiError(late || (e instanceof BodyError && e.failure === 'stalled') ? NO_ANSWER : NO_LINK);
+    } finally {
+      cancelWhole();
     }
     const reply = decodeJson(bytes);
     if (status < 300) return reply;

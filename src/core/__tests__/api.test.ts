@@ -206,8 +206,8 @@ describe('transport failures and the head time limit', () => {
     };
     const sent = api.list('/employees');
     for (const [k, piece] of pieces.slice(1).entries()) {
-      // the head's limit, the watch on the body, and one restart of it per piece read
-      const armed = 3 + k;
+      // the head's limit, the whole reply's, the watch on the body, and one restart per piece read
+      const armed = 4 + k;
       await waitFor(() => clock.armed >= armed, 'the piece to be read');
       clock.advance(TIMEOUT * 2);
       if (k === pieces.length - 2) res.end(piece);
