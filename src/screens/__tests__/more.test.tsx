@@ -113,7 +113,7 @@ describe('the view', () => {
   it('shows the first 20 of 25 journal entries with their labels, the system and the time', async () => {
     const rows = Array.from({ length: 25 }, (_, k) => entry({ id: k + 1, actor: 'Актёр ' + (k + 1) }));
     rows[0] = entry({ actor: null, action: 'shift_end', note: 'закрыта автоматически', at: '2025-03-05T00:01:00' });
-    rows[1] = entry({ actor: undefined, action: 'password.change', at: 'вчера' });
+    rows[1] = entry({ actor: undefined, action: 'order.merge', at: 'вчера' });
     rows[2] = entry({ actor: 'Лейла Гусейнова', action: 'cancelled', note: '', at: null });
     serve({ 'GET /journal': { body: { rows } } });
     setup();
@@ -125,7 +125,7 @@ describe('the view', () => {
     expect(screen.getAllByText('система')).toHaveLength(2);
     expect(screen.getByText('закрыл смену · закрыта автоматически')).toBeOnTheScreen();
     expect(screen.getByText('00:01')).toBeOnTheScreen();
-    expect(screen.getByText('password.change')).toBeOnTheScreen();
+    expect(screen.getByText('order.merge')).toBeOnTheScreen();
     expect(screen.getByText('отменили заявку')).toBeOnTheScreen();
     // two entries have no readable time
     expect(screen.getAllByText('09:05')).toHaveLength(17);
