@@ -29,7 +29,7 @@ beforeEach(async () => {
   clock = manualTimers();
   recorder = recordingFetch();
   api = client(server.url);
-  api.token = 'tok-secret';
+  api.session.token = 'tok-secret';
 });
 
 afterEach(async () => {
@@ -279,7 +279,7 @@ describe('a silent event stream', () => {
     const front = await relay();
     try {
       api = client(front.url);
-      api.token = 'tok-secret';
+      api.session.token = 'tok-secret';
       api.openStream((name, data) => got.push([name, data]));
       await waitFor(() => got.length === 1, 'the first event');
       // The back-office goes on writing its comment lines; none gets through.
