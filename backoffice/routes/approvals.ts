@@ -1,5 +1,6 @@
 // Requests that staff send for the owner's consent, and the owner's decisions.
 import { decideBody } from '../../contract/requests';
+import { approvalLabels, labelOf } from '../../src/core/labels';
 import type { Db } from '../db';
 import { journal, manats } from '../db';
 import type { Api, Workshop } from '../http';
@@ -87,7 +88,8 @@ export function approvalRoutes(api: Api, w: Workshop): void {
         actorId: owner.id,
         action: body.approve ? 'approval_granted' : 'approval_rejected',
         orderId: row.order_id,
-        note: note ? `${row.action} · ${note}` : row.action,
+        // The kind of request in the owner's words, as the app names it everywhere else.
+        note: [labelOf(approvalLabels, row.action), note].filter(Boolean).join(' · '),
       });
       return 'ok' as const;
     })();

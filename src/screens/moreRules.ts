@@ -3,7 +3,7 @@
 import { isPending, type Approval } from '../core/dashboard';
 import type { JournalEntry } from '../core/journal';
 import { journalLabels, labelOf } from '../core/labels';
-import { MIN_PASSWORD_LENGTH } from '../core/session';
+import { MIN_PASSWORD_LENGTH } from '../core/password';
 import { Tone } from '../core/theme';
 import type { FieldSpec, FormResult } from '../ui/form';
 
