@@ -64,7 +64,10 @@ export function buildApp(w: Workshop, opts: AppOptions): (req: Request, env?: No
     await next();
   });
   if (opts.corsOrigins.length) {
-    app.use('/api/*', cors({ origin: opts.corsOrigins, allowHeaders: ['content-type', 'x-session-token', 'accept'], maxAge: 600 }));
+    app.use(
+      '/api/*',
+      cors({ origin: opts.corsOrigins, allowHeaders: ['content-type', 'x-session-token', 'idempotency-key', 'accept'], maxAge: 600 }),
+    );
   }
   app.use('/api/*', jsonPosts);
 

@@ -198,6 +198,7 @@ describe('calls from another page', () => {
       const ok = await preflight(dev.server.url, 'http://localhost:8081');
       expect(ok.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
       expect(ok.headers.get('access-control-allow-headers')).toContain('x-session-token');
+      expect(ok.headers.get('access-control-allow-headers')).toContain('idempotency-key');
       const other = await preflight(dev.server.url, 'http://evil.example');
       expect(other.headers.get('access-control-allow-origin')).toBeNull();
     } finally {
