@@ -1,6 +1,7 @@
 // Seed data of a plausible device-repair workshop in Baku, laid out relative to the moment of
 // seeding so that the demo always shows a living day: today's takings and shifts, a month of
 // history, orders that stand still, requests waiting for the owner.
+import { approvalLabels, labelOf } from '../src/core/labels';
 import { hashPassword } from './auth';
 import type { Db } from './db';
 import { journal, setMeta } from './db';
@@ -455,7 +456,7 @@ function fill(db: Db, now: number, hashes: string[]): void {
         actorId: E.owner,
         action: decided.status === 'rejected' ? 'approval_rejected' : 'approval_granted',
         orderId,
-        note: decided.note,
+        note: [labelOf(approvalLabels, action), decided.note].filter(Boolean).join(' · '),
       });
     }
   };

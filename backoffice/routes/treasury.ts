@@ -6,6 +6,7 @@ import type { Api, Workshop } from '../http';
 import { HttpError, ownerOnly, readBody, signedIn } from '../http';
 import { cleanName, cleanText, dayOrToday, noteAmount, qepiks, sameName } from './fields';
 import { cashHolders, holderReply } from './money';
+import { keepKey, writeOnce } from '../writeOnce';
 
 export const treasuryText = {
   badKind: 'Направление — in (вложить) или out (вынуть)',
@@ -117,7 +118,7 @@ export function treasury(db: Db) {
 export function treasuryRoutes(api: Api, w: Workshop): void {
   api.get('/treasury', signedIn(w), ownerOnly, (c) => c.json(treasury(w.db)));
 
-  api.post('/capital', signedIn(w), ownerOnly, async (c) => {
+  api.post('/capital', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, capitalBody);
     const kind = DIRECTIONS.find((d) => d === body.kind);
     if (!kind) throw new HttpError(400, treasuryText.badKind);
@@ -143,6 +144,7 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
           )
           .run(kind, body.investor_id, body.account_id, amount, movedOn, note, owner.id, at).lastInsertRowid,
       );
+      keepKey(c, w);
       journal(w.db, {
         at,
         actorId: owner.id,
@@ -167,7 +169,7 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
     );
   });
 
-  api.post('/investors', signedIn(w), ownerOnly, async (c) => {
+  api.post('/investors', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, investorBody);
     const name = cleanName(body.name);
     if (!name) throw new HttpError(400, treasuryText.noName);
@@ -181,6 +183,7 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
       const newId = Number(
         w.db.prepare('INSERT INTO investors (name, note, active, created_at) VALUES (?, ?, 1, ?)').run(name, note, at).lastInsertRowid,
       );
+      keepKey(c, w);
       journal(w.db, { at, actorId: owner.id, action: 'investor.create', note: name });
       return newId;
     })();
