@@ -14,6 +14,7 @@ import { isObject, type Json, type JsonObject } from './json';
 import { copy, Session, type TokenStore } from './session';
 import { EventStream, type StreamHandler } from './stream';
 import { systemTimers, type Timers } from './timers';
+import { WriteKeys } from './writeKeys';
 
 const NO_ANSWER = 'Сервер не ответил. Проверьте связь и повторите.';
 const NO_LINK = 'Нет связи с сервером. Проверьте интернет.';
@@ -71,6 +72,8 @@ export interface ApiOptions {
   timers?: Timers;
   /** A development build; defaults to the bundler's __DEV__. */
   development?: boolean;
+  /** The idempotency keys of writes; tests pass one with their own clock. */
+  writeKeys?: WriteKeys;
 }
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
@@ -117,6 +120,7 @@ export class Api {
   private readonly _timers: Timers;
   private readonly _bodyLimits: BodyLimits;
   private readonly _stream: EventStream;
+  private readonly _writeKeys: WriteKeys;
 
   constructor(options: ApiOptions) {
     // Read as one expression so the bundler inlines the build setting. On web an empty
@@ -137,6 +141,7 @@ export class Api {
       maxBytes: options.maxReplyBytes ?? 20 * 1024 * 1024,
       timers: this._timers,
     };
+    this._writeKeys = options.writeKeys ?? new WriteKeys();
     this._stream = new EventStream({
       base: this._base,
       fetch: this._fetch,
@@ -165,10 +170,16 @@ export class Api {
     return this._send('POST', path, body);
   }
 
-  private async _send(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<Json | undefined> {
+  /** A POST that changes data: sent with the "Idempotency-Key" of its intent (`./writeKeys`). */
+  write(path: string, body: JsonObject): Promise<Json | undefined> {
+    return this._writeKeys.send(path, JSON.stringify(body), (key) => this._send('POST', path, body, key));
+  }
+
+  private async _send(method: 'GET' | 'POST', path: string, body?: JsonObject, key?: string): Promise<Json | undefined> {
     // A redirect is never followed: it would carry the session token, and a decision with
     // it, to wherever the redirect points. Its status is reported like any other failure.
-    const init: RequestInit = { method, headers: this.headers, redirect: 'manual' };
+    const headers = key === undefined ? this.headers : { ...this.headers, 'idempotency-key': key };
+    const init: RequestInit = { method, headers, redirect: 'manual' };
     // fetch encodes a text body as UTF-8; the content type stays exactly "application/json".
     if (body !== undefined) init.body = JSON.stringify(body);
 
@@ -281,6 +292,7 @@ export class Api {
     }
     this.session.token = '';
     this.session.employee = null;
+    this._writeKeys.clear();
     this.closeStream();
     await this.session.save('');
   }

@@ -173,5 +173,5 @@ export async function getExpenseCategories(api: Api): Promise<string[]> {
 }
 
 export async function recordExpense(api: Api, form: ExpenseForm): Promise<void> {
-  await api.post(financePaths.expenses, expenseBody(form));
+  await api.write(financePaths.expenses, expenseBody(form));
 }

@@ -14,5 +14,5 @@ export function passwordBody(current: string, next: string): JsonObject {
 
 /** The reply's content is not read; the session and its token stay as they are. */
 export async function changePassword(api: Api, current: string, next: string): Promise<void> {
-  await api.post(sessionPaths.password, passwordBody(current, next));
+  await api.write(sessionPaths.password, passwordBody(current, next));
 }
