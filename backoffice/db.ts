@@ -15,6 +15,7 @@ const TABLES = [
   'account_totals',
   'investor_totals',
   'sessions',
+  'write_keys',
   'journal',
   'approvals',
   'payments',
@@ -115,6 +116,20 @@ CREATE TABLE sessions (
   created_at INTEGER NOT NULL,
   last_seen_at INTEGER NOT NULL
 );
+
+-- The idempotency key of each write, with its session, endpoint, body and first reply (status
+-- and reply stay NULL from the write's own transaction until the reply is recorded).
+CREATE TABLE write_keys (
+  session_hash TEXT NOT NULL,
+  key TEXT NOT NULL,
+  endpoint TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  status INTEGER,
+  reply TEXT,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (session_hash, key)
+);
+CREATE INDEX write_keys_created ON write_keys(created_at);
 
 CREATE TABLE suppliers (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, phone TEXT);
 
@@ -384,6 +399,7 @@ export const DEMO_TIMES: Record<string, { moments?: readonly string[]; days?: re
 /** Times that stay as they are: a session's age is real, and it is what ends the session. */
 export const REAL_TIMES: Record<string, readonly string[]> = {
   sessions: ['created_at', 'last_seen_at'],
+  write_keys: ['created_at'],
 };
 
 /** Moves every time of `DEMO_TIMES` forward by `days` calendar days (same local wall-clock time), in one transaction. */

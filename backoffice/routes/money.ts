@@ -7,6 +7,7 @@ import { HttpError, ownerOnly, readBody, signedIn } from '../http';
 import { dateText } from '../time';
 import { refuseOverdraft } from './accounts';
 import { cleanName, cleanText, dayOrToday, noteAmount, qepiks, sameName } from './fields';
+import { keepKey, writeOnce } from '../writeOnce';
 
 export const moneyText = {
   noCategory: 'Укажите статью расхода',
@@ -108,7 +109,7 @@ export function moneyRoutes(api: Api, w: Workshop): void {
   api.get('/expenses/categories', signedIn(w), ownerOnly, (c) => c.json(categoryNames(w.db)));
 
   // An expense recorded from the phone is paid from the safe.
-  api.post('/expenses', signedIn(w), ownerOnly, async (c) => {
+  api.post('/expenses', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, expenseBody);
     const name = cleanName(body.category);
     if (!name) throw new HttpError(400, moneyText.noCategory);
@@ -130,6 +131,7 @@ export function moneyRoutes(api: Api, w: Workshop): void {
           )
           .run(category.id, amount, kind, description, spentOn, account, owner.id, at).lastInsertRowid,
       );
+      keepKey(c, w);
       journal(w.db, { at, actorId: owner.id, action: 'expense.create', note: `${category.name} · ${noteAmount(amount)}` });
       return { id, category: category.name };
     })();

@@ -7,6 +7,7 @@ import { HttpError, ownerOnly, readBody, signedIn } from '../http';
 import { cleanName, cleanText, dayOrToday, nameKey, noteAmount, qepiks } from './fields';
 import { accountRows } from './accounts';
 import { cashHolders, holderReply } from './money';
+import { keepKey, writeOnce } from '../writeOnce';
 
 export const treasuryText = {
   badKind: 'Направление — in (вложить) или out (вынуть)',
@@ -83,7 +84,7 @@ export function treasury(db: Db) {
 export function treasuryRoutes(api: Api, w: Workshop): void {
   api.get('/treasury', signedIn(w), ownerOnly, (c) => c.json(treasury(w.db)));
 
-  api.post('/capital', signedIn(w), ownerOnly, async (c) => {
+  api.post('/capital', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, capitalBody);
     const kind = DIRECTIONS.find((d) => d === body.kind);
     if (!kind) throw new HttpError(400, treasuryText.badKind);
@@ -109,6 +110,7 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
           )
           .run(kind, body.investor_id, body.account_id, amount, movedOn, note, owner.id, at).lastInsertRowid,
       );
+      keepKey(c, w);
       journal(w.db, {
         at,
         actorId: owner.id,
@@ -133,7 +135,7 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
     );
   });
 
-  api.post('/investors', signedIn(w), ownerOnly, async (c) => {
+  api.post('/investors', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, investorBody);
     const name = cleanName(body.name);
     if (!name) throw new HttpError(400, treasuryText.noName);
@@ -156,6 +158,7 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, treasuryText.duplicate(name));
         throw err;
       }
+      keepKey(c, w);
       journal(w.db, { at, actorId: owner.id, action: 'investor.create', note: name });
       return newId;
     })();
