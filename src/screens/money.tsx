@@ -29,6 +29,7 @@ import { TabPage } from '../ui/tabPage';
 import { useMounted, useReduceMotion } from '../ui/useMounted';
 import { usePending } from '../ui/usePending';
 import { useScreenLoad } from '../ui/useScreenLoad';
+import { withFallback } from '../core/fallback';
 import {
   cashLine,
   cashSubtitle,
@@ -59,9 +60,9 @@ async function fetchReport(period: Period, current: () => boolean): Promise<Repo
   const { from, to } = periodRange(period, new Date());
   const finance = await getFinance(api, from, to);
   if (!current()) return emptyReport;
-  const ledger = await api.maybe(() => getPartsLedger(api), emptyReport.ledger);
+  const ledger = await withFallback(() => getPartsLedger(api), emptyReport.ledger);
   if (!current()) return emptyReport;
-  const cash = await api.maybe<CashHolder[]>(() => getCashBalances(api), []);
+  const cash = await withFallback<CashHolder[]>(() => getCashBalances(api), []);
   return { finance, ledger, cash };
 }
 
@@ -78,7 +79,7 @@ export const MoneyScreen = memo(function MoneyScreen() {
   // tap, which would open a second form, is ignored.
   const { pending, fetchFor } = usePending<'expense'>();
   const addExpense = useCallback(async () => {
-    const categories = await fetchFor('expense', () => api.maybe(() => getExpenseCategories(api), []));
+    const categories = await fetchFor('expense', () => withFallback(() => getExpenseCategories(api), []));
     if (categories === undefined || !mountedRef.current) return;
     const result = await askForm({
       title: expenseForm.title,

@@ -8,7 +8,7 @@ import { getApprovals, type Approval } from '../core/dashboard';
 import { clock } from '../core/format';
 import { getJournal, type JournalEntry } from '../core/journal';
 import { approvalLabels, decisionLabels, labelOf, roleLabels, toneOf } from '../core/labels';
-import { changePassword } from '../core/session';
+import { changePassword } from '../core/password';
 import { palette, space, Tone, toneColors } from '../core/theme';
 import { askForm } from '../ui/form';
 import { Avatar, Button, ButtonPair, Card, Fill, Head, KitIcon, ListCard, Row, say, Skeleton, Tag, Text } from '../ui/kit';
@@ -17,6 +17,7 @@ import { askConfirm } from '../ui/sheets';
 import { TabPage } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
 import { useScreenLoad } from '../ui/useScreenLoad';
+import { withFallback } from '../core/fallback';
 import {
   actorOf,
   DECIDED_SHOWN,
@@ -39,9 +40,9 @@ const emptyDesk: Desk = { decided: [], journal: [] };
 
 /** Both lists are extras: a failure of either only leaves its section out, so a load never fails. */
 async function fetchDesk(current: () => boolean): Promise<Desk> {
-  const approvals = await api.maybe<Approval[]>(() => getApprovals(api), []);
+  const approvals = await withFallback<Approval[]>(() => getApprovals(api), []);
   if (!current()) return emptyDesk;
-  const journal = await api.maybe<JournalEntry[]>(() => getJournal(api), []);
+  const journal = await withFallback<JournalEntry[]>(() => getJournal(api), []);
   return { decided: decidedOf(approvals), journal };
 }
 
@@ -98,11 +99,11 @@ function Profile({ onChangePassword, onLogout }: { onChangePassword: () => Promi
   return (
     <Card>
       <Row>
-        <Avatar initials={api.initials} size="large" />
+        <Avatar initials={api.session.initials} size="large" />
         <Fill>
-          <Text variant="name">{api.myName}</Text>
+          <Text variant="name">{api.session.myName}</Text>
           <Text variant="captionLoose" tone="mute" style={styles.subline}>
-            {labelOf(roleLabels, api.role)}
+            {labelOf(roleLabels, api.session.role)}
           </Text>
         </Fill>
       </Row>

@@ -15,6 +15,7 @@ import { TabPage } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
 import { usePending } from '../ui/usePending';
 import { useScreenLoad } from '../ui/useScreenLoad';
+import { withFallback } from '../core/fallback';
 import {
   avatarTone,
   balanceLine,
@@ -48,7 +49,7 @@ export const PeopleScreen = memo(function PeopleScreen() {
 
   const payout = useCallback<PayoutHandler>(
     async (employee, rowKey) => {
-      const card = await fetchFor(rowKey, () => api.maybe(() => getEmployeeCard(api, employee.id), noCard));
+      const card = await fetchFor(rowKey, () => withFallback(() => getEmployeeCard(api, employee.id), noCard));
       if (card === undefined || !mountedRef.current) return;
       const period = card.openPeriod;
       if (period === null) {

@@ -15,10 +15,10 @@ import { Avatar } from './layout';
 export function Greeting({ title, aside }: { title?: string; aside?: ReactNode }) {
   return (
     <View style={styles.row}>
-      {title === undefined ? <DayHeading /> : <Heading heading={title} small={api.myName} />}
+      {title === undefined ? <DayHeading /> : <Heading heading={title} small={api.session.myName} />}
       {aside !== undefined ? <View style={styles.aside}>{aside}</View> : null}
       <View style={styles.avatar}>
-        <Avatar initials={api.initials} />
+        <Avatar initials={api.session.initials} />
       </View>
     </View>
   );
