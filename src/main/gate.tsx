@@ -106,7 +106,7 @@ class ShellFailed extends Component<{ children: ReactNode; onRetry: () => void }
     return (
       <SafeAreaView style={styles.page}>
         <ScrollView contentContainerStyle={styles.wrongBody}>
-          <Empty title="Кабинет не открылся" text="Проверьте интернет и попробуйте ещё раз." icon="wifi-off" />
+          <Empty title="Кабинет не открылся" text="Проверьте интернет и попробуйте ещё раз." icon="wifi-off" level={1} />
           <Button look="outlined" onPress={retry} style={styles.signOut}>
             Повторить
           </Button>
@@ -141,6 +141,7 @@ export function WrongApp({ onSignOut }: { onSignOut: () => void }) {
           title="Это приложение — для супер-админа"
           text="Ваша роль работает в приложении Zarqo Staff: там рабочие места приёмки, мастера, кассы и снабжения."
           icon="phonelink-off"
+          level={1}
         />
         <Button look="outlined" onPress={() => void signOut()} style={styles.signOut}>
           Выйти

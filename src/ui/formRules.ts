@@ -19,6 +19,8 @@ export interface FieldSpec {
   hint?: string;
   options?: Option[];
   masked?: boolean;
+  /** What a password manager may fill in or save in a masked field. */
+  autoComplete?: 'current-password' | 'new-password';
 }
 
 export type FormResult = Record<string, string | number | null>;
