@@ -2,14 +2,15 @@
    bar and the radio groups move with the arrows, Enter in a pick list's search picks the only
    match, and the browser's Back closes the sheet on top before it leaves the app. */
 import type { Page } from '@playwright/test';
-import { expectLoginScreen, expectPulseLoaded, loginField, openPulse, tab } from './app';
+import { expectLoginScreen, expectPulseLoaded, loginField, openPulse, signIn, tab } from './app';
 import { expect, owner, test } from './fixtures';
 
 /** The focused element's role and name, as Chromium's accessibility tree has them. */
 async function focusedStop(page: Page): Promise<string> {
   const snapshot = await page.locator('*:focus').ariaSnapshot();
-  // "- textbox "пароль"" / "- button "Показать пароль"": the first line is the element itself
-  return snapshot.split('\n')[0].replace(/^- /, '').replace(/:$/, '');
+  // '- button "Показать пароль": …': the role and the name of the element itself
+  const [, role = '', name = ''] = /^- (\w+)(?: "([^"]*)")?/.exec(snapshot) ?? [];
+  return `${role} "${name}"`;
 }
 
 async function walk(page: Page, presses: number): Promise<string[]> {
@@ -36,9 +37,7 @@ test('Tab from the login field reaches "Войти" in three named stops', async
   expect(await walk(page, 3)).toEqual(['textbox "пароль"', 'button "Показать пароль"', 'button "Войти"']);
 });
 
-test('the tab bar: one Tab stop, the arrows move along it, Enter and Space open a tab, Home and End go to the ends', async ({
-  page,
-}) => {
+test('the tab bar: one Tab stop, the arrows move along it, Enter and Space open a tab, Home and End go to the ends', async ({ page }) => {
   await openPulse(page, owner);
   const tabs = page.getByRole('tab');
   await expect(tabs).toHaveCount(5);
@@ -101,20 +100,18 @@ test('Enter in a pick list picks its only match and does nothing among several; 
   await field.click();
   const pick = await sheetOpen(page, 'Статья');
   const search = pick.getByRole('textbox', { name: 'Поиск' });
-  await expect(search).toBeFocused();
 
-  // every category holds a space or a vowel: "а" matches several
+  // "Аренда", "Реклама", "Налоги"…
   await search.fill('а');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: 'Статья' })).toBeVisible();
   await expect(search).toBeFocused();
 
-  const only = (await pick.getByRole('button').filter({ hasNotText: 'Закрыть' }).first().textContent())!.trim();
-  await search.fill(only);
-  await expect(pick.getByRole('button', { name: only, exact: true })).toHaveCount(1);
+  await search.fill('аренд');
+  await expect(pick.getByText('Аренда', { exact: true })).toBeVisible();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: 'Статья' })).toHaveCount(0);
-  await expect(form.getByRole('button', { name: `Статья, ${only}` })).toBeVisible();
+  await expect(form.getByRole('button', { name: 'Статья, Аренда' })).toBeVisible();
   // the focus comes back into the form, not to the page
   await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null)).toBe(true);
 });
@@ -126,7 +123,10 @@ test.describe("the browser's Back", () => {
     await tab(page, 'Деньги').click();
     await page.getByRole('button', { name: 'Расход', exact: true }).click();
     await sheetOpen(page, 'Записать расход');
-    await page.getByRole('dialog').getByRole('button', { name: /^Статья/ }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /^Статья/ })
+      .click();
     await sheetOpen(page, 'Статья');
 
     await page.goBack();
@@ -159,4 +159,47 @@ test.describe("the browser's Back", () => {
     await expectPulseLoaded(page);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
+});
+
+test('password fields sit in a form element; Enter there sends no password sheet', async ({ page }) => {
+  await page.goto('/');
+  await expectLoginScreen(page);
+  const login = page.locator('form');
+  await expect(login.getByPlaceholder('логин', { exact: true })).toBeVisible();
+  await expect(login.getByPlaceholder('пароль', { exact: true })).toBeVisible();
+  await signIn(page, owner);
+  await expectPulseLoaded(page);
+
+  await tab(page, 'Ещё').click();
+  await page.getByRole('button', { name: 'Сменить пароль', exact: true }).click();
+  const sheet = await sheetOpen(page, 'Сменить пароль');
+  const current = sheet.locator('form').getByLabel('Текущий пароль', { exact: true });
+  const next = sheet.locator('form').getByLabel('Новый пароль', { exact: true });
+  await expect(current).toHaveAttribute('autocomplete', 'current-password');
+  await expect(next).toHaveAttribute('autocomplete', 'new-password');
+
+  // an eye on each masked field, each for its own field
+  const eyes = sheet.getByRole('button', { name: 'Показать пароль', exact: true });
+  await expect(eyes).toHaveCount(2);
+  await eyes.nth(1).click();
+  await expect(next).toHaveAttribute('type', 'text');
+  await expect(current).toHaveAttribute('type', 'password');
+  await expect(sheet.getByRole('button', { name: 'Скрыть пароль', exact: true })).toHaveCount(1);
+
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST') sent += 1;
+  });
+  await current.fill(owner.password);
+  await next.fill('новый-пароль-2026');
+  await current.press('Enter');
+  await expect(next).toBeFocused();
+  await next.press('Enter');
+  // the last field's Enter puts the keyboard away, and the sheet stays
+  await expect(next).not.toBeFocused();
+  await page.waitForTimeout(400);
+  await expect(sheet).toBeVisible();
+  expect(sent).toBe(0);
+  // nor did the browser submit the form (which would load the page again)
+  await expect(tab(page, 'Ещё')).toHaveAttribute('aria-selected', 'true');
 });

@@ -66,7 +66,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
     <SafeAreaView style={styles.page}>
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
+          <View style={styles.column} role="main">
             <View style={styles.mark}>
               <MaterialIcons name="insights" size={30} color={palette.deep} />
             </View>

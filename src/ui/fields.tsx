@@ -4,7 +4,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactElement, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, TextInput } from 'react-native-paper';
 
 import { components, font, palette, typeScale } from '../core/theme';
 import type { Option } from './formRules';
@@ -19,9 +19,13 @@ const input = components.input;
 export function TextField({ error = false, onFocus, onBlur, style, contentStyle, ref, ...rest }: TextFieldProps) {
   const [focused, setFocused] = useState(false);
   const width = error ? (focused ? input.errorOutline.focusedWidth : input.errorOutline.width) : focused ? input.focusOutline.width : 0;
+  // react-native-web reads only the older prop of the same meaning: without it, Enter in a field
+  // that keeps the focus ("submit") would blur the field and drop the focus to the page.
+  const webSubmit = rest.submitBehavior === undefined ? null : { blurOnSubmit: rest.submitBehavior === 'blurAndSubmit' };
   return (
     <TextInput
       {...rest}
+      {...webSubmit}
       ref={ref}
       mode="outlined"
       error={error}
@@ -73,15 +77,14 @@ export function PasswordField({ contentStyle, ...rest }: Omit<TextFieldProps, 's
   return (
     <View>
       <TextField {...rest} secureTextEntry={hidden} contentStyle={[styles.roomForEye, contentStyle]} />
-      {/* Paper's field icons take no tooltip, so the eye sits over the field's end. */}
+      {/* The eye sits over the field's end rather than in Paper's icon slot, which draws a button
+          without a name. No Paper tooltip: on the web its wrapper is one more Tab stop. */}
       <View style={styles.eye} pointerEvents="box-none">
-        <Tooltip title={eyeLabel}>
-          <IconButton
-            icon={({ size, color }) => <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={size} color={color} />}
-            accessibilityLabel={eyeLabel}
-            onPress={() => setHidden((h) => !h)}
-          />
-        </Tooltip>
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={size} color={color} />}
+          accessibilityLabel={eyeLabel}
+          onPress={() => setHidden((h) => !h)}
+        />
       </View>
     </View>
   );
