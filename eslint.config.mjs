@@ -1,6 +1,7 @@
 import expo from 'eslint-config-expo/flat.js';
 import prettier from 'eslint-config-prettier/flat';
 import { defineConfig } from 'eslint/config';
+import { existsSync, readFileSync } from 'node:fs';
 
 // Layers import in one direction only: core <- ui <- screens <- main.
 // The icon index pulls every icon family into the bundle: import one family by its path.
@@ -16,12 +17,26 @@ const restrict = (patterns = []) => ({ 'no-restricted-imports': ['error', { path
 
 // A screen never imports another screen (nor its rules), however the path is spelt: the
 // zones compare resolved files, so '../screens/money' from the Pulse tab is caught as well.
-const tabs = ['pulse', 'money', 'treasury', 'people', 'more'];
+// The tabs are the shell's own table (src/main/tabs.tsx), whose keys are the screens' file
+// names; a key without its screen file stops the linter rather than check nothing.
+const tabs = readTabKeys();
 const ownTabOnly = tabs.map((tab) => ({
   target: `./src/screens/${tab}*`,
   from: tabs.filter((other) => other !== tab).map((other) => `./src/screens/${other}*`),
   message: 'A screen never imports another screen: move what both need into ui/ or core/.',
 }));
+
+/** The keys of the rows of TABS in src/main/tabs.tsx, in the table's order. */
+function readTabKeys() {
+  const table = readFileSync(new URL('./src/main/tabs.tsx', import.meta.url), 'utf8');
+  const rows = table.slice(table.indexOf('export const TABS'));
+  const keys = [...rows.matchAll(/^\s*key: '([a-z]+)',$/gm)].map((match) => match[1]);
+  const lost = keys.filter((key) => !existsSync(new URL(`./src/screens/${key}.tsx`, import.meta.url)));
+  if (keys.length < 2 || lost.length > 0) {
+    throw new Error(`eslint.config.mjs: the tab table in src/main/tabs.tsx gave [${keys}]; no screen file for [${lost}]`);
+  }
+  return keys;
+}
 
 export default defineConfig([
   expo,

@@ -2,7 +2,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { Env, NodeBindings, Workshop } from './http';
-import { HttpError, bodyFinished, jsonPosts, newApi, text } from './http';
+import { HttpError, STALL_MS, bodyFinished, jsonPosts, newApi, text } from './http';
 import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
 import { contractRoutes } from './routes/contract';
@@ -21,6 +21,8 @@ export interface AppOptions {
   webDir: string;
   corsOrigins: string[];
   testHooks: TestControls | null;
+  /** How long a request body may make no progress; 30 s by default. */
+  stallMs?: number;
 }
 
 // Replies of the API are never kept by a browser or a proxy: they hold the workshop's money.
@@ -28,7 +30,10 @@ const NO_STORE = 'no-store';
 
 const internal = (err: unknown): Response => {
   console.error('Внутренняя ошибка:', err instanceof Error ? (err.stack ?? err.message) : String(err));
-  return Response.json({ error: text.internal }, { status: 500, headers: { 'cache-control': NO_STORE } });
+  return Response.json(
+    { error: text.internal },
+    { status: 500, headers: { 'cache-control': NO_STORE, 'x-content-type-options': 'nosniff' } },
+  );
 };
 
 /** The request handler of the server; `env` carries the Node request when served by @hono/node-server. */
@@ -41,8 +46,13 @@ export function buildApp(w: Workshop, opts: AppOptions): (req: Request, env?: No
   });
 
   app.use('*', async (c, next) => {
+    c.set('stallMs', opts.stallMs ?? STALL_MS);
     await next();
-    if (c.req.path === '/api' || c.req.path.startsWith('/api/')) c.res.headers.set('cache-control', NO_STORE);
+    if (c.req.path === '/api' || c.req.path.startsWith('/api/')) {
+      c.res.headers.set('cache-control', NO_STORE);
+      // A reply is what its content type says, never sniffed into a page or a script.
+      c.res.headers.set('x-content-type-options', 'nosniff');
+    }
     // A reply given before the body came in whole (a 401 before a 500 MB upload, a body refused
     // as too large) ends the connection, rather than reading the rest only to throw it away.
     if (!bodyFinished(c)) c.res.headers.set('connection', 'close');
@@ -54,7 +64,10 @@ export function buildApp(w: Workshop, opts: AppOptions): (req: Request, env?: No
     await next();
   });
   if (opts.corsOrigins.length) {
-    app.use('/api/*', cors({ origin: opts.corsOrigins, allowHeaders: ['content-type', 'x-session-token', 'accept'], maxAge: 600 }));
+    app.use(
+      '/api/*',
+      cors({ origin: opts.corsOrigins, allowHeaders: ['content-type', 'x-session-token', 'idempotency-key', 'accept'], maxAge: 600 }),
+    );
   }
   app.use('/api/*', jsonPosts);
 

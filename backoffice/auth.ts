@@ -131,7 +131,7 @@ export function passwordHashOf(db: Db, employeeId: number): string | null {
   return row ? row.password_hash : null;
 }
 
-/** Why a password check may not start: the login or the address is locked, or the address has too many checks running. */
+/** Why a password check may not start: the login or the address is locked, or too many checks are running (for the address, or in all). */
 export type Refusal = { kind: 'locked'; retryMs: number } | { kind: 'busy' };
 
 export interface LimiterOptions {
@@ -143,6 +143,10 @@ export interface LimiterOptions {
   perAddress?: number;
   /** Password checks that may run at once for one address; more are refused at once. */
   inflightPerAddress?: number;
+  /** Password checks that may run at once in all, whatever the addresses; more are refused at once. */
+  checksAtOnce?: number;
+  /** Checks beyond `checksAtOnce` kept for a login that has signed in from that address before. */
+  keptForKnown?: number;
   /** The longest lock. */
   maxLockMs?: number;
 }
@@ -170,6 +174,10 @@ interface AddressState extends PairState {
  * Checks still running count as failures, so a burst of parallel guesses cannot slip past the
  * limit while the hashes are computed, and at most `inflightPerAddress` of them run at once
  * for one address: a flood from one address cannot take all the hashing from the others.
+ * At most `checksAtOnce` run at once in all, so that a flood from many addresses is refused
+ * rather than queued behind the hashing; `keptForKnown` more are kept for a login that has
+ * signed in successfully from that address before, so that the owner's own sign-in still
+ * starts at once. A failure that locks both the login and the address is one strike.
  */
 export class LoginLimiter {
   private readonly pairs = new Map<string, PairState>();
@@ -179,6 +187,13 @@ export class LoginLimiter {
   private readonly perAddress: number;
   private readonly inflightPerAddress: number;
   private readonly maxLockMs: number;
+  private readonly checksAtOnce: number;
+  private readonly keptForKnown: number;
+  /** Checks running now, over every address. */
+  private running = 0;
+  /** "address\nlogin" of the sign-ins that succeeded, oldest first, and how many each address has. */
+  private readonly known = new Map<string, string>();
+  private readonly knownPerAddress = new Map<string, number>();
 
   constructor(
     private readonly now: () => number,
@@ -189,6 +204,13 @@ export class LoginLimiter {
     this.perAddress = opts.perAddress ?? 20;
     this.inflightPerAddress = opts.inflightPerAddress ?? 4;
     this.maxLockMs = opts.maxLockMs ?? 3_600_000;
+    this.checksAtOnce = opts.checksAtOnce ?? 8;
+    this.keptForKnown = opts.keptForKnown ?? 2;
+  }
+
+  /** Checks running now, over every address. */
+  get checksRunning(): number {
+    return this.running;
   }
 
   private refresh<T extends PairState>(e: T, now: number): T {
@@ -230,6 +252,9 @@ export class LoginLimiter {
     // A count filled by checks still running: the lock comes when they fail.
     if (a.failures.length + a.inflight >= this.perAddress) return { kind: 'locked', retryMs: this.lockMs(a) };
     if (a.inflight >= this.inflightPerAddress) return { kind: 'busy' };
+    // Full for everyone, or full for all but the logins known at this address, and it has none.
+    if (this.running >= this.checksAtOnce + this.keptForKnown) return { kind: 'busy' };
+    if (this.running >= this.checksAtOnce && !this.knownPerAddress.has(address)) return { kind: 'busy' };
     return null;
   }
 
@@ -243,15 +268,20 @@ export class LoginLimiter {
     const p = this.pair(login, address);
     if (p.lockedUntil) return { kind: 'locked', retryMs: p.lockedUntil - now };
     if (p.failures.length + p.inflight >= this.perLogin) return { kind: 'locked', retryMs: this.lockMs(a) };
+    if (this.running >= this.checksAtOnce && !this.known.has(`${address}\n${login}`)) return { kind: 'busy' };
     a.inflight += 1;
     p.inflight += 1;
+    this.running += 1;
     return null;
   }
 
   succeeded(login: string, address: string): void {
     const a = this.address(address);
     a.inflight = Math.max(0, a.inflight - 1);
-    this.pairs.delete(`${address}\n${login}`);
+    this.running = Math.max(0, this.running - 1);
+    const key = `${address}\n${login}`;
+    this.pairs.delete(key);
+    this.remember(key, address);
   }
 
   failed(login: string, address: string): void {
@@ -260,27 +290,47 @@ export class LoginLimiter {
     const p = this.pair(login, address);
     a.inflight = Math.max(0, a.inflight - 1);
     p.inflight = Math.max(0, p.inflight - 1);
+    this.running = Math.max(0, this.running - 1);
     a.failures.push(now);
     p.failures.push(now);
     a.quietFrom = Math.max(a.quietFrom, now);
-    if (p.failures.length >= this.perLogin) this.lock(a, p, now);
-    if (a.failures.length >= this.perAddress) this.lock(a, a, now);
+    const locked = [p.failures.length >= this.perLogin ? p : null, a.failures.length >= this.perAddress ? a : null];
+    if (!locked[0] && !locked[1]) return;
+    // Both locks of one failure last as long, and count as one strike.
+    const until = now + this.lockMs(a);
+    for (const e of locked) {
+      if (!e) continue;
+      e.lockedUntil = until;
+      e.failures = [];
+    }
+    a.strikes += 1;
+    a.quietFrom = Math.max(a.quietFrom, until);
   }
 
   clear(): void {
     this.pairs.clear();
     this.addresses.clear();
+    this.known.clear();
+    this.knownPerAddress.clear();
   }
 
   private lockMs(a: AddressState): number {
     return Math.min(this.windowMs * 2 ** a.strikes, this.maxLockMs);
   }
 
-  private lock(a: AddressState, e: PairState, now: number): void {
-    e.lockedUntil = now + this.lockMs(a);
-    e.failures = [];
-    a.strikes += 1;
-    a.quietFrom = Math.max(a.quietFrom, e.lockedUntil);
+  /** Marks a login as known at an address; the oldest are forgotten past 10 000. */
+  private remember(key: string, address: string): void {
+    if (this.known.delete(key)) this.known.set(key, address);
+    else {
+      this.known.set(key, address);
+      this.knownPerAddress.set(address, (this.knownPerAddress.get(address) ?? 0) + 1);
+    }
+    if (this.known.size <= 10_000) return;
+    const [oldest, at] = this.known.entries().next().value as [string, string];
+    this.known.delete(oldest);
+    const left = (this.knownPerAddress.get(at) ?? 1) - 1;
+    if (left > 0) this.knownPerAddress.set(at, left);
+    else this.knownPerAddress.delete(at);
   }
 
   private pruneIfLarge(): void {

@@ -21,10 +21,16 @@ export interface Workshop {
 // Bindings are those of @hono/node-server: the Node request, for the client's address and
 // for knowing whether its body was read. They are absent when the app is called directly.
 export type NodeBindings = HttpBindings | Http2Bindings;
-export type Env = { Bindings: Partial<NodeBindings>; Variables: { employee: Employee; sessionHash: string } };
+export type Env = {
+  Bindings: Partial<NodeBindings>;
+  /** `stallMs`: how long a request body may make no progress (set for every request by the app). */
+  Variables: { employee: Employee; sessionHash: string; stallMs: number };
+};
 export type Api = Hono<Env>;
 
 export const MAX_BODY = 64 * 1024;
+/** A request whose head or body makes no progress for this long is ended with a 408. */
+export const STALL_MS = 30_000;
 
 export const text = {
   notFound: 'Не найдено',
@@ -35,12 +41,15 @@ export const text = {
   notJson: 'Тело запроса должно быть JSON-объектом',
   notJsonType: 'Запрос должен быть в формате JSON (content-type: application/json)',
   badText: 'В тексте запроса есть недопустимый символ',
+  tooDeep: 'Слишком глубокая вложенность в теле запроса',
   badFields: 'Неверные данные запроса',
+  stalled: 'Запрос не пришёл целиком вовремя',
+  cut: 'Запрос оборвался, не дойдя до конца',
 } as const;
 
 export class HttpError extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 409 | 415 | 429,
+    readonly status: 400 | 401 | 403 | 404 | 408 | 409 | 415 | 429,
     message: string,
   ) {
     super(message);
@@ -67,7 +76,19 @@ export const ownerOnly: MiddlewareHandler<Env> = async (c, next) => {
   await next();
 };
 
-async function readLimited(req: Request): Promise<Uint8Array> {
+/** The next piece of a body, or a 408 when none comes within `stallMs`. */
+function nextPiece(reader: ReadableStreamDefaultReader<Uint8Array>, stallMs: number): Promise<ReadableStreamReadResult<Uint8Array>> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new HttpError(408, text.stalled)), stallMs);
+  });
+  const read = reader.read().catch(() => {
+    throw new HttpError(400, text.cut);
+  });
+  return Promise.race([read, stalled]).finally(() => clearTimeout(timer));
+}
+
+export async function readLimited(req: Request, stallMs: number): Promise<Uint8Array> {
   const declared = Number(req.headers.get('content-length') ?? '0');
   if (declared > MAX_BODY) throw new HttpError(400, text.tooLarge);
   if (!req.body) return new Uint8Array(0);
@@ -75,7 +96,9 @@ async function readLimited(req: Request): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    // A stalled body is answered and the connection closed (the reply goes out before the
+    // body ended); the rest of it is never read.
+    const { done, value } = await nextPiece(reader, stallMs);
     if (done) break;
     size += value.byteLength;
     if (size > MAX_BODY) {
@@ -102,12 +125,31 @@ function fieldMessage(issues: readonly { path: readonly PropertyKey[] }[]): stri
 // no UTF-8 text can hold it, so SQLite would store it as replacement characters.
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** Whether every text in a decoded JSON value, keys included, is well-formed Unicode. */
-function wellFormed(value: unknown): boolean {
-  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
-  if (Array.isArray(value)) return value.every(wellFormed);
-  if (typeof value === 'object' && value !== null) return Object.entries(value).every(([k, v]) => wellFormed(k) && wellFormed(v));
-  return true;
+/** Levels of lists and objects a request body may nest; no request of the API needs more than a few. */
+export const MAX_DEPTH = 64;
+
+/**
+ * What is wrong with the texts and the nesting of a decoded JSON value, keys included: a text
+ * that is not well-formed Unicode, nesting deeper than MAX_DEPTH, or nothing (null). Walked
+ * with a list of its own rather than by recursion, so that no body can exhaust the stack.
+ */
+function shapeFault(value: unknown): 'badText' | 'tooDeep' | null {
+  const stack: [unknown, number][] = [[value, 0]];
+  for (let item = stack.pop(); item; item = stack.pop()) {
+    const [v, depth] = item;
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return 'badText';
+    } else if (typeof v === 'object' && v !== null) {
+      if (depth >= MAX_DEPTH) return 'tooDeep';
+      if (Array.isArray(v)) for (const element of v) stack.push([element, depth + 1]);
+      else
+        for (const [k, element] of Object.entries(v)) {
+          if (LONE_SURROGATE.test(k)) return 'badText';
+          stack.push([element, depth + 1]);
+        }
+    }
+  }
+  return null;
 }
 
 /**
@@ -115,7 +157,7 @@ function wellFormed(value: unknown): boolean {
  * content type was checked for every POST by `jsonPosts`.)
  */
 export async function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
-  const bytes = await readLimited(c.req.raw);
+  const bytes = await readLimited(c.req.raw, (c.get('stallMs') as number | undefined) ?? STALL_MS);
   let value: unknown;
   try {
     value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
@@ -123,7 +165,8 @@ export async function readBody<T extends z.ZodType>(c: Context, schema: T): Prom
     throw new HttpError(400, text.notJson);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, text.notJson);
-  if (!wellFormed(value)) throw new HttpError(400, text.badText);
+  const fault = shapeFault(value);
+  if (fault) throw new HttpError(400, text[fault]);
   const parsed = schema.safeParse(value);
   if (!parsed.success) throw new HttpError(400, fieldMessage(parsed.error.issues));
   return parsed.data;

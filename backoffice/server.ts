@@ -11,6 +11,7 @@ import { banner, listenHost, readSettings, resetRequested } from './config';
 import type { Db } from './db';
 import { SCHEMA_VERSION, isEmpty, metaValue, moveDatesForward, openDb, recreateSchema, setMeta } from './db';
 import type { Workshop } from './http';
+import { STALL_MS } from './http';
 import type { DemoPasswords, Seeder } from './seed';
 import { DEFAULT_PASSWORDS, demoSeed } from './seed';
 import { startSimulation } from './simulate';
@@ -41,6 +42,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** The address to listen on; by default BACKOFFICE_HOST, else loopback only. */
   hostname?: string;
+  /** How long a request's head or body may make no progress before a 408; 30 s by default. */
+  stallMs?: number;
 }
 
 export interface RunningServer {
@@ -97,7 +100,7 @@ function answerMalformed(err: Error & { code?: string }, socket: Duplex): void {
         : [400, 'Неверный HTTP-запрос'];
   const body = JSON.stringify({ error });
   socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: application/json\r\ncache-control: no-store\r\n` +
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: application/json\r\ncache-control: no-store\r\nx-content-type-options: nosniff\r\n` +
       `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
   );
 }
@@ -147,16 +150,21 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       requests.count = 0;
     },
   };
+  const stallMs = opts.stallMs ?? STALL_MS;
   const handle = buildApp(w, {
     webDir: opts.webDir ?? 'dist',
     corsOrigins: opts.corsOrigins ?? [],
     testHooks: opts.testHooks ? controls : null,
+    stallMs,
   });
   const stopSimulation = opts.simulate ? startSimulation(db, hub, now, opts.simulateMs ?? 3 * 60_000) : () => undefined;
 
   const host = opts.hostname ?? listenHost();
   const server = await new Promise<ReturnType<typeof createAdaptorServer>>((resolve, reject) => {
-    const s = createAdaptorServer({ fetch: handle, hostname: host });
+    // A head not in whole within stallMs gets a 408 (a head is one packet; a slow one is a
+    // connection held on purpose). A stalled body gets its 408 from the app, which reads it.
+    const serverOptions = { headersTimeout: stallMs, connectionsCheckingInterval: Math.min(1000, stallMs / 4) };
+    const s = createAdaptorServer({ fetch: handle, hostname: host, serverOptions });
     s.on('clientError', answerMalformed);
     // A deep queue of connections waiting to be accepted: in a burst of thousands, a connection
     // that found the queue full would wait a second for its retry, the owner's among them.

@@ -7,6 +7,16 @@ export const HEARTBEAT_MS = 15_000;
 export const STREAMS_PER_SESSION = 2;
 /** Unused tickets one session may hold; a new one drops the oldest. */
 export const TICKETS_PER_SESSION = 8;
+/**
+ * Bytes that may wait unsent on one stream. A reader that falls this far behind is
+ * disconnected rather than queued for without end; the app's reconnect brings it back.
+ */
+export const MAX_UNSENT_BYTES = 1024 * 1024;
+/**
+ * The frames of one burst, written in one go, wait unsent until the reader has had its turn:
+ * they are bounded by this multiple of the limit, however many are written.
+ */
+const BURST_ALLOWANCE = 4;
 
 interface Listener {
   sessionHash: string;
@@ -15,10 +25,15 @@ interface Listener {
   /** Frames written since the last flush, sent as one chunk. */
   pending: string[];
   pendingChars: number;
+  /** A burst is being written: its last frames go out when the current job ends. */
+  writing: boolean;
 }
 
 /** A chunk is sent as soon as its frames reach this many characters, not only at the tick's end. */
 const CHUNK_CHARS = 64 * 1024;
+// The stream's queue counts bytes; it is "full" (desiredSize 0) at this mark, and the reading
+// side (the HTTP response) pulls from it as fast as the connection takes them.
+const QUEUE_MARK = 64 * 1024;
 
 interface Ticket {
   sessionHash: string;
@@ -51,12 +66,15 @@ export class StreamHub {
   private readonly listeners = new Map<string, Set<Listener>>();
   private count = 0;
   opened = 0;
+  /** Streams disconnected because their reader fell behind. */
+  cutOff = 0;
 
   constructor(
     private readonly now: () => number,
     private readonly heartbeatMs = HEARTBEAT_MS,
     /** Whether a session still stands; its streams close at the next heartbeat once it does not. */
     private readonly sessionAlive: (sessionHash: string) => boolean = () => true,
+    private readonly maxUnsent = MAX_UNSENT_BYTES,
   ) {}
 
   get open(): number {
@@ -65,6 +83,19 @@ export class StreamHub {
 
   get liveTickets(): number {
     return this.tickets.size;
+  }
+
+  /** Bytes written to open streams and not yet taken by their readers, over all of them. */
+  get unsentBytes(): number {
+    let bytes = 0;
+    for (const own of this.listeners.values()) for (const l of own) bytes += this.unsent(l);
+    return bytes;
+  }
+
+  /** Whether a ticket would open a stream now; unlike `redeem`, it stays usable. */
+  ticketValid(ticket: string): boolean {
+    const t = this.tickets.get(ticket);
+    return t !== undefined && t.expiresAt > this.now();
   }
 
   /** A random ticket for one stream of this session, valid for 30 seconds. */
@@ -96,29 +127,32 @@ export class StreamHub {
   /** The body of a new stream: an opening comment, a comment every 15 s, then the events. */
   connect(sessionHash: string): ReadableStream<Uint8Array> {
     let listener: Listener | null = null;
-    return new ReadableStream<Uint8Array>({
-      start: (controller) => {
-        const heartbeat = setInterval(() => {
-          if (this.sessionAlive(sessionHash)) this.write(current, ': ping\n\n');
-          else this.drop(current, true);
-        }, this.heartbeatMs);
-        heartbeat.unref?.();
-        const current: Listener = { sessionHash, controller, heartbeat, pending: [], pendingChars: 0 };
-        listener = current;
-        const own = addTo(this.listeners, sessionHash, current);
-        this.count += 1;
-        this.opened += 1;
-        // The oldest first: a reconnect that found its old stream still open replaces it.
-        for (const old of own) {
-          if (own.size <= STREAMS_PER_SESSION) break;
-          this.drop(old, true);
-        }
-        controller.enqueue(encoder.encode(': connected\n\n'));
+    return new ReadableStream<Uint8Array>(
+      {
+        start: (controller) => {
+          const heartbeat = setInterval(() => {
+            if (this.sessionAlive(sessionHash)) this.write(current, ': ping\n\n');
+            else this.drop(current, true);
+          }, this.heartbeatMs);
+          heartbeat.unref?.();
+          const current: Listener = { sessionHash, controller, heartbeat, pending: [], pendingChars: 0, writing: false };
+          listener = current;
+          const own = addTo(this.listeners, sessionHash, current);
+          this.count += 1;
+          this.opened += 1;
+          // The oldest first: a reconnect that found its old stream still open replaces it.
+          for (const old of own) {
+            if (own.size <= STREAMS_PER_SESSION) break;
+            this.drop(old, true);
+          }
+          controller.enqueue(encoder.encode(': connected\n\n'));
+        },
+        cancel: () => {
+          if (listener) this.drop(listener, false);
+        },
       },
-      cancel: () => {
-        if (listener) this.drop(listener, false);
-      },
-    });
+      new ByteLengthQueuingStrategy({ highWaterMark: QUEUE_MARK }),
+    );
   }
 
   /** Sends one event to every open stream; the number of streams reached. */
@@ -161,15 +195,23 @@ export class StreamHub {
    * Queues a frame for the stream. The frames written in one tick (a burst of events) go out as
    * one chunk, at the end of the current job or once they reach `CHUNK_CHARS`: one write per
    * event would cost a chunk and a read on the other side each. A lone event waits for no timer.
+   * A burst starts with a look at what is still queued from before: the reader has had its
+   * turn to take it, and one that left more than `maxUnsent` is disconnected.
    */
   private write(l: Listener, frame: string): boolean {
     if (!this.listeners.get(l.sessionHash)?.has(l)) return false;
+    if (!l.writing) {
+      if (this.unsent(l) > this.maxUnsent) return this.cut(l);
+      l.writing = true;
+      // A resolved promise, not queueMicrotask: test clocks that fake timers leave it alone.
+      void Promise.resolve().then(() => {
+        l.writing = false;
+        this.flush(l);
+      });
+    }
     l.pending.push(frame);
     l.pendingChars += frame.length;
-    if (l.pendingChars >= CHUNK_CHARS) return this.flush(l);
-    // A resolved promise, not queueMicrotask: test clocks that fake timers leave it alone.
-    if (l.pending.length === 1) void Promise.resolve().then(() => this.flush(l));
-    return true;
+    return l.pendingChars >= CHUNK_CHARS ? this.flush(l) : true;
   }
 
   private flush(l: Listener): boolean {
@@ -179,11 +221,24 @@ export class StreamHub {
     l.pendingChars = 0;
     try {
       l.controller.enqueue(encoder.encode(chunk));
-      return true;
     } catch {
       this.drop(l, false); // the reader went away between two events
       return false;
     }
+    return this.unsent(l) > BURST_ALLOWANCE * this.maxUnsent ? this.cut(l) : true;
+  }
+
+  /** Disconnects a reader that fell behind: an error, not an end, so nothing more is sent. */
+  private cut(l: Listener): false {
+    this.drop(l, false);
+    this.cutOff += 1;
+    l.controller.error(new Error('the reader fell behind'));
+    return false;
+  }
+
+  /** What waits unsent on one stream: its queue, and the frames of this tick not yet in it. */
+  private unsent(l: Listener): number {
+    return QUEUE_MARK - (l.controller.desiredSize ?? QUEUE_MARK) + l.pendingChars;
   }
 
   private drop(l: Listener, close: boolean): void {

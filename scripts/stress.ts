@@ -1,7 +1,8 @@
 /* npm run stress [fuzz|kill|flood|keepalive|tickets …]: the demo back-office under attack and
    load, each part printing its figures (all parts when none is named). Not part of the test
    suite: it takes about a minute, spawns servers and opens thousands of connections.
-   Settings: STRESS_FUZZ (requests, 7000), STRESS_KILL_ROUNDS (5), STRESS_FLOOD (sign-ins, 2600),
+   Settings: STRESS_FUZZ (requests, 7000), STRESS_KILL_ROUNDS (5), STRESS_FLOOD_ADDRESSES (100),
+   STRESS_FLOOD_PER_ADDRESS (sign-ins in flight from each, 20), STRESS_FLOOD_SECONDS (10),
    STRESS_CLIENTS (2000) and STRESS_SECONDS (15) for the keep-alive run. */
 import { signInFlood } from './stress/flood';
 import { fuzz } from './stress/fuzz';
@@ -12,7 +13,7 @@ import { ticketRates } from './stress/tickets';
 const PARTS: Record<string, { title: string; run: () => Promise<Record<string, number | string>> | Record<string, number> }> = {
   fuzz: { title: 'Fuzzing: requests of every shape, one at a time', run: () => fuzz() },
   kill: { title: 'Decisions with the server killed mid-burst', run: () => killMidBurst() },
-  flood: { title: 'Sign-in flood from one address; the owner signs in from another', run: () => signInFlood() },
+  flood: { title: 'Sign-in flood from 100 addresses; the owner signs in from the address of an earlier sign-in', run: () => signInFlood() },
   keepalive: { title: 'Keep-alive clients reading /dashboard', run: () => keepAlive() },
   tickets: { title: 'Stream tickets issued per second', run: () => ticketRates() },
 };

@@ -36,7 +36,7 @@ export function main(): Promise<void> {
 async function prepare(): Promise<void> {
   const fonts = loadFonts();
   try {
-    await api.restore();
+    await api.session.restore();
   } catch {
     // An unreadable store means starting without a session.
   }

@@ -1,5 +1,6 @@
+import { approvalLabels, labelOf } from '../../src/core/labels';
 import type { Client } from './helpers';
-import { MASTER, boot } from './helpers';
+import { MASTER, boot, hasCyrillic } from './helpers';
 
 let api: Client;
 let token: string;
@@ -57,7 +58,7 @@ test('every request, newest first, with the fields the cards read', async () => 
 });
 
 test('approving records the status, the trimmed note, the decider and the time, and writes the journal', async () => {
-  const target = (await list()).find((a) => a.status === 'pending' && a.order_no !== null)!;
+  const target = (await list()).find((a) => a.status === 'pending' && a.order_no !== null && a.action === 'discount')!;
   const r = await decide(target.id, { approve: true, note: '  Ок, делайте  ' });
   expect(r.status).toBe(200);
   const after = (await list()).find((a) => a.id === target.id)!;
@@ -66,7 +67,8 @@ test('approving records the status, the trimmed note, the decider and the time, 
   const row = api.server.db
     .prepare("SELECT actor_id, order_id, note FROM journal WHERE action = 'approval_granted' ORDER BY id DESC LIMIT 1")
     .get();
-  expect(row).toEqual({ actor_id: 1, order_id: target.order_no, note: `${target.action} · Ок, делайте` });
+  // The note names the kind of request in Russian, never its code.
+  expect(row).toEqual({ actor_id: 1, order_id: target.order_no, note: 'скидка · Ок, делайте' });
 
   const again = await decide(target.id, { approve: false });
   expect([again.status, again.json]).toEqual([409, { error: 'Заявка уже решена' }]);
@@ -81,8 +83,9 @@ test.each([
   const target = (await list()).find((a) => a.status === 'pending')!;
   expect((await decide(target.id, body)).status).toBe(200);
   expect((await list()).find((a) => a.id === target.id)).toMatchObject({ status, note: null });
-  const last = api.server.db.prepare('SELECT action FROM journal ORDER BY id DESC LIMIT 1').get();
-  expect(last).toEqual({ action: journalAction });
+  const last = api.server.db.prepare('SELECT action, note FROM journal ORDER BY id DESC LIMIT 1').get();
+  expect(last).toEqual({ action: journalAction, note: labelOf(approvalLabels, target.action) });
+  expect(hasCyrillic(labelOf(approvalLabels, target.action))).toBe(true);
 });
 
 test('a decided request of the seed cannot be decided again', async () => {

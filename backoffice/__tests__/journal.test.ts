@@ -1,5 +1,6 @@
 // The More tab's reads against the demo workshop: the journal, and the refusal of a wrong
 // current password, which must not read as a lost session.
+import { approvalLabels, journalLabels } from '../../src/core/labels';
 import { JOURNAL_ROWS } from '../routes/journal';
 import { MASTER, hasCyrillic } from './helpers';
 import { NOW, eachSeeded, expectRefused, one, rows } from './workshop';
@@ -55,6 +56,47 @@ describe('the journal', () => {
   test("a write of the owner is the newest entry, under the owner's name", async () => {
     expect((await s.post('/api/investors', { name: 'Камран Алиев', note: null })).status).toBe(201);
     expect((await journal())[0]).toMatchObject({ actor: 'Эльдар Мамедов', action: 'investor.create', note: 'Камран Алиев' });
+  });
+
+  test("every action the demo writes, seeded or by a write of the owner, has a label in the app's table", async () => {
+    const staff = (await s.get('/api/employees')).json as { open_period_id: number | null }[];
+    const pending = ((await s.get('/api/approvals')).json as { id: number; status: string }[]).filter((a) => a.status === 'pending');
+    const writes: [string, unknown][] = [
+      ['/api/expenses', { category: 'Хозтовары', amount: 5, kind: 'variable', description: null, spent_on: null }],
+      ['/api/capital', { kind: 'in', investor_id: 1, account_id: 1, amount: 50, moved_on: null, note: null }],
+      ['/api/capital', { kind: 'out', investor_id: 1, account_id: 1, amount: 20, moved_on: null, note: null }],
+      ['/api/investors', { name: 'Самир Гусейнов', note: null }],
+      [`/api/payroll/periods/${staff.find((e) => e.open_period_id !== null)!.open_period_id}/payouts`, { amount: 10, method: 'cash' }],
+      [`/api/approvals/${pending[0].id}/decide`, { approve: true, note: 'хорошо' }],
+      [`/api/approvals/${pending[1].id}/decide`, { approve: false, note: null }],
+      ['/api/auth/password', { current_password: 'owner-demo-2026', new_password: 'новый-пароль-2026' }],
+      ['/api/auth/logout', {}],
+    ];
+    for (const [path, body] of writes) {
+      const r = await s.post(path, body);
+      expect({ path, ok: r.status < 300 }).toEqual({ path, ok: true });
+    }
+    const written = rows<{ action: string }>(s.db, 'SELECT DISTINCT action FROM journal ORDER BY action').map((r) => r.action);
+    for (const code of [
+      'expense.create',
+      'capital.in',
+      'capital.out',
+      'investor.create',
+      'payroll.payout',
+      'approval_granted',
+      'approval_rejected',
+      'password.change',
+      'logout',
+    ])
+      expect(written).toContain(code);
+    expect(written.filter((code) => !Object.prototype.hasOwnProperty.call(journalLabels, code))).toEqual([]);
+    // A decision's note names the kind of request in Russian, never the code of the kind.
+    const notes = rows<{ note: string }>(s.db, "SELECT note FROM journal WHERE action IN ('approval_granted', 'approval_rejected')");
+    expect(notes.length).toBeGreaterThanOrEqual(5);
+    for (const { note } of notes) {
+      expect(Object.values(approvalLabels).some((label) => note === label || note.startsWith(`${label} · `))).toBe(true);
+      expect(Object.keys(approvalLabels).some((code) => note.includes(code))).toBe(false);
+    }
   });
 
   test('only the signed-in owner reads it', async () => {

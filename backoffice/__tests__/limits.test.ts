@@ -1,8 +1,9 @@
 // The limit on password checks: per login and address, per address, escalating, and bounded
 // in flight. Other clients are other loopback addresses (127.0.0.0/8 all reach the server).
+import crypto from 'node:crypto';
 import { LoginLimiter, addressKey } from '../auth';
 import type { Client } from './helpers';
-import { MASTER, OWNER, boot, manualClock } from './helpers';
+import { MASTER, OWNER, boot, manualClock, sleep } from './helpers';
 
 const A = '127.0.0.2';
 const B = '127.0.0.3';
@@ -72,6 +73,48 @@ describe('the limiter', () => {
     expect(l.begin('owner', A)).toBeNull();
   });
 
+  test('one failure that locks the login and the address is one strike: the waits run 1, 2, 4, 8 minutes', () => {
+    const { l, clock } = limiter();
+    const waits: number[] = [];
+    // Four logins tried five times each: the twentieth failure also locks the address.
+    for (let k = 0; k < 4; k++) {
+      fail(l, `login-${k}`, A, 5);
+      const refusal = l.begin(`login-${k}`, A);
+      if (refusal?.kind !== 'locked') throw new Error('not locked');
+      waits.push(refusal.retryMs / MINUTE);
+    }
+    expect(waits).toEqual([1, 2, 4, 8]);
+    expect(l.refusal(A)).toEqual({ kind: 'locked', retryMs: 8 * MINUTE });
+    clock.advance(8 * MINUTE);
+    fail(l, 'owner', A, 5);
+    expect(l.begin('owner', A)).toEqual({ kind: 'locked', retryMs: 16 * MINUTE });
+  });
+
+  test('at most eight checks run at once in all; two more are kept for a login that signed in from that address before', () => {
+    const { l } = limiter();
+    const at = (k: number) => `10.0.0.${k}`;
+    expect(l.begin('owner', at(99))).toBeNull();
+    l.succeeded('owner', at(99));
+    for (let k = 0; k < 8; k++) expect(l.begin(`guess-${k}`, at(k))).toBeNull();
+    expect(l.checksRunning).toBe(8);
+    // A new address is refused before its request is read; so is an unknown login at a known address.
+    expect(l.refusal(at(50))).toEqual({ kind: 'busy' });
+    expect(l.refusal(at(99))).toBeNull();
+    expect(l.begin('master', at(99))).toEqual({ kind: 'busy' });
+    // The owner at the address of an earlier sign-in still starts, and so does a second try;
+    // the owner elsewhere does not.
+    expect(l.begin('owner', at(98))).toEqual({ kind: 'busy' });
+    expect(l.begin('owner', at(99))).toBeNull();
+    expect(l.begin('owner', at(99))).toBeNull();
+    expect(l.begin('owner', at(99))).toEqual({ kind: 'busy' });
+    // Finished checks make room: ten were running, the kept ones among them.
+    for (let k = 0; k < 2; k++) l.failed(`guess-${k}`, at(k));
+    expect(l.begin('guess-new', at(50))).toEqual({ kind: 'busy' });
+    l.failed('guess-2', at(2));
+    expect(l.begin('guess-new', at(50))).toBeNull();
+    expect(l.checksRunning).toBe(8);
+  });
+
   test.each([
     ['203.0.113.7', '203.0.113.7'],
     ['::ffff:203.0.113.7', '203.0.113.7'],
@@ -127,6 +170,73 @@ describe('sign-in over HTTP from several addresses', () => {
     expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(20);
     expect((await signIn(MASTER, A)).status).toBe(429);
     expect(api.server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: (before as { n: number }).n + 1 });
+  });
+});
+
+describe('a sign-in flood from many addresses', () => {
+  const BUSY = { error: 'Слишком много попыток входа одновременно. Повторите через несколько секунд.' };
+  const OWNER_AT = '127.0.0.250';
+  let api: Client;
+  let restore = () => undefined as void;
+  beforeEach(async () => {
+    api = await boot();
+  });
+  afterEach(async () => {
+    restore();
+    await api.server.close();
+  });
+
+  /** Holds every password hash until `release`: what runs at once is then a count, not a race. */
+  function holdHashes() {
+    const real = crypto.scrypt;
+    const held: (() => void)[] = [];
+    const spy = jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: Parameters<typeof crypto.scrypt>) => {
+      held.push(() => (real as (...a: unknown[]) => void)(...args));
+    }) as typeof crypto.scrypt);
+    restore = () => spy.mockRestore();
+    return {
+      held,
+      release() {
+        spy.mockRestore();
+        for (const run of held.splice(0)) run();
+      },
+    };
+  }
+
+  const until = async (check: () => boolean, what: string) => {
+    for (let k = 0; k < 2000 && !check(); k++) await sleep(10);
+    if (!check()) throw new Error(`timed out waiting for ${what}`);
+  };
+
+  test('100 addresses × 20 unknown logins: eight hashes at once, the rest refused at once; the owner still signs in', async () => {
+    const signIn = (who: { login: string; password: string }, from: string) => api.send('POST', '/api/auth/login', { body: who, from });
+    expect((await signIn(OWNER, OWNER_AT)).status).toBe(200);
+    const hashes = holdHashes();
+    const answered: number[] = [];
+    const flood: Promise<unknown>[] = [];
+    for (let a = 0; a < 100; a++)
+      for (let k = 0; k < 20; k++)
+        flood.push(
+          signIn({ login: `nobody-${a}-${k}`, password: 'guess' }, `127.0.1.${a + 1}`).then(
+            (r) => answered.push(r.status),
+            () => answered.push(0),
+          ),
+        );
+    // With no hash finished, every request but the eight being hashed has its answer.
+    await until(() => answered.length === 2000 - 8, 'the flood to be answered');
+    expect(hashes.held).toHaveLength(8);
+    expect(answered.every((status) => status === 429)).toBe(true);
+
+    const owner = signIn(OWNER, OWNER_AT);
+    await until(() => hashes.held.length === 9, "the owner's check to start");
+    // Someone who never signed in from their address waits like the flood.
+    const stranger = await signIn(MASTER, '127.0.2.1');
+    expect([stranger.status, stranger.json]).toEqual([429, BUSY]);
+    hashes.release();
+    expect((await owner).status).toBe(200);
+    await Promise.all(flood);
+    expect(answered.filter((status) => status === 401)).toHaveLength(8);
+    expect((await signIn(MASTER, '127.0.2.1')).status).toBe(200);
   });
 });
 

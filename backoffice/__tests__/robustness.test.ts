@@ -39,6 +39,8 @@ describe('malformed bodies get a 400 with a Russian message and change nothing',
     ['a note that is a number', '{"approve": true, "note": 5}'],
     ['invalid UTF-8', new Uint8Array([0x7b, 0x22, 0x6c, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d])],
     ['more than 64 KB', huge],
+    ['4 000 nested lists in a field', `{"login": ${'['.repeat(4000)}${']'.repeat(4000)}, "password": "x"}`],
+    ['4 000 nested objects', `${'{"a":'.repeat(4000)}1${'}'.repeat(4000)}`],
   ];
   test.each(bodies)('%s', async (_case, raw) => {
     const before = snapshot();
@@ -57,6 +59,17 @@ describe('malformed bodies get a 400 with a Russian message and change nothing',
       expect(r.text).not.toMatch(/at \w+ \(|Error:|\.ts:\d+/);
     }
     expect(snapshot()).toBe(before);
+  });
+
+  test.each([
+    [64, 200],
+    [65, 400],
+  ])('a body nested %d levels deep: %d', async (depth, status) => {
+    // The outer object is the first level; a field of it nests the rest.
+    const raw = `{"extra": ${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+    const r = await api.send('POST', '/api/stream/ticket', { token, raw });
+    expect(r.status).toBe(status);
+    if (status === 400) expect(r.json).toEqual({ error: 'Слишком глубокая вложенность в теле запроса' });
   });
 
   test('a huge body is refused as too large, with or without a declared length', async () => {
@@ -185,6 +198,7 @@ describe('calls from another page', () => {
       const ok = await preflight(dev.server.url, 'http://localhost:8081');
       expect(ok.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
       expect(ok.headers.get('access-control-allow-headers')).toContain('x-session-token');
+      expect(ok.headers.get('access-control-allow-headers')).toContain('idempotency-key');
       const other = await preflight(dev.server.url, 'http://evil.example');
       expect(other.headers.get('access-control-allow-origin')).toBeNull();
     } finally {
@@ -268,7 +282,7 @@ describe('text is stored as it came', () => {
   });
 });
 
-describe('replies of the API are never stored by a cache', () => {
+describe('replies of the API are never stored by a cache nor sniffed', () => {
   test.each([
     ['a reply', 'GET', '/api/me', true],
     ['a refusal', 'GET', '/api/dashboard', false],
@@ -276,6 +290,8 @@ describe('replies of the API are never stored by a cache', () => {
     ['the bare /api', 'GET', '/api', true],
     ['a bad body', 'POST', '/api/auth/login', false],
     ['a wrong type', 'POST', '/api/stream/ticket', true],
+    ['the contract', 'GET', '/api/openapi.json', false],
+    ['a stream refused', 'GET', '/api/stream?ticket=made-up', false],
   ])('%s: %s %s', async (_case, method, path, signed) => {
     const r = await api.send(method, path, {
       token: signed ? token : undefined,
@@ -284,6 +300,7 @@ describe('replies of the API are never stored by a cache', () => {
     });
     expect(r.status).not.toBe(0);
     expect(r.headers.get('cache-control')).toBe('no-store');
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   test('nor is a failure of the server', async () => {
@@ -293,7 +310,7 @@ describe('replies of the API are never stored by a cache', () => {
       const t = await broken.login();
       broken.server.db.exec('DROP TABLE approvals');
       const r = await broken.get('/api/approvals', t);
-      expect([r.status, r.headers.get('cache-control')]).toEqual([500, 'no-store']);
+      expect([r.status, r.headers.get('cache-control'), r.headers.get('x-content-type-options')]).toEqual([500, 'no-store', 'nosniff']);
     } finally {
       quiet.mockRestore();
       await broken.server.close();
@@ -407,5 +424,44 @@ describe('what is not HTTP at all', () => {
     const last = reply.slice(reply.lastIndexOf('HTTP/1.1 '));
     expect(last.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`);
     expect(JSON.parse(last.slice(last.indexOf('\r\n\r\n') + 4))).toEqual({ error });
+  });
+});
+
+describe('a request that stops coming', () => {
+  /** Writes `bytes` and then nothing more; what comes back until the server closes. */
+  const stallAfter = (port: number, bytes: string) =>
+    new Promise<string>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      const reply: Buffer[] = [];
+      socket.on('data', (d: Buffer) => reply.push(d));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(Buffer.concat(reply).toString('utf8')));
+      socket.write(bytes);
+    });
+
+  test.each([
+    [
+      'a body that stops halfway',
+      'POST /api/auth/login HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"login":',
+    ],
+    [
+      'a chunked body that stops',
+      'POST /api/auth/login HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ntransfer-encoding: chunked\r\n\r\n4\r\n{"lo\r\n',
+    ],
+    ['a head that stops halfway', 'POST /api/auth/login HTTP/1.1\r\nhost: x\r\ncontent-'],
+  ])('%s is answered with a 408 and the connection ends; the server goes on', async (_case, bytes) => {
+    const quiet = jest.spyOn(console, 'error');
+    const stalling = await boot({ stallMs: 300 });
+    try {
+      const reply = await stallAfter(stalling.server.port, bytes);
+      expect(reply.split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
+      expect(reply.toLowerCase()).toContain('connection: close');
+      expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({ error: 'Запрос не пришёл целиком вовремя' });
+      expect((await stalling.post('/api/auth/login', OWNER)).status).toBe(200);
+      expect(quiet).not.toHaveBeenCalled();
+    } finally {
+      quiet.mockRestore();
+      await stalling.server.close();
+    }
   });
 });

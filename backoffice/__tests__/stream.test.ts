@@ -71,6 +71,28 @@ describe('tickets and the stream', () => {
     expect((await api.get(`/api/stream?ticket=${ticket}`)).status).toBe(403);
   });
 
+  test('HEAD says what a GET would answer, opens no stream and leaves the ticket usable', async () => {
+    const before = await openCount(api);
+    const tickets: string[] = [];
+    for (let k = 0; k < 20; k++) tickets.push(await ticketOf(api, await api.login()));
+    for (const ticket of tickets) {
+      for (let k = 0; k < 2; k++) {
+        const head = await api.send('HEAD', `/api/stream?ticket=${encodeURIComponent(ticket)}`);
+        expect([head.status, head.text]).toEqual([200, '']);
+        expect(head.headers.get('content-type')).toMatch(/^text\/event-stream/);
+      }
+    }
+    expect(await openCount(api)).toEqual(before);
+    const stream = await openStream(api, tickets[0]);
+    expect(stream.status).toBe(200);
+    await stream.until((t) => t.startsWith(': connected'));
+    expect((await openCount(api)).opened).toBe(before.opened + 1);
+    // Used by the GET, the ticket is refused to a HEAD as well; so is a made-up one.
+    for (const query of [`?ticket=${tickets[0]}`, '?ticket=made-up'])
+      expect((await api.send('HEAD', `/api/stream${query}`)).status).toBe(403);
+    expect((await api.send('HEAD', '/api/stream')).status).toBe(400);
+  });
+
   test('the stream carries no session token', async () => {
     const r = await api.get('/api/stream', token);
     expect(r.status).toBe(400);
@@ -249,6 +271,63 @@ describe('streams and tickets are bounded', () => {
     const theirs = hub.issueTicket('theirs');
     hub.closeSession('mine');
     expect([hub.redeem(mine), hub.redeem(theirs)]).toEqual([null, 'theirs']);
+  });
+});
+
+describe('a reader that falls behind', () => {
+  const LIMIT = 16 * 1024;
+  const padding = 'x'.repeat(1000);
+  const tick = () => new Promise((r) => setImmediate(r));
+
+  test('is disconnected once more than the limit waits for it, and what waits never grows past it', async () => {
+    const hub = new StreamHub(Date.now, undefined, undefined, LIMIT);
+    const stalled = hub.connect('slow');
+    const reading = hub.connect('quick').getReader();
+    const received: string[] = [];
+    const pump = (async () => {
+      for (;;) {
+        const { done, value } = await reading.read();
+        if (done) break;
+        received.push(new TextDecoder().decode(value));
+      }
+    })();
+    let most = 0;
+    for (let k = 0; k < 200; k++) {
+      hub.broadcast('orders', { k, padding });
+      await tick();
+      most = Math.max(most, hub.unsentBytes);
+    }
+    expect(hub.open).toBe(1);
+    expect(hub.cutOff).toBe(1);
+    // The one left is the reader that keeps up: it got every event.
+    expect(received.join('').match(/"k":\d+/g)).toHaveLength(200);
+    expect(most).toBeLessThan(LIMIT + 2 * 1024);
+    await expect(stalled.getReader().read()).rejects.toThrow();
+    hub.closeAll();
+    await pump;
+  });
+
+  test('a burst written in one go reaches a reader that keeps up, even when it is larger than the limit', async () => {
+    const hub = new StreamHub(Date.now, undefined, undefined, LIMIT);
+    const reader = hub.connect('s').getReader();
+    for (let k = 0; k < 40; k++) hub.broadcast('bench', { k, padding });
+    let text = '';
+    while (!text.includes('"k":39')) text += new TextDecoder().decode((await reader.read()).value);
+    expect(text.match(/"k":\d+/g)).toHaveLength(40);
+    expect([hub.open, hub.cutOff]).toEqual([1, 0]);
+    hub.closeAll();
+  });
+
+  test('a burst beyond four times the limit is cut while it is written, without queueing the rest', () => {
+    const hub = new StreamHub(Date.now, undefined, undefined, LIMIT);
+    hub.connect('s');
+    let most = 0;
+    for (let k = 0; k < 500; k++) {
+      hub.broadcast('bench', { k, padding });
+      most = Math.max(most, hub.unsentBytes);
+    }
+    expect([hub.open, hub.cutOff]).toEqual([0, 1]);
+    expect(most).toBeLessThan(4 * LIMIT + 70 * 1024);
   });
 });
 

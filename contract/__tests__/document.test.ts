@@ -6,7 +6,7 @@ import path from 'node:path';
 import { dashboardPaths, decisionBody } from '../../src/core/dashboard';
 import { expenseBody, financePaths } from '../../src/core/finance';
 import { journalPaths } from '../../src/core/journal';
-import { passwordBody, sessionPaths } from '../../src/core/session';
+import { passwordBody, sessionPaths } from '../../src/core/password';
 import { payoutBody, staffPaths } from '../../src/core/staff';
 import { capitalBody, investorBody, treasuryPaths } from '../../src/core/treasury';
 import { buildDocument, documentText } from '../document';

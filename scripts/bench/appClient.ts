@@ -1,7 +1,8 @@
 /* The app's own back-office client in Node, for the stream and client figures: the platform-free
    `Api` class with Node's fetch and a token store in memory (the app's one instance, wired to
    the platform, is never used here). */
-import { Api, type TokenStore } from '../../src/core/api';
+import { Api } from '../../src/core/api';
+import type { TokenStore } from '../../src/core/session';
 
 export type { Api };
 

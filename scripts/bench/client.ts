@@ -36,9 +36,9 @@ export async function clientFigures(opts: { gets: number; runs: number }): Promi
   const server = await localServer();
   try {
     const client = newApi(server.url);
-    client.token = 'bench-token';
+    client.session.token = 'bench-token';
     const url = `${server.url}/api/dashboard`;
-    const headers = { 'content-type': 'application/json', 'x-session-token': client.token };
+    const headers = { 'content-type': 'application/json', 'x-session-token': client.session.token };
     const viaApi = async () => {
       const t = performance.now();
       await client.get('/dashboard');

@@ -153,7 +153,7 @@ export async function streamFigures(owner: Account, opts: { burst: number; rate:
   try {
     await client.login(owner.login, owner.password);
     const app = appReader(client);
-    const plain = plainReader(server.url, client.token);
+    const plain = plainReader(server.url, client.session.token);
     const measure = async (command: Record<string, unknown>, count: number) => {
       const mine: Run[] = [];
       const theirs: Run[] = [];

@@ -9,7 +9,7 @@ import { dashboardPaths, decide, isPending, readApprovals } from '../../src/core
 import { financePaths, periodRange, readExpenseCategories, recordExpense, type Period } from '../../src/core/finance';
 import { journalPaths } from '../../src/core/journal';
 import { isObject, type Json } from '../../src/core/json';
-import { MIN_PASSWORD_LENGTH, changePassword } from '../../src/core/session';
+import { MIN_PASSWORD_LENGTH, changePassword } from '../../src/core/password';
 import { payOut, readEmployeeCard, readEmployees, staffPaths } from '../../src/core/staff';
 import { systemTimers, type Timers } from '../../src/core/timers';
 import { addInvestor, moveCapital, readTreasury, treasuryPaths } from '../../src/core/treasury';
@@ -165,11 +165,11 @@ class Check {
       },
       endpoint('signIn').reply,
     );
-    if (this.api.token) this.o.onSecret?.(this.api.token);
+    if (this.api.session.token) this.o.onSecret?.(this.api.session.token);
     // A token that came with a reply the app refuses still opens a session: keep it to close it.
     if (!signedIn && isObject(reply) && typeof reply.token === 'string' && reply.token !== '') {
       this.o.onSecret?.(reply.token);
-      this.api.token = reply.token;
+      this.api.session.token = reply.token;
     }
     if (!baseAllowed(this.o.base, false)) {
       row.findings.push(
@@ -191,7 +191,7 @@ class Check {
   /** A token the server never issued must not open a session. */
   async unknownToken(): Promise<void> {
     const stranger = this.client();
-    stranger.token = 'check-backoffice-unknown-token';
+    stranger.session.token = 'check-backoffice-unknown-token';
     const { reply, row } = await this.exchange('GET /me (unknown token)', '/me', () => stranger.get('/me'), null);
     if (row.status === null) return; // no answer at all: told as it is
     const taken = row.status < 300 && isObject(reply);
@@ -268,8 +268,8 @@ class Check {
       // not a demo, or not reachable: either way nothing is written
     }
     await this.recorder.take();
-    if (!demo.token) return false;
-    this.o.onSecret?.(demo.token);
+    if (!demo.session.token) return false;
+    this.o.onSecret?.(demo.session.token);
     await demo.logout();
     await this.recorder.take();
     return true;
@@ -362,9 +362,9 @@ class Check {
 
   async signOut(): Promise<void> {
     this.recorder.interrupt = null;
-    const token = this.api.token;
+    const token = this.api.session.token;
     const { row } = await this.exchange('POST /auth/logout', '/auth/logout', () => this.api.post('/auth/logout', {}), null);
-    this.api.token = '';
+    this.api.session.token = '';
     if (row.findings.length) {
       row.findings = row.findings.map((f) => ({
         ...f,
@@ -375,7 +375,7 @@ class Check {
     }
     // A session that was signed out must be gone.
     const after = this.client();
-    after.token = token;
+    after.session.token = token;
     let still = false;
     try {
       still = isObject(await after.get('/me'));
@@ -409,7 +409,7 @@ export async function checkBackoffice(o: CheckOptions): Promise<CheckResult> {
     await check.stream(() => (writing ? check.writes(data) : Promise.resolve()));
   } finally {
     // The session is ended whatever happened above, as long as there is one.
-    if (check.api.token) await check.signOut().catch(() => undefined);
+    if (check.api.session.token) await check.signOut().catch(() => undefined);
   }
   if (o.interrupt?.aborted) check.notes.push('Interrupted: the rest of the check was skipped.');
   const errors = check.rows.some((r) => r.findings.some((f) => f.severity === 'error'));

@@ -89,7 +89,7 @@ export async function killMidBurst(
       const count = (sql: string) => (check.prepare(sql).get() as { n: number }).n;
       const decided = count("SELECT COUNT(*) AS n FROM approvals WHERE status <> 'pending' AND reason LIKE 'просьба №%'");
       const entries = count(
-        "SELECT COUNT(*) AS n FROM journal WHERE action IN ('approval_granted', 'approval_rejected') AND note LIKE 'discount%'",
+        "SELECT COUNT(*) AS n FROM journal WHERE action IN ('approval_granted', 'approval_rejected') AND note LIKE 'скидка%'",
       );
       tally.torn = Math.abs(decided - entries);
       check.close();

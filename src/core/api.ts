@@ -2,17 +2,19 @@
    server. It builds every request (base address + "/api" + path), attaches the session
    token, follows no redirect, bounds the wait for the response head and for every byte of the
    body, refuses a body above a size limit, turns every failure into an ApiError with a
-   Russian sentence for the user, decodes replies leniently, holds the session (token and
-   employee record) and keeps the live event stream (`./stream`) open.
+   Russian sentence for the user, decodes replies leniently, begins and ends the session
+   (`./session` keeps its token and employee record) and keeps the live event stream
+   (`./stream`) open.
 
    The class knows no platform: its fetch and token store come from the constructor. The app's
    one instance, wired to the platform's fetch and token store, is `api` in `./client`; tests
    and the bench build their own against local servers, with short time limits. */
 import { BodyError, readBody, type BodyLimits } from './body';
-import { initialsOf } from './format';
-import { isObject, textAt, type Json, type JsonObject } from './json';
+import { isObject, type Json, type JsonObject } from './json';
+import { copy, Session, type TokenStore } from './session';
 import { EventStream, type StreamHandler } from './stream';
 import { systemTimers, type Timers } from './timers';
+import { WriteKeys } from './writeKeys';
 
 const NO_ANSWER = 'Сервер не ответил. Проверьте связь и повторите.';
 const NO_LINK = 'Нет связи с сервером. Проверьте интернет.';
@@ -49,11 +51,6 @@ export function errorText(error: unknown): string {
   }
 }
 
-export interface TokenStore {
-  get(): Promise<string | null>;
-  set(value: string): Promise<void>;
-}
-
 export interface ApiOptions {
   /** The back-office address; defaults to the build setting EXPO_PUBLIC_BACKOFFICE_URL. */
   baseUrl?: string;
@@ -63,6 +60,8 @@ export interface ApiOptions {
   timeoutMs?: number;
   /** Longest wait for the next byte of a reply's body. */
   stallMs?: number;
+  /** Longest time from sending a request to the last byte of its reply, however it trickles. */
+  replyMs?: number;
   /** Largest reply body accepted, in bytes. */
   maxReplyBytes?: number;
   /** Delay before the event stream is opened again after it failed, ended or fell silent. */
@@ -73,6 +72,8 @@ export interface ApiOptions {
   timers?: Timers;
   /** A development build; defaults to the bundler's __DEV__. */
   development?: boolean;
+  /** The idempotency keys of writes; tests pass one with their own clock. */
+  writeKeys?: WriteKeys;
 }
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
@@ -90,11 +91,6 @@ export function baseAllowed(address: string, development: boolean): boolean {
 }
 
 declare const __DEV__: boolean | undefined;
-
-/** JSON values that Api keeps are copied on the way in and out, so callers may change theirs. */
-function copy<T extends Json>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
 
 // One decoder for every reply: a whole (not streamed) decode starts afresh each time.
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -114,18 +110,17 @@ function withoutTrailingSlash(address: string): string {
 }
 
 export class Api {
-  /** The session token; "" means no session. */
-  token = '';
-  /** The signed-in employee's record, or null until a sign-in or resumed session. */
-  employee: JsonObject | null = null;
+  /** The session's token and employee record; requests carry its token. */
+  readonly session: Session;
 
   private readonly _base: string;
   private readonly _fetch: typeof fetch;
-  private readonly _store: TokenStore;
   private readonly _timeoutMs: number;
+  private readonly _replyMs: number;
   private readonly _timers: Timers;
   private readonly _bodyLimits: BodyLimits;
   private readonly _stream: EventStream;
+  private readonly _writeKeys: WriteKeys;
 
   constructor(options: ApiOptions) {
     // Read as one expression so the bundler inlines the build setting. On web an empty
@@ -137,19 +132,21 @@ export class Api {
     this._fetch = baseAllowed(this._base, development)
       ? options.fetch
       : () => Promise.reject(new TypeError('the back-office address must use https'));
-    this._store = options.store;
+    this.session = new Session(options.store);
     this._timeoutMs = options.timeoutMs ?? 25000;
+    this._replyMs = options.replyMs ?? 60000;
     this._timers = options.timers ?? systemTimers;
     this._bodyLimits = {
       stallMs: options.stallMs ?? 25000,
       maxBytes: options.maxReplyBytes ?? 20 * 1024 * 1024,
       timers: this._timers,
     };
+    this._writeKeys = options.writeKeys ?? new WriteKeys();
     this._stream = new EventStream({
       base: this._base,
       fetch: this._fetch,
       requestTicket: () => this.post('/stream/ticket', {}),
-      signedIn: () => this.token !== '',
+      signedIn: () => this.session.token !== '',
       retryMs: options.retryMs ?? 5000,
       silenceMs: options.silenceMs ?? 45000,
       timers: this._timers,
@@ -160,7 +157,8 @@ export class Api {
 
   get headers(): Record<string, string> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (this.token !== '') headers['x-session-token'] = this.token;
+    const token = this.session.token;
+    if (token !== '') headers['x-session-token'] = token;
     return headers;
   }
 
@@ -172,19 +170,30 @@ export class Api {
     return this._send('POST', path, body);
   }
 
-  private async _send(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<Json | undefined> {
+  /** A POST that changes data: sent with the "Idempotency-Key" of its intent (`./writeKeys`). */
+  write(path: string, body: JsonObject): Promise<Json | undefined> {
+    return this._writeKeys.send(path, JSON.stringify(body), (key) => this._send('POST', path, body, key));
+  }
+
+  private async _send(method: 'GET' | 'POST', path: string, body?: JsonObject, key?: string): Promise<Json | undefined> {
     // A redirect is never followed: it would carry the session token, and a decision with
     // it, to wherever the redirect points. Its status is reported like any other failure.
-    const init: RequestInit = { method, headers: this.headers, redirect: 'manual' };
+    const headers = key === undefined ? this.headers : { ...this.headers, 'idempotency-key': key };
+    const init: RequestInit = { method, headers, redirect: 'manual' };
     // fetch encodes a text body as UTF-8; the content type stays exactly "application/json".
     if (body !== undefined) init.body = JSON.stringify(body);
 
-    // One controller per request: the head's time limit, a stalled body and a body over the
-    // size limit all end the request through it.
+    // One controller per request: the head's time limit, the limit on the whole reply, a
+    // stalled body and a body over the size limit all end the request through it.
     const connection = new AbortController();
     init.signal = connection.signal;
     let late = false;
     const cancelTimer = this._timers.after(this._timeoutMs, () => {
+      late = true;
+      connection.abort();
+    });
+    // A body that trickles a byte now and then never stalls: this bounds the whole reply.
+    const cancelWhole = this._timers.after(this._replyMs, () => {
       late = true;
       connection.abort();
     });
@@ -193,6 +202,7 @@ export class Api {
     try {
       response = await this._fetch(this._base + '/api' + path, init);
     } catch {
+      cancelWhole();
       // The cause is dropped on purpose: transport errors can quote the request.
       throw new ApiError(late ? NO_ANSWER : NO_LINK);
     } finally {
@@ -202,6 +212,7 @@ export class Api {
     // The browser hides a redirect's status and body (an "opaque redirect" with status 0):
     // nothing came from the back-office itself.
     if (status === 0 || response.type === 'opaqueredirect') {
+      cancelWhole();
       connection.abort();
       throw new ApiError(NO_LINK);
     }
@@ -210,7 +221,9 @@ export class Api {
     try {
       bytes = await readBody(response, connection, this._bodyLimits);
     } catch (e) {
-      throw new ApiError(e instanceof BodyError && e.failure === 'stalled' ? NO_ANSWER : NO_LINK);
+      throw new ApiError(late || (e instanceof BodyError && e.failure === 'stalled') ? NO_ANSWER : NO_LINK);
+    } finally {
+      cancelWhole();
     }
     const reply = decodeJson(bytes);
     if (status < 300) return reply;
@@ -238,14 +251,6 @@ export class Api {
     return isObject(reply) ? reply : {};
   }
 
-  async maybe<T>(load: () => Promise<T>, fallback: T): Promise<T> {
-    try {
-      return await load();
-    } catch {
-      return fallback;
-    }
-  }
-
   // ---- session ----
 
   async login(login: string, password: string): Promise<JsonObject> {
@@ -255,26 +260,16 @@ export class Api {
     if (!isObject(reply) || typeof reply.token !== 'string' || reply.token === '' || !isObject(reply.employee)) {
       throw new Error(ODD_LOGIN);
     }
-    this.token = reply.token;
-    this.employee = copy(reply.employee);
-    await this._save(this.token);
-    return copy(this.employee);
-  }
-
-  /** Reads the stored token at start-up. An unreadable store means starting without one. */
-  async restore(): Promise<void> {
-    let stored: string | null = null;
-    try {
-      stored = await this._store.get();
-    } catch {
-      stored = null;
-    }
-    this.token = typeof stored === 'string' ? stored : '';
+    const session = this.session;
+    session.token = reply.token;
+    session.employee = copy(reply.employee);
+    await session.save(session.token);
+    return copy(session.employee);
   }
 
   /** Asks "/me" with the restored token; never fails. */
   async resume(): Promise<boolean> {
-    const token = this.token;
+    const token = this.session.token;
     if (token === '') return false;
     let reply: Json | undefined;
     try {
@@ -283,8 +278,8 @@ export class Api {
       return false;
     }
     // A sign-out or another sign-in while "/me" was on its way wins over this reply.
-    if (this.token !== token || !isObject(reply)) return false;
-    this.employee = copy(reply);
+    if (this.session.token !== token || !isObject(reply)) return false;
+    this.session.employee = copy(reply);
     return true;
   }
 
@@ -295,37 +290,11 @@ export class Api {
     } catch {
       // Signing out works offline.
     }
-    this.token = '';
-    this.employee = null;
+    this.session.token = '';
+    this.session.employee = null;
+    this._writeKeys.clear();
     this.closeStream();
-    await this._save('');
-  }
-
-  /** Writes the token under "token" ("" after a sign-out: overwritten, never deleted). */
-  private async _save(token: string): Promise<void> {
-    try {
-      await this._store.set(token);
-    } catch {
-      // The session in memory is what counts for this run; a store that cannot be written
-      // only costs the next start its restored session.
-    }
-  }
-
-  get role(): string {
-    return this._field('role');
-  }
-
-  get myName(): string {
-    return this._field('full_name');
-  }
-
-  get initials(): string {
-    return initialsOf(this.myName);
-  }
-
-  /** A text field of the employee record; "" without a record or a non-null value. */
-  private _field(key: string): string {
-    return textAt(this.employee, key);
+    await this.session.save('');
   }
 
   // ---- live event stream ----

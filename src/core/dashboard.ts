@@ -147,5 +147,5 @@ export async function getApprovals(api: Api): Promise<Approval[]> {
 
 /** Sends the owner's decision; the reply's content is not read. */
 export async function decide(api: Api, approvalId: number, approve: boolean, note?: string | null): Promise<void> {
-  await api.post(dashboardPaths.decide(approvalId), decisionBody(approve, note));
+  await api.write(dashboardPaths.decide(approvalId), decisionBody(approve, note));
 }

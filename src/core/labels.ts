@@ -94,4 +94,10 @@ export const journalLabels: Labels = Object.freeze({
   'fault.price': 'правка цены',
   'employee.create': 'завели сотрудника',
   'employee.update': 'правка сотрудника',
+  'capital.in': 'вложили капитал',
+  'capital.out': 'вынули капитал',
+  'investor.create': 'новый инвестор',
+  'password.change': 'сменил пароль',
+  logout: 'вышел из кабинета',
+  backup: 'резервная копия',
 });

@@ -86,5 +86,5 @@ export async function getEmployeeCard(api: Api, employeeId: number): Promise<Emp
 
 /** Records a payout in the employee's open period; the reply's content is not read. */
 export async function payOut(api: Api, periodId: number, payout: Payout): Promise<void> {
-  await api.post(staffPaths.payouts(periodId), payoutBody(payout));
+  await api.write(staffPaths.payouts(periodId), payoutBody(payout));
 }

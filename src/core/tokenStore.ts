@@ -3,7 +3,7 @@
    over it rather than deleting it. */
 import * as SecureStore from 'expo-secure-store';
 
-import type { TokenStore } from './api';
+import type { TokenStore } from './session';
 
 const KEY = 'token';
 

@@ -1,7 +1,7 @@
 /* The session token in the browser: localStorage under "token". Storage can be missing
    (no window), or throw (blocked cookies, private mode, quota): reading then gives no token
    and writing does nothing, so the app still works for the current page. */
-import type { TokenStore } from './api';
+import type { TokenStore } from './session';
 
 const KEY = 'token';
 

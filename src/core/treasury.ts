@@ -144,9 +144,9 @@ export async function getTreasury(api: Api): Promise<Treasury> {
 }
 
 export async function moveCapital(api: Api, move: CapitalMove): Promise<void> {
-  await api.post(treasuryPaths.capital, capitalBody(move));
+  await api.write(treasuryPaths.capital, capitalBody(move));
 }
 
 export async function addInvestor(api: Api, name: string, note: string | null): Promise<void> {
-  await api.post(treasuryPaths.investors, investorBody(name, note));
+  await api.write(treasuryPaths.investors, investorBody(name, note));
 }

@@ -59,7 +59,7 @@ function LoadedShell({ onSignOut }: { onSignOut: () => void }) {
  */
 export function Gate() {
   // With no stored token the resume sends nothing, so there is nothing to wait for.
-  const [loading, setLoading] = useState(() => api.token !== '');
+  const [loading, setLoading] = useState(() => api.session.token !== '');
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
 
@@ -76,8 +76,8 @@ export function Gate() {
   }, [loading]);
 
   if (loading) return <Resuming />;
-  if (api.employee == null) return <LoginScreen onSignedIn={rebuild} />;
-  if (api.role === OWNER_ROLE) {
+  if (api.session.employee == null) return <LoginScreen onSignedIn={rebuild} />;
+  if (api.session.role === OWNER_ROLE) {
     return (
       <ShellFailed onRetry={retryShell}>
         <Suspense fallback={<Resuming />}>

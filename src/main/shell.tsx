@@ -7,37 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../core/client';
 import { components, font, palette } from '../core/theme';
-import { MoneyScreen } from '../screens/money';
-import { MoreScreen } from '../screens/more';
-import { PeopleScreen } from '../screens/people';
-import { PulseScreen } from '../screens/pulse';
-import { TreasuryScreen } from '../screens/treasury';
 import { TabBoundary } from '../ui/errorBoundary';
 import { useNoticeOffset } from '../ui/kit/notice';
 import { useRovingGroup } from '../ui/roving';
 import { selectionClick } from '../ui/run';
 import { useMounted } from '../ui/useMounted';
-
-type MaterialName = keyof typeof MaterialIcons.glyphMap;
-type CommunityName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-/** A tab's two icons, outlined and filled, always a pair from one icon family. */
-type TabIcons =
-  | { family: 'material'; idle: MaterialName; selected: MaterialName }
-  | { family: 'community'; idle: CommunityName; selected: CommunityName };
-
-type Tab = { key: string; title: string; icons: TabIcons };
-
-// MaterialIcons has the heart-rate monitor only filled, so it stands for both states, as the
-// chart and the dots do; the selected item is told apart by its colour and the mint pill.
-// Its wallet has no outlined twin, so the wallet pair comes from MaterialCommunityIcons.
-const TABS: readonly Tab[] = [
-  { key: 'pulse', title: 'Пульс', icons: { family: 'material', idle: 'monitor-heart', selected: 'monitor-heart' } },
-  { key: 'money', title: 'Деньги', icons: { family: 'material', idle: 'query-stats', selected: 'query-stats' } },
-  { key: 'treasury', title: 'Касса', icons: { family: 'community', idle: 'wallet-outline', selected: 'wallet' } },
-  { key: 'people', title: 'Люди', icons: { family: 'material', idle: 'people-outline', selected: 'people' } },
-  { key: 'more', title: 'Ещё', icons: { family: 'material', idle: 'more-horiz', selected: 'more-horiz' } },
-];
+import { TABS, type TabIcons } from './tabs';
 
 function TabIcon({ icons, focused, color }: { icons: TabIcons; focused: boolean; color: string }) {
   if (icons.family === 'community') {
@@ -56,7 +31,7 @@ export function pulseName(waiting: number): string {
 }
 
 /**
- * The owner's five tabs under the navigation bar. All five screens are created with the shell
+ * The owner's tabs (TABS) under the navigation bar. Every screen is created with the shell
  * and stay mounted (hidden ones are display:none), so each keeps its data and scroll position;
  * the live event stream is open for as long as the shell is on screen.
  */
@@ -86,13 +61,7 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
   // Built once per shell: a render of the shell (an event, a badge, a tab change) hands React
   // the same elements, so no screen renders again and none reloads.
   const screens: readonly ReactElement[] = useMemo(
-    () => [
-      <PulseScreen key="pulse" onWaiting={onWaiting} />,
-      <MoneyScreen key="money" />,
-      <TreasuryScreen key="treasury" />,
-      <PeopleScreen key="people" />,
-      <MoreScreen key="more" onSignOut={onSignOut} />,
-    ],
+    () => TABS.map(({ key, screen: Screen }) => <Screen key={key} onWaiting={onWaiting} onSignOut={onSignOut} />),
     [onWaiting, onSignOut],
   );
 

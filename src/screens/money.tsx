@@ -28,6 +28,7 @@ import { run } from '../ui/run';
 import { TabPage } from '../ui/tabPage';
 import { useMounted, useReduceMotion } from '../ui/useMounted';
 import { useScreenLoad } from '../ui/useScreenLoad';
+import { withFallback } from '../core/fallback';
 import {
   cashLine,
   cashSubtitle,
@@ -58,9 +59,9 @@ async function fetchReport(period: Period, current: () => boolean): Promise<Repo
   const { from, to } = periodRange(period, new Date());
   const finance = await getFinance(api, from, to);
   if (!current()) return emptyReport;
-  const ledger = await api.maybe(() => getPartsLedger(api), emptyReport.ledger);
+  const ledger = await withFallback(() => getPartsLedger(api), emptyReport.ledger);
   if (!current()) return emptyReport;
-  const cash = await api.maybe<CashHolder[]>(() => getCashBalances(api), []);
+  const cash = await withFallback<CashHolder[]>(() => getCashBalances(api), []);
   return { finance, ledger, cash };
 }
 
@@ -78,7 +79,7 @@ export const MoneyScreen = memo(function MoneyScreen() {
   const addExpense = useCallback(async () => {
     if (asking.current) return;
     asking.current = true;
-    const categories = await api.maybe(() => getExpenseCategories(api), []);
+    const categories = await withFallback(() => getExpenseCategories(api), []);
     asking.current = false;
     if (!mountedRef.current) return;
     const result = await askForm({

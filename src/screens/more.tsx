@@ -8,7 +8,7 @@ import { getApprovals, type Approval } from '../core/dashboard';
 import { clock } from '../core/format';
 import { getJournal, type JournalEntry } from '../core/journal';
 import { approvalLabels, labelOf, roleLabels } from '../core/labels';
-import { changePassword } from '../core/session';
+import { changePassword } from '../core/password';
 import { font, palette, Tone, toneColors, typeScale } from '../core/theme';
 import { askForm } from '../ui/form';
 import { Button, ButtonPair, Card, Head, KitIcon, say, Skeleton, Tag } from '../ui/kit';
@@ -17,6 +17,7 @@ import { askConfirm } from '../ui/sheets';
 import { TabPage } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
 import { useScreenLoad } from '../ui/useScreenLoad';
+import { withFallback } from '../core/fallback';
 import {
   actorOf,
   DECIDED_SHOWN,
@@ -40,9 +41,9 @@ const emptyDesk: Desk = { decided: [], journal: [] };
 
 /** Both lists are extras: a failure of either only leaves its section out, so a load never fails. */
 async function fetchDesk(current: () => boolean): Promise<Desk> {
-  const approvals = await api.maybe<Approval[]>(() => getApprovals(api), []);
+  const approvals = await withFallback<Approval[]>(() => getApprovals(api), []);
   if (!current()) return emptyDesk;
-  const journal = await api.maybe<JournalEntry[]>(() => getJournal(api), []);
+  const journal = await withFallback<JournalEntry[]>(() => getJournal(api), []);
   return { decided: decidedOf(approvals), journal };
 }
 
@@ -100,11 +101,11 @@ function Profile({ onChangePassword, onLogout }: { onChangePassword: () => Promi
     <Card>
       <View style={styles.row}>
         <View style={styles.avatar}>
-          <Text style={styles.initials}>{api.initials}</Text>
+          <Text style={styles.initials}>{api.session.initials}</Text>
         </View>
         <View style={styles.grow}>
-          <Text style={styles.name}>{api.myName}</Text>
-          <Text style={styles.small}>{labelOf(roleLabels, api.role)}</Text>
+          <Text style={styles.name}>{api.session.myName}</Text>
+          <Text style={styles.small}>{labelOf(roleLabels, api.session.role)}</Text>
         </View>
       </View>
       <ButtonPair

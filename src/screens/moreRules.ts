@@ -3,7 +3,7 @@
 import { isPending, type Approval } from '../core/dashboard';
 import type { JournalEntry } from '../core/journal';
 import { journalLabels, labelOf } from '../core/labels';
-import { MIN_PASSWORD_LENGTH } from '../core/session';
+import { MIN_PASSWORD_LENGTH } from '../core/password';
 import { Tone } from '../core/theme';
 import type { FieldSpec, FormResult } from '../ui/form';
 
@@ -43,7 +43,9 @@ export function journalLine(entry: JournalEntry): string {
   return entry.note !== null && entry.note !== '' ? label + ' · ' + entry.note : label;
 }
 
-export const passwordFields: FieldSpec[] = [
+type PasswordKey = 'current' | 'next';
+
+export const passwordFields: FieldSpec<PasswordKey>[] = [
   { key: 'current', label: 'Текущий пароль', kind: 'text', required: true, masked: true, autoComplete: 'current-password' },
   {
     key: 'next',
@@ -57,7 +59,7 @@ export const passwordFields: FieldSpec[] = [
 ];
 
 /** The two passwords as the form returned them (already trimmed). */
-export function passwordsOf(answer: FormResult): { current: string; next: string } {
+export function passwordsOf(answer: FormResult<PasswordKey>): { current: string; next: string } {
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return { current: text(answer.current), next: text(answer.next) };
 }

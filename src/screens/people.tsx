@@ -14,6 +14,7 @@ import { run } from '../ui/run';
 import { TabPage } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
 import { useScreenLoad } from '../ui/useScreenLoad';
+import { withFallback } from '../core/fallback';
 import {
   avatarTone,
   balanceLine,
@@ -44,7 +45,7 @@ export const PeopleScreen = memo(function PeopleScreen() {
 
   const payout = useCallback<PayoutHandler>(
     async (employee) => {
-      const card = await api.maybe(() => getEmployeeCard(api, employee.id), noCard);
+      const card = await withFallback(() => getEmployeeCard(api, employee.id), noCard);
       if (!mountedRef.current) return;
       const period = card.openPeriod;
       if (period === null) {

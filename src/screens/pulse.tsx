@@ -29,12 +29,13 @@ import { run } from '../ui/run';
 import { TabPage } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
 import { useScreenLoad } from '../ui/useScreenLoad';
+import { withFallback } from '../core/fallback';
 import { approvalMeta, decisionText, masterLine, mastersSubtitle, ringOf, staleLine, typicalDay, waitingTone } from './pulseRules';
 
 /** Stale orders beyond this many are left out: the section is a warning, not a report. */
 const STALE_SHOWN = 6;
 
-const noteField: FieldSpec = { key: 'note', label: 'Что передать', kind: 'text', required: false, hint: 'необязательно' };
+const noteField: FieldSpec<'note'> = { key: 'note', label: 'Что передать', kind: 'text', required: false, hint: 'необязательно' };
 
 type Decide = (request: Approval, approve: boolean) => Promise<void>;
 
@@ -55,11 +56,11 @@ const emptyDay: Day = { dashboard: readDashboard({}), pending: [], typical: 0 };
 async function fetchDay(current: () => boolean): Promise<Day> {
   const dashboard = await getDashboard(api);
   if (!current()) return emptyDay;
-  const approvals = await api.maybe<Approval[]>(() => getApprovals(api), []);
+  const approvals = await withFallback<Approval[]>(() => getApprovals(api), []);
   if (!current()) return emptyDay;
   const now = new Date(); // one clock reading for both the range and the typical day
   const { from, to } = periodRange('month', now);
-  const finance = await api.maybe<Finance | null>(() => getFinance(api, from, to), null);
+  const finance = await withFallback<Finance | null>(() => getFinance(api, from, to), null);
   const typical = typicalDay(finance?.income ?? 0, dashboard.money.taken, now);
   return { dashboard, pending: approvals.filter(isPending), typical };
 }

@@ -130,8 +130,8 @@ const TOKEN_KEY = 'token';
 /** Fresh session state: no token in memory or in the store, no stream. */
 export function resetSession(): void {
   api.closeStream();
-  api.token = '';
-  api.employee = null;
+  api.session.token = '';
+  api.session.employee = null;
   void SecureStore.deleteItemAsync(TOKEN_KEY);
 }
 
@@ -144,7 +144,7 @@ export function storedToken(): string | null {
 export async function startWith(token: string | null): Promise<void> {
   if (token === null) void SecureStore.deleteItemAsync(TOKEN_KEY);
   else SecureStore.setItem(TOKEN_KEY, token);
-  await api.restore();
+  await api.session.restore();
 }
 
 export { tokenStore };

@@ -4,6 +4,7 @@
 import type http from 'node:http';
 
 import { Api, ApiError, baseAllowed, errorText } from '../api';
+import { withFallback } from '../fallback';
 import { LocalServer, manualTimers, memoryStore, recordingFetch, reply, sleep, waitFor } from './localServer';
 
 const TIMEOUT = 300;
@@ -77,7 +78,7 @@ describe('request headers and body', () => {
     ['POST with a token', 'tok-1', () => api.post('/x', { a: 1 }), { 'content-type': 'application/json', 'x-session-token': 'tok-1' }],
   ])('%s carries exactly the app headers', async (_name, token, send, expected) => {
     answer(200, {});
-    api.token = token;
+    api.session.token = token;
     await send();
     expect(recorder.calls).toHaveLength(1);
     expect(recorder.calls[0].init?.headers).toEqual(expected);
@@ -105,7 +106,7 @@ describe('request headers and body', () => {
   });
 
   it('hands out a fresh headers map each time', () => {
-    api.token = 'tok';
+    api.session.token = 'tok';
     const h = api.headers;
     h['x-session-token'] = 'changed';
     expect(api.headers['x-session-token']).toBe('tok');
@@ -171,12 +172,12 @@ describe('error replies', () => {
   });
 
   it('a 401 leaves the session as it was', async () => {
-    api.token = 'tok-7';
-    api.employee = { role: 'superadmin', full_name: 'Эльдар Мамедов' };
+    api.session.token = 'tok-7';
+    api.session.employee = { role: 'superadmin', full_name: 'Эльдар Мамедов' };
     answer(401, { error: 'Сессия истекла' });
     await expect(api.post('/capital', { amount: 1 })).rejects.toThrow('Сессия истекла');
-    expect(api.token).toBe('tok-7');
-    expect(api.employee).toEqual({ role: 'superadmin', full_name: 'Эльдар Мамедов' });
+    expect(api.session.token).toBe('tok-7');
+    expect(api.session.employee).toEqual({ role: 'superadmin', full_name: 'Эльдар Мамедов' });
     expect(store.writes).toEqual([]);
   });
 });
@@ -206,8 +207,8 @@ describe('transport failures and the head time limit', () => {
     };
     const sent = api.list('/employees');
     for (const [k, piece] of pieces.slice(1).entries()) {
-      // the head's limit, the watch on the body, and one restart of it per piece read
-      const armed = 3 + k;
+      // the head's limit, the whole reply's, the watch on the body, and one restart per piece read
+      const armed = 4 + k;
       await waitFor(() => clock.armed >= armed, 'the piece to be read');
       clock.advance(TIMEOUT * 2);
       if (k === pieces.length - 2) res.end(piece);
@@ -240,7 +241,7 @@ describe('transport failures and the head time limit', () => {
   });
 });
 
-describe('maybe', () => {
+describe('withFallback', () => {
   it.each<[string, () => Promise<number>]>([
     ['an ApiError', () => Promise.reject(new ApiError('Ошибка 500'))],
     ['a plain error', () => Promise.reject(new Error('boom'))],
@@ -252,13 +253,13 @@ describe('maybe', () => {
       },
     ],
   ])('yields the fallback on %s', async (_name, load) => {
-    await expect(api.maybe(load, -1)).resolves.toBe(-1);
+    await expect(withFallback(load, -1)).resolves.toBe(-1);
   });
 
   it('yields the value of a load that succeeds, also through a real failing request', async () => {
-    await expect(api.maybe(() => Promise.resolve(5), -1)).resolves.toBe(5);
+    await expect(withFallback(() => Promise.resolve(5), -1)).resolves.toBe(5);
     answer(500, 'oops');
-    await expect(api.maybe(() => api.list('/approvals'), [])).resolves.toEqual([]);
+    await expect(withFallback(() => api.list('/approvals'), [])).resolves.toEqual([]);
   });
 });
 
@@ -269,12 +270,12 @@ describe('login', () => {
     expect(server.seen[0]).toMatchObject({ method: 'POST', url: '/api/auth/login' });
     expect(server.seen[0].body).toBe('{"login":"owner","password":"пароль 1"}');
     expect(employee).toEqual({ role: 'superadmin', full_name: 'Эльдар Мамедов', id: 1 });
-    expect(api.token).toBe('tok-new');
+    expect(api.session.token).toBe('tok-new');
     expect(store.value).toBe('tok-new');
-    expect(api.role).toBe('superadmin');
+    expect(api.session.role).toBe('superadmin');
     // The caller's copy is its own.
     employee.full_name = 'другое';
-    expect(api.myName).toBe('Эльдар Мамедов');
+    expect(api.session.myName).toBe('Эльдар Мамедов');
   });
 
   it.each<[string, unknown]>([
@@ -289,8 +290,8 @@ describe('login', () => {
     const e = await failure(api.login('owner', 'x'));
     expect(e).not.toBeInstanceOf(ApiError);
     expect(e.message).toBe(ODD_LOGIN);
-    expect(api.token).toBe('');
-    expect(api.employee).toBeNull();
+    expect(api.session.token).toBe('');
+    expect(api.session.employee).toBeNull();
     expect(store.writes).toEqual([]);
   });
 
@@ -312,10 +313,10 @@ describe('restore and resume', () => {
   ])('restore with %s', async (_name, stored, failGet, token) => {
     store.value = stored;
     store.failGet = failGet;
-    api.employee = { role: 'master' };
-    await api.restore();
-    expect(api.token).toBe(token);
-    expect(api.employee).toEqual({ role: 'master' });
+    api.session.employee = { role: 'master' };
+    await api.session.restore();
+    expect(api.session.token).toBe(token);
+    expect(api.session.employee).toEqual({ role: 'master' });
     expect(server.seen).toHaveLength(0);
   });
 
@@ -325,12 +326,12 @@ describe('restore and resume', () => {
   });
 
   it('resume asks "/me" with the token and keeps the record', async () => {
-    api.token = 'tok-3';
+    api.session.token = 'tok-3';
     answer(200, { role: 'superadmin', full_name: 'Эльдар Мамедов' });
     await expect(api.resume()).resolves.toBe(true);
     expect(server.seen[0]).toMatchObject({ method: 'GET', url: '/api/me' });
     expect(server.seen[0].headers['x-session-token']).toBe('tok-3');
-    expect(api.employee).toEqual({ role: 'superadmin', full_name: 'Эльдар Мамедов' });
+    expect(api.session.employee).toEqual({ role: 'superadmin', full_name: 'Эльдар Мамедов' });
   });
 
   it.each<[string, () => void]>([
@@ -339,26 +340,26 @@ describe('restore and resume', () => {
     ['a list', () => answer(200, [{ role: 'superadmin' }])],
     ['a head too late', headTooLate],
   ])('resume failing on %s yields false and keeps the token', async (_name, arrange) => {
-    api.token = 'tok-3';
+    api.session.token = 'tok-3';
     store.value = 'tok-3';
     arrange();
     const resumed = api.resume();
     await runOut();
     await expect(resumed).resolves.toBe(false);
-    expect(api.token).toBe('tok-3');
+    expect(api.session.token).toBe('tok-3');
     expect(store.value).toBe('tok-3');
-    expect(api.employee).toBeNull();
+    expect(api.session.employee).toBeNull();
   });
 
   it('resume without a network yields false and keeps the token', async () => {
     await server.stop();
-    api.token = 'tok-3';
+    api.session.token = 'tok-3';
     await expect(api.resume()).resolves.toBe(false);
-    expect(api.token).toBe('tok-3');
+    expect(api.session.token).toBe('tok-3');
   });
 
   it('a sign-out while "/me" is on its way wins', async () => {
-    api.token = 'tok-3';
+    api.session.token = 'tok-3';
     let answerMe = () => {};
     server.handler = (req, res) => {
       if (req.url === '/api/me') answerMe = () => reply(res, 200, { role: 'superadmin' });
@@ -369,21 +370,21 @@ describe('restore and resume', () => {
     await api.logout();
     answerMe();
     await expect(resumed).resolves.toBe(false);
-    expect(api.employee).toBeNull();
+    expect(api.session.employee).toBeNull();
   });
 });
 
 describe('logout', () => {
   it('tells the server, then clears the session and stores ""', async () => {
-    api.token = 'tok-5';
-    api.employee = { role: 'superadmin' };
+    api.session.token = 'tok-5';
+    api.session.employee = { role: 'superadmin' };
     store.value = 'tok-5';
     answer(200, { ok: true });
     await api.logout();
     expect(server.seen[0]).toMatchObject({ method: 'POST', url: '/api/auth/logout', body: '{}' });
     expect(server.seen[0].headers['x-session-token']).toBe('tok-5');
-    expect(api.token).toBe('');
-    expect(api.employee).toBeNull();
+    expect(api.session.token).toBe('');
+    expect(api.session.employee).toBeNull();
     expect(store.writes).toEqual(['']);
   });
 
@@ -391,22 +392,22 @@ describe('logout', () => {
     ['the server is down', () => server.stop()],
     ['the server answers 500', async () => answer(500, { error: 'сбой' })],
   ])('still signs out when %s', async (_name, arrange) => {
-    api.token = 'tok-5';
-    api.employee = { role: 'superadmin' };
+    api.session.token = 'tok-5';
+    api.session.employee = { role: 'superadmin' };
     store.value = 'tok-5';
     await arrange();
     await expect(api.logout()).resolves.toBeUndefined();
-    expect(api.token).toBe('');
-    expect(api.employee).toBeNull();
+    expect(api.session.token).toBe('');
+    expect(api.session.employee).toBeNull();
     expect(store.value).toBe('');
   });
 
   it('does not fail when the store cannot be written', async () => {
-    api.token = 'tok-5';
+    api.session.token = 'tok-5';
     store.failSet = true;
     answer(200, {});
     await expect(api.logout()).resolves.toBeUndefined();
-    expect(api.token).toBe('');
+    expect(api.session.token).toBe('');
   });
 });
 
@@ -422,21 +423,21 @@ describe('employee accessors', () => {
     ['a null name', null, '—'],
     ['a missing name', undefined, '—'],
   ])('initials of %s', (_name, fullName, initials) => {
-    api.employee = fullName === undefined ? { role: 'master' } : { full_name: fullName as string | null };
-    expect(api.initials).toBe(initials);
+    api.session.employee = fullName === undefined ? { role: 'master' } : { full_name: fullName as string | null };
+    expect(api.session.initials).toBe(initials);
   });
 
   it('read "" and "—" without an employee record', () => {
-    expect(api.role).toBe('');
-    expect(api.myName).toBe('');
-    expect(api.initials).toBe('—');
+    expect(api.session.role).toBe('');
+    expect(api.session.myName).toBe('');
+    expect(api.session.initials).toBe('—');
   });
 
   it('read "" for null fields and the text of the record otherwise', () => {
-    api.employee = { role: null, full_name: null };
-    expect([api.role, api.myName]).toEqual(['', '']);
-    api.employee = { role: 'superadmin', full_name: 'Эльдар Мамедов' };
-    expect([api.role, api.myName, api.initials]).toEqual(['superadmin', 'Эльдар Мамедов', 'ЭМ']);
+    api.session.employee = { role: null, full_name: null };
+    expect([api.session.role, api.session.myName]).toEqual(['', '']);
+    api.session.employee = { role: 'superadmin', full_name: 'Эльдар Мамедов' };
+    expect([api.session.role, api.session.myName, api.session.initials]).toEqual(['superadmin', 'Эльдар Мамедов', 'ЭМ']);
   });
 });
 
@@ -457,7 +458,7 @@ describe('the session token stays out of errors and addresses', () => {
     ['a 500 page', () => answer(500, '<html>' + token + '</html>')],
     ['a refused connection', () => server.stop()],
   ])('%s', async (_name, arrange) => {
-    api.token = token;
+    api.session.token = token;
     await arrange();
     for (const send of [() => api.get('/x'), () => api.post('/x', { a: 1 }), () => api.login('owner', 'pw')]) {
       const sent = failure(send());
@@ -544,7 +545,7 @@ describe('the back-office address', () => {
       return Promise.resolve(new Response('{}'));
     }) as typeof fetch;
     const api = new Api({ baseUrl: 'http://office.example.az', fetch: fetchSpy, store: memoryStore(), development: false });
-    api.token = 'secret-token';
+    api.session.token = 'secret-token';
     await expect(api.get('/me')).rejects.toThrow('Нет связи с сервером. Проверьте интернет.');
     expect(sent).toEqual([]);
   });

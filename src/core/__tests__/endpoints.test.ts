@@ -14,7 +14,7 @@ import {
   recordExpense,
 } from '../finance';
 import { getJournal, readJournal } from '../journal';
-import { changePassword } from '../session';
+import { changePassword } from '../password';
 import { getEmployeeCard, getEmployees, payOut, readEmployee, readEmployeeCard } from '../staff';
 import { addInvestor, capitalBody, getTreasury, moveCapital, readTreasury, type CapitalMove } from '../treasury';
 import { LocalServer, memoryStore, reply } from './localServer';
@@ -215,7 +215,7 @@ describe('what the requests send', () => {
   beforeEach(async () => {
     server = await new LocalServer().start();
     api = new Api({ baseUrl: server.url, fetch: globalThis.fetch, store: memoryStore() });
-    api.token = 'tok-e';
+    api.session.token = 'tok-e';
     server.handler = (_req, res) => reply(res, 200, {});
   });
 

@@ -33,7 +33,7 @@ describe('label tables', () => {
     expect(Object.keys(statusLabels)).toHaveLength(11);
     expect(Object.keys(roleLabels)).toHaveLength(6);
     expect(Object.keys(approvalLabels)).toHaveLength(6);
-    expect(Object.keys(journalLabels)).toHaveLength(34);
+    expect(Object.keys(journalLabels)).toHaveLength(40);
   });
 
   it('cannot be changed at run time', () => {
@@ -72,7 +72,8 @@ describe('labelOf shows a code it does not know as sent', () => {
     expect(labelOf(statusLabels, 'cancelled')).toBe('отменена');
     expect(labelOf(journalLabels, 'paid')).toBe('оплачено');
     expect(labelOf(journalLabels, 'payroll.payout')).toBe('выдали деньги');
-    expect(labelOf(journalLabels, 'password.change')).toBe('password.change');
+    expect(labelOf(journalLabels, 'capital.out')).toBe('вынули капитал');
+    expect(labelOf(journalLabels, 'order.merge')).toBe('order.merge');
     expect(labelOf(journalLabels, 'valueOf')).toBe('valueOf');
   });
 });

@@ -29,7 +29,7 @@ beforeEach(async () => {
   clock = manualTimers();
   recorder = recordingFetch();
   api = client(server.url);
-  api.token = 'tok-secret';
+  api.session.token = 'tok-secret';
 });
 
 afterEach(async () => {
@@ -134,8 +134,8 @@ describe('a body that stalls', () => {
   it('ends after 25 s without a byte, as "the server did not answer", and closes the connection', async () => {
     const reply = held();
     const sent = failure(api.get('/journal'));
-    // the head's limit, the watch on the body, and its restart after the first piece
-    await heard(2);
+    // the head's limit, the whole reply's, the watch on the body, and its restart after the first piece
+    await heard(3);
     clock.advance(24_999);
     expect(await settled(sent)).toBe(false);
     clock.advance(1);
@@ -147,13 +147,30 @@ describe('a body that stalls', () => {
   it('waits as long as bytes keep coming: the limit counts from the last one', async () => {
     const reply = held();
     const sent = api.get('/journal');
-    const armed = await heard(2);
+    const armed = await heard(3);
     clock.advance(20_000);
     reply.res().write('{"id":1},');
     await heard(armed);
     clock.advance(20_000);
     reply.res().end('{"id":2}]}');
     await expect(sent).resolves.toEqual({ rows: [{ id: 1 }, { id: 2 }] });
+  });
+
+  it('a body that trickles a byte every 10 s ends 60 s after the request, as a stalled one, and closes the connection', async () => {
+    const reply = held();
+    const sent = failure(api.get('/journal'));
+    let armed = await heard(3);
+    for (let second = 10; second < 60; second += 10) {
+      clock.advance(10_000);
+      reply.res().write(' ');
+      armed = await heard(armed);
+    }
+    expect(await settled(sent)).toBe(false);
+    clock.advance(9_999);
+    expect(await settled(sent)).toBe(false);
+    clock.advance(1);
+    expect((await sent).message).toBe(NO_ANSWER);
+    await waitFor(reply.closed, 'the connection to close');
   });
 
   it('a head that never comes still ends after 25 s', async () => {
@@ -262,7 +279,7 @@ describe('a silent event stream', () => {
     const front = await relay();
     try {
       api = client(front.url);
-      api.token = 'tok-secret';
+      api.session.token = 'tok-secret';
       api.openStream((name, data) => got.push([name, data]));
       await waitFor(() => got.length === 1, 'the first event');
       // The back-office goes on writing its comment lines; none gets through.

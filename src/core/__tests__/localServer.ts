@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { TokenStore } from '../api';
+import type { TokenStore } from '../session';
 import type { Timers } from '../timers';
 
 export interface Seen {

@@ -133,7 +133,7 @@ describe('stream connection', () => {
     recorder = recordingFetch();
     clock = manualTimers();
     api = new Api({ baseUrl: server.url, fetch: recorder.fetch, store: memoryStore(), timers: clock.timers });
-    api.token = 'tok-s';
+    api.session.token = 'tok-s';
     got = [];
     onEvent = (name, data) => got.push([name, data]);
     live = new Set();
@@ -231,7 +231,7 @@ describe('stream connection', () => {
     expect(streams).toHaveLength(0);
     // The token goes while a reconnect waits: that attempt is the last one.
     await reconnectScheduled();
-    api.token = '';
+    api.session.token = '';
     clock.advance(RETRY);
     await waitFor(() => tickets().length === 5, 'the attempt that was waiting');
     expect(tickets()[4].headers['x-session-token']).toBeUndefined();
@@ -364,7 +364,7 @@ describe('stream connection', () => {
   });
 
   it('without a token makes one attempt and stays down', async () => {
-    api.token = '';
+    api.session.token = '';
     ticket = (res) => reply(res, 401);
     api.openStream(onEvent);
     await waitFor(() => tickets().length === 1, 'the ticket request');
@@ -442,7 +442,7 @@ describe('stream connection', () => {
     };
     // Silence plays no part here: the clock moves on only to let reconnects happen.
     api = new Api({ baseUrl: server.url, fetch: recorder.fetch, store: memoryStore(), timers: clock.timers, silenceMs: 1e9 });
-    api.token = 'tok-s';
+    api.session.token = 'tok-s';
     // The pauses only vary how the openings, the answers and the reconnects interleave.
     for (const [k, pause] of [0, 0, 3, 12, 25, 1, 40, 8, 60, 2, 30, 0, 90, 15].entries()) {
       api.openStream(onEvent);
@@ -478,7 +478,7 @@ describe('a long-lived connection', () => {
         ? new Response('{"ticket":"t"}', { status: 200 })
         : ({ status: 200, body: { getReader: () => reader } } as unknown as Response)) as typeof fetch;
     const api = new Api({ baseUrl: 'http://127.0.0.1:9', fetch: scripted, store: memoryStore(), retryMs: RETRY });
-    api.token = 'tok-s';
+    api.session.token = 'tok-s';
     const got: unknown[] = [];
     api.openStream((_name, data) => got.push(data.k));
 

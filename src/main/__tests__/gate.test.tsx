@@ -101,7 +101,7 @@ describe('start-up and the gate', () => {
     renderApp();
     fireEvent.press(await screen.findByRole('button', { name: 'Выйти' }));
     await expectLogin();
-    expect(api.token).toBe('');
+    expect(api.session.token).toBe('');
   });
 
   it('a stored token the server rejects leads to the login screen, silently, and stays stored', async () => {

@@ -41,9 +41,9 @@ const TOKEN = 'secret-session-token';
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  await api.restore();
-  api.token = TOKEN;
-  api.employee = { ...owner };
+  await api.session.restore();
+  api.session.token = TOKEN;
+  api.session.employee = { ...owner };
 });
 
 afterEach(() => {
@@ -113,7 +113,7 @@ describe('the view', () => {
   it('shows the first 20 of 25 journal entries with their labels, the system and the time', async () => {
     const rows = Array.from({ length: 25 }, (_, k) => entry({ id: k + 1, actor: 'Актёр ' + (k + 1) }));
     rows[0] = entry({ actor: null, action: 'shift_end', note: 'закрыта автоматически', at: '2025-03-05T00:01:00' });
-    rows[1] = entry({ actor: undefined, action: 'password.change', at: 'вчера' });
+    rows[1] = entry({ actor: undefined, action: 'order.merge', at: 'вчера' });
     rows[2] = entry({ actor: 'Лейла Гусейнова', action: 'cancelled', note: '', at: null });
     serve({ 'GET /journal': { body: { rows } } });
     setup();
@@ -125,7 +125,7 @@ describe('the view', () => {
     expect(screen.getAllByText('система')).toHaveLength(2);
     expect(screen.getByText('закрыл смену · закрыта автоматически')).toBeOnTheScreen();
     expect(screen.getByText('00:01')).toBeOnTheScreen();
-    expect(screen.getByText('password.change')).toBeOnTheScreen();
+    expect(screen.getByText('order.merge')).toBeOnTheScreen();
     expect(screen.getByText('отменили заявку')).toBeOnTheScreen();
     // two entries have no readable time
     expect(screen.getAllByText('09:05')).toHaveLength(17);
@@ -210,8 +210,8 @@ describe('changing the password', () => {
     expect(await screen.findByText('Пароль изменён')).toBeOnTheScreen();
     expect(server.posted()).toEqual([['/auth/password', { current_password: 'owner-demo-2026', new_password: sent }]]);
     expect(server.asked()).toHaveLength(2);
-    expect(api.token).toBe(TOKEN);
-    expect(api.myName).toBe('Эльдар Мамедов');
+    expect(api.session.token).toBe(TOKEN);
+    expect(api.session.myName).toBe('Эльдар Мамедов');
   });
 
   it('shows the server’s refusal and keeps the session', async () => {
@@ -219,7 +219,7 @@ describe('changing the password', () => {
       'POST /auth/password': { status: 400, body: { error: 'Текущий пароль не подходит' } },
     });
     expect(await screen.findByText('Текущий пароль не подходит')).toBeOnTheScreen();
-    expect(api.token).toBe(TOKEN);
+    expect(api.session.token).toBe(TOKEN);
   });
 });
 
@@ -240,7 +240,7 @@ describe('signing out', () => {
     await allClosed();
     expect(server.posted()).toEqual([]);
     expect(onSignOut).not.toHaveBeenCalled();
-    expect(api.token).toBe(TOKEN);
+    expect(api.session.token).toBe(TOKEN);
   });
 
   it.each<[string, Route]>([
@@ -253,8 +253,8 @@ describe('signing out', () => {
     fireEvent.press(buttons[buttons.length - 1]);
     await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
     expect(server.posted()).toEqual([['/auth/logout', {}]]);
-    expect(api.token).toBe('');
-    expect(api.employee).toBeNull();
+    expect(api.session.token).toBe('');
+    expect(api.session.employee).toBeNull();
     expect(storedToken()).toBe('');
   });
 });

@@ -10,7 +10,7 @@ let foreground: ((state: AppStateStatus) => void)[] = [];
 
 beforeEach(() => {
   jest.useFakeTimers();
-  api.employee = { role: 'superadmin', full_name: 'Эльдар Мамедов' };
+  api.session.employee = { role: 'superadmin', full_name: 'Эльдар Мамедов' };
   foreground = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
     foreground.push(handler);
@@ -21,7 +21,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
-  api.employee = null;
+  api.session.employee = null;
 });
 
 function comeBack(state: AppStateStatus) {

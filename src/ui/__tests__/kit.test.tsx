@@ -12,11 +12,11 @@ const owner = { role: 'superadmin', full_name: 'Эльдар Мамедов' };
 describe('Greeting', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    api.employee = { ...owner };
+    api.session.employee = { ...owner };
   });
   afterEach(() => {
     jest.useRealTimers();
-    api.employee = null;
+    api.session.employee = null;
   });
 
   it.each([

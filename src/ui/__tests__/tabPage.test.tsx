@@ -7,12 +7,12 @@ import { Button } from '../kit';
 import { TabPage } from '../tabPage';
 
 beforeEach(() => {
-  api.employee = { role: 'superadmin', full_name: 'Эльдар Мамедов' };
+  api.session.employee = { role: 'superadmin', full_name: 'Эльдар Мамедов' };
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
-  api.employee = null;
+  api.session.employee = null;
 });
 
 describe('TabPage', () => {

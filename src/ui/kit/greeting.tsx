@@ -15,10 +15,10 @@ import { headingRole } from './heading';
 export function Greeting({ title, aside }: { title?: string; aside?: ReactNode }) {
   return (
     <View style={styles.row}>
-      {title === undefined ? <DayHeading /> : <Heading heading={title} small={api.myName} />}
+      {title === undefined ? <DayHeading /> : <Heading heading={title} small={api.session.myName} />}
       {aside !== undefined ? <View style={styles.aside}>{aside}</View> : null}
       <View style={styles.circle}>
-        <Text style={styles.initials}>{api.initials}</Text>
+        <Text style={styles.initials}>{api.session.initials}</Text>
       </View>
     </View>
   );
