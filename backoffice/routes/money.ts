@@ -5,6 +5,7 @@ import { journal, manats } from '../db';
 import type { Api, Workshop } from '../http';
 import { HttpError, ownerOnly, readBody, signedIn } from '../http';
 import { dateText } from '../time';
+import { refuseOverdraft } from './accounts';
 import { cleanName, cleanText, dayOrToday, noteAmount, qepiks, sameName } from './fields';
 import { keepKey, writeOnce } from '../writeOnce';
 
@@ -120,13 +121,15 @@ export function moneyRoutes(api: Api, w: Workshop): void {
     const spentOn = dayOrToday(body.spent_on, at);
     const owner = c.get('employee');
     const saved = w.db.transaction(() => {
+      const account = safeId(w.db);
+      refuseOverdraft(w.db, account, amount);
       const category = categoryFor(w.db, name);
       const id = Number(
         w.db
           .prepare(
             'INSERT INTO expenses (category_id, amount, kind, description, spent_on, account_id, created_by, created_at) VALUES (?,?,?,?,?,?,?,?)',
           )
-          .run(category.id, amount, kind, description, spentOn, safeId(w.db), owner.id, at).lastInsertRowid,
+          .run(category.id, amount, kind, description, spentOn, account, owner.id, at).lastInsertRowid,
       );
       keepKey(c, w);
       journal(w.db, { at, actorId: owner.id, action: 'expense.create', note: `${category.name} · ${noteAmount(amount)}` });

@@ -6,6 +6,7 @@ import { journal, manats } from '../db';
 import type { Api, Workshop } from '../http';
 import { HttpError, fail, idParam, ownerOnly, readBody, signedIn } from '../http';
 import { dayStart, isoLocal } from '../time';
+import { refuseOverdraft } from './accounts';
 import { cleanText, noteAmount, qepiks } from './fields';
 import { safeId } from './money';
 import { keepKey, writeOnce } from '../writeOnce';
@@ -125,6 +126,7 @@ export function staffRoutes(api: Api, w: Workshop): void {
                 | { id: number }
                 | undefined
             )?.id ?? null);
+      refuseOverdraft(w.db, account, amount);
       const id = Number(
         w.db
           .prepare(
