@@ -69,12 +69,14 @@ export interface CashHolder {
 /** The fields of a new expense, in the order the server is sent them. */
 export const expenseKeys = ['category', 'amount', 'kind', 'description', 'spent_on'] as const;
 
+export type ExpenseKey = (typeof expenseKeys)[number];
+
 /**
  * A new expense as the expense form gives it: `category` (a text), `amount` (a number above
  * 0), `kind` ("variable" one-off, "fixed" monthly), `description` and `spent_on` (a date text,
  * or null for today), each null when left empty.
  */
-export type ExpenseForm = Readonly<Partial<Record<(typeof expenseKeys)[number], string | number | null>>>;
+export type ExpenseForm = Readonly<Record<ExpenseKey, string | number | null>>;
 
 export type Period = 'day' | 'week' | 'month';
 

@@ -1,6 +1,6 @@
 // The Money tab's computations: the periods, what the report's figures read as, and the
 // expense form. Plain functions of the typed replies, so the screen only wires them to state.
-import type { CashHolder, CategorySpending, Finance, Period, SupplierDebt } from '../core/finance';
+import type { CashHolder, CategorySpending, ExpenseKey, Finance, Period, SupplierDebt } from '../core/finance';
 import { bigManat, manat, money } from '../core/format';
 import { palette, Tone } from '../core/theme';
 import type { FieldSpec, Option } from '../ui/form';
@@ -84,7 +84,7 @@ export const expenseForm = {
 
 /** The expense form's five fields: the category is picked from the server's list, or typed
  *  when the list is empty. */
-export function expenseFields(categories: readonly string[]): FieldSpec[] {
+export function expenseFields(categories: readonly string[]): FieldSpec<ExpenseKey>[] {
   const options: Option[] = categories.map((name) => [name, name]);
   return [
     { key: 'category', label: 'Статья', kind: options.length > 0 ? 'pick' : 'text', required: true, hint: 'выбрать статью', options },

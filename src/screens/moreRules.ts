@@ -43,13 +43,15 @@ export function journalLine(entry: JournalEntry): string {
   return entry.note !== null && entry.note !== '' ? label + ' · ' + entry.note : label;
 }
 
-export const passwordFields: FieldSpec[] = [
+type PasswordKey = 'current' | 'next';
+
+export const passwordFields: FieldSpec<PasswordKey>[] = [
   { key: 'current', label: 'Текущий пароль', kind: 'text', required: true, masked: true },
   { key: 'next', label: 'Новый пароль', kind: 'text', required: true, help: 'не короче восьми знаков', masked: true },
 ];
 
 /** The two passwords as the form returned them (already trimmed). */
-export function passwordsOf(answer: FormResult): { current: string; next: string } {
+export function passwordsOf(answer: FormResult<PasswordKey>): { current: string; next: string } {
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return { current: text(answer.current), next: text(answer.next) };
 }

@@ -63,7 +63,9 @@ export const payoutMethods: [PayoutMethod, string][] = [
   ['transfer', 'переводом'],
 ];
 
-export const payoutFields: FieldSpec[] = [
+type PayoutKey = 'amount' | 'method' | 'note';
+
+export const payoutFields: FieldSpec<PayoutKey>[] = [
   { key: 'amount', label: 'Сколько выдаём', kind: 'money', required: true, hint: '0' },
   { key: 'method', label: 'Чем', kind: 'select', initial: 'cash', required: false, options: payoutMethods },
   { key: 'note', label: 'За что', kind: 'text', required: false, hint: 'аванс, зарплата за период' },
@@ -79,7 +81,7 @@ function isMethod(v: unknown): v is PayoutMethod {
 }
 
 /** The payout as the form returned it: a money field is above 0, the select holds a method. */
-export function payoutOf(answer: FormResult): Payout {
+export function payoutOf(answer: FormResult<PayoutKey>): Payout {
   const { amount, method, note } = answer;
   return {
     amount: typeof amount === 'number' ? amount : 0,

@@ -35,7 +35,7 @@ import { approvalMeta, decisionText, masterLine, mastersSubtitle, ringOf, staleL
 /** Stale orders beyond this many are left out: the section is a warning, not a report. */
 const STALE_SHOWN = 6;
 
-const noteField: FieldSpec = { key: 'note', label: 'Что передать', kind: 'text', required: false, hint: 'необязательно' };
+const noteField: FieldSpec<'note'> = { key: 'note', label: 'Что передать', kind: 'text', required: false, hint: 'необязательно' };
 
 type Decide = (request: Approval, approve: boolean) => Promise<void>;
 

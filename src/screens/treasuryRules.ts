@@ -93,7 +93,13 @@ function onlyChoice(options: readonly [string, string][]): string | undefined {
 }
 
 /** The five fields of a capital move, offering the active investors and accounts in the reply's order. */
-export function capitalFields(direction: CapitalDirection, investors: readonly Investor[], accounts: readonly Account[]): FieldSpec[] {
+type CapitalKey = 'investor_id' | 'account_id' | 'amount' | 'moved_on' | 'note';
+
+export function capitalFields(
+  direction: CapitalDirection,
+  investors: readonly Investor[],
+  accounts: readonly Account[],
+): FieldSpec<CapitalKey>[] {
   const texts = directionTexts[direction];
   const who = activeOnly(investors).map((i): [string, string] => [i.id, i.name]);
   const where = activeOnly(accounts).map((a): [string, string] => [a.id, a.name + ' · ' + money(a.balance) + ' ₼']);
@@ -117,7 +123,7 @@ export function capitalFields(direction: CapitalDirection, investors: readonly I
 const textOrNull = (v: string | number | null | undefined): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 /** The move the capital form asked for. */
-export function capitalMoveOf(direction: CapitalDirection, answer: FormResult): CapitalMove {
+export function capitalMoveOf(direction: CapitalDirection, answer: FormResult<CapitalKey>): CapitalMove {
   const amount = answer.amount;
   return {
     direction,
@@ -131,17 +137,21 @@ export function capitalMoveOf(direction: CapitalDirection, answer: FormResult): 
 
 // ---- a new investor ----
 
+type InvestorKey = 'name' | 'note';
+
+const investorFields: FieldSpec<InvestorKey>[] = [
+  { key: 'name', label: 'Имя', kind: 'text', required: true, hint: 'как называть в отчёте' },
+  { key: 'note', label: 'Заметка', kind: 'text', required: false, hint: 'на каких условиях, необязательно' },
+];
+
 export const investorForm = {
   title: 'Новый инвестор',
   text: 'Инвестор не обязан быть сотрудником: у него может не быть ни логина, ни отношения к смене.',
   submit: 'Завести',
-  fields: [
-    { key: 'name', label: 'Имя', kind: 'text', required: true, hint: 'как называть в отчёте' },
-    { key: 'note', label: 'Заметка', kind: 'text', required: false, hint: 'на каких условиях, необязательно' },
-  ] as FieldSpec[],
+  fields: investorFields,
 };
 
 /** The name and note of the new-investor form; an empty note is none. */
-export function newInvestorOf(answer: FormResult): { name: string; note: string | null } {
+export function newInvestorOf(answer: FormResult<InvestorKey>): { name: string; note: string | null } {
   return { name: text(answer.name), note: textOrNull(answer.note) };
 }

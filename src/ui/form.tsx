@@ -11,26 +11,25 @@ import {
   initialInput,
   isNumeric,
   isTyped,
-  kindOf,
-  loadCalendar,
   pickerStart,
   validateForm,
   type FieldSpec,
   type FormInput,
   type FormResult,
 } from './formRules';
+import { loadCalendar } from './calendar';
 import type { DatePickerProps } from './datePicker';
 import { say } from './kit';
 import { FieldButton, SelectOption, TextField } from './fields';
 import { lightTap } from './run';
-import { askPick, openSheet, SheetActions, SheetBody, useSheet } from './sheets';
+import { askPick, openSheet, SheetActions, SheetBody, useSheet, type Answer } from './sheets';
 import { useMounted } from './useMounted';
 
-export { filterAmount, parseAmount, validateForm, type FieldSpec, type FormResult, type Option } from './formRules';
+export { filterAmount, validateForm, type FieldSpec, type FormResult, type Option } from './formRules';
 
 const calendarFailed = 'Не удалось открыть календарь. Проверьте интернет.';
 
-type Errors = Readonly<Record<string, string>>;
+type Errors = Readonly<Partial<Record<string, string>>>;
 
 function without(errors: Errors, key: string): Errors {
   if (!(key in errors)) return errors;
@@ -39,7 +38,20 @@ function without(errors: Errors, key: string): Errors {
   return next;
 }
 
-function FormSheet({ title, text, fields, submit }: { title: string; text: string; fields: readonly FieldSpec[]; submit: string }) {
+type FormProps<K extends string> = {
+  title: string;
+  text: string;
+  fields: readonly FieldSpec<K>[];
+  submit: string;
+};
+
+function FormSheet<K extends string>({
+  title,
+  text,
+  fields,
+  submit,
+  answer,
+}: FormProps<K> & { answer: Answer<FormResult<K> | undefined> }) {
   const sheet = useSheet();
   const mounted = useMounted();
   const [input, setInput] = useState<FormInput>(() => initialInput(fields));
@@ -53,7 +65,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
   // it opens, so that the first tap finds it here; should that fail, it stays quiet, and the
   // tap tries again and tells the user if the calendar still does not come.
   const [Calendar, setCalendar] = useState<ComponentType<DatePickerProps> | null>(null);
-  const wantsCalendar = fields.some((f) => kindOf(f) === 'date');
+  const wantsCalendar = fields.some((f) => f.kind === 'date');
   useEffect(() => {
     if (!wantsCalendar) return;
     loadCalendar().then(
@@ -97,7 +109,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
   const done = () => {
     const verdict = validateForm(fields, input);
     if (Object.keys(verdict.errors).length === 0) {
-      sheet.close(verdict.result);
+      answer(verdict.result);
       return;
     }
     lightTap();
@@ -106,11 +118,11 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
 
   // The keyboard's action key never sends the form (a money write by accident): on a one-line
   // field it moves on to the next typed field, and on the last one it closes the keyboard.
-  const typedKeys = fields.filter((f) => isTyped(kindOf(f))).map((f) => f.key);
+  const typedKeys: readonly string[] = fields.filter((f) => isTyped(f.kind)).map((f) => f.key);
   const nextTyped = (key: string): string | undefined => typedKeys[typedKeys.indexOf(key) + 1];
 
   const control = (field: FieldSpec, index: number): ReactNode => {
-    const kind = kindOf(field);
+    const kind = field.kind;
     const key = field.key;
     const value = input[key] ?? null;
     const error = errors[key];
@@ -238,7 +250,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
   return (
     <SheetBody title={title} text={text}>
       {fields.map((field, index) => {
-        const kind = kindOf(field);
+        const kind = field.kind;
         const error = errors[field.key];
         return (
           <View key={field.key} style={styles.field}>
@@ -249,7 +261,7 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
           </View>
         );
       })}
-      <SheetActions label={submit} onAnswer={done} onCancel={() => sheet.close(undefined)} />
+      <SheetActions label={submit} onAnswer={done} onCancel={() => answer(undefined)} />
     </SheetBody>
   );
 }
@@ -257,20 +269,11 @@ function FormSheet({ title, text, fields, submit }: { title: string; text: strin
 /**
  * Asks for the values of `fields` in a form sheet that checks them itself. Resolves with every
  * field's key in order (an empty field as null, amounts as numbers), or undefined when cancelled.
+ * The result has the fields' keys and no other, so a mistyped key does not compile.
  */
-export function askForm({
-  title,
-  text,
-  fields,
-  submit,
-}: {
-  title: string;
-  text: string;
-  fields: FieldSpec[];
-  submit: string;
-}): Promise<FormResult | undefined> {
-  return openSheet<FormResult | undefined>(<FormSheet title={title} text={text} fields={fields} submit={submit} />, {
-    name: title,
+export function askForm<K extends string>(form: FormProps<K>): Promise<FormResult<K> | undefined> {
+  return openSheet<FormResult<K> | undefined>((answer) => <FormSheet {...form} answer={answer} />, {
+    name: form.title,
     dismissed: undefined,
   });
 }

@@ -1,18 +1,16 @@
 // The form sheet's rules without React: how a field description reads, how an amount is
-// parsed, and what a submit makes of the entered values; and where the calendar comes from.
-
-import type { ComponentType } from 'react';
-
-import type { DatePickerProps } from './datePicker';
+// parsed, and what a submit makes of the entered values.
 
 /** An option of a select or pick field: the value that is returned, then the label shown. */
 export type Option = [value: string, label: string];
 
-/** The description of one form field. */
-export interface FieldSpec {
-  key: string;
+export type Kind = 'text' | 'textarea' | 'number' | 'money' | 'date' | 'select' | 'pick';
+
+/** The description of one form field; `K` is the key its value comes back under. */
+export interface FieldSpec<K extends string = string> {
+  key: K;
   label: string;
-  kind: string;
+  kind: Kind;
   initial?: string;
   required: boolean;
   help?: string;
@@ -21,19 +19,14 @@ export interface FieldSpec {
   masked?: boolean;
 }
 
-export type FormResult = Record<string, string | number | null>;
+/** A field's value: an amount as a number, every other value as text, an empty field as null. */
+export type FormValue = string | number | null;
+
+/** What a form gives back: every field's key, and no other. */
+export type FormResult<K extends string = string> = Readonly<Record<K, FormValue>>;
 
 /** What the user entered: the value of a select or pick field, the text of every other. */
 export type FormInput = Record<string, string | null>;
-
-export type Kind = 'text' | 'textarea' | 'number' | 'money' | 'date' | 'select' | 'pick';
-
-const kinds: readonly Kind[] = ['text', 'textarea', 'number', 'money', 'date', 'select', 'pick'];
-
-/** The kind a field behaves as: an unknown kind text is a one-line text field. */
-export function kindOf(field: FieldSpec): Kind {
-  return (kinds as readonly string[]).includes(field.kind) ? (field.kind as Kind) : 'text';
-}
 
 /** Kinds edited as text in a text field (date keeps its text too, but is not typed into). */
 export function isTyped(kind: Kind): boolean {
@@ -86,7 +79,7 @@ export function parseAmount(text: string): number | null {
 export function initialInput(fields: readonly FieldSpec[]): FormInput {
   const input: FormInput = {};
   for (const field of fields) {
-    const kind = kindOf(field);
+    const kind = field.kind;
     if (kind === 'select') input[field.key] = field.initial ?? field.options?.[0]?.[0] ?? null;
     else if (kind === 'pick') input[field.key] = field.initial ?? null;
     else input[field.key] = field.initial ?? '';
@@ -94,17 +87,18 @@ export function initialInput(fields: readonly FieldSpec[]): FormInput {
   return input;
 }
 
-export interface Verdict {
-  result: FormResult;
-  errors: Record<string, string>;
+export interface Verdict<K extends string> {
+  result: FormResult<K>;
+  errors: Partial<Record<K, string>>;
 }
 
 /** Checks every field at once; the form may close with `result` only when `errors` is empty. */
-export function validateForm(fields: readonly FieldSpec[], input: FormInput): Verdict {
-  const result: FormResult = {};
-  const errors: Record<string, string> = {};
+export function validateForm<K extends string>(fields: readonly FieldSpec<K>[], input: FormInput): Verdict<K> {
+  // Filled below with one value for every field's key, which is what makes it a FormResult<K>.
+  const result = {} as Record<K, FormValue>;
+  const errors: Partial<Record<K, string>> = {};
   for (const field of fields) {
-    const kind = kindOf(field);
+    const kind = field.kind;
     const raw = input[field.key] ?? null;
     if (kind === 'select' || kind === 'pick') {
       if (field.required && (raw === null || raw === '')) errors[field.key] = messages.choose;
@@ -159,13 +153,4 @@ export function pickerStart(text: string, now: Date = new Date()): Date {
   if (date < startDate) return startDate;
   if (date > endDate) return endDate;
   return date;
-}
-
-/**
- * Loads the calendar of date fields. On the web it is a chunk of its own, fetched by the first
- * call; the bundle's loader keeps it once it is here and forgets a failed fetch, so that a later
- * call tries again.
- */
-export function loadCalendar(): Promise<ComponentType<DatePickerProps>> {
-  return import('./datePicker').then((loaded) => loaded.DatePicker);
 }

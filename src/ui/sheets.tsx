@@ -5,5 +5,5 @@ export { askConfirm } from './sheets/confirm';
 export { Grip, SheetActions, SheetBody } from './sheets/body';
 export { SheetHost, useSheet, type SheetControl } from './sheets/host';
 export { askPick, visibleOptions } from './sheets/pick';
-export { openSheet } from './sheets/stack';
+export { openSheet, type Answer } from './sheets/stack';
 export type { Option } from './formRules';

@@ -67,7 +67,7 @@ describe('the payout', () => {
     expect(payoutText(readEmployeeCard({}))).toBe('Начислено за всё время 0.00 ₼, выдано 0.00 ₼. Остаток 0.00 ₼.');
   });
 
-  it.each<[string, Record<string, string | number | null>, unknown]>([
+  it.each<[string, Parameters<typeof payoutOf>[0], unknown]>([
     ['a full answer', { amount: 500, method: 'transfer', note: 'аванс' }, { amount: 500, method: 'transfer', note: 'аванс' }],
     ['no note', { amount: 0.5, method: 'cash', note: null }, { amount: 0.5, method: 'cash', note: null }],
   ])('the body of %s keeps the form’s keys in order', (_, answer, body) => {

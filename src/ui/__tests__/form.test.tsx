@@ -4,13 +4,13 @@ import { Keyboard } from 'react-native';
 
 import { DatePicker } from '../datePicker';
 import { askForm, type FieldSpec } from '../form';
-import { loadCalendar } from '../formRules';
+import { loadCalendar } from '../calendar';
 import { answered, ask, glyph, layOut, openSheets, setup, topModal, until, type Host, type User } from '../../test/harness';
 
 // The calendar is loaded on demand with import(), which the bundler turns into a chunk fetch;
 // Jest runs no such loader, so each test decides what the load does: by default it hands over
 // the real calendar at once.
-jest.mock('../formRules', () => ({ ...jest.requireActual('../formRules'), loadCalendar: jest.fn() }));
+jest.mock('../calendar', () => ({ loadCalendar: jest.fn() }));
 const calendarLoad = jest.mocked(loadCalendar);
 
 const impact = jest.mocked(Haptics.impactAsync);

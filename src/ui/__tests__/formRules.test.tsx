@@ -2,18 +2,18 @@ import {
   dateRange,
   filterAmount,
   initialInput,
-  kindOf,
   parseAmount,
   parseDate,
   pickerStart,
   validateForm,
   type FieldSpec,
+  type Kind,
 } from '../formRules';
 
-const field = (kind: string, extra: Partial<FieldSpec> = {}): FieldSpec => ({ key: 'v', label: 'Поле', kind, required: false, ...extra });
+const field = (kind: Kind, extra: Partial<FieldSpec> = {}): FieldSpec => ({ key: 'v', label: 'Поле', kind, required: false, ...extra });
 
 /** What one field of `kind` gives for the entered `text`: its value, or its message. */
-function outcome(kind: string, text: string | null, extra: Partial<FieldSpec> = {}) {
+function outcome(kind: Kind, text: string | null, extra: Partial<FieldSpec> = {}) {
   const f = field(kind, extra);
   const { result, errors } = validateForm([f], { v: text });
   return errors.v !== undefined ? { error: errors.v } : { value: result.v };
@@ -57,7 +57,7 @@ describe('amounts', () => {
 });
 
 describe('validateForm, one field at a time', () => {
-  it.each<[string, string, string | null, Partial<FieldSpec>, { value?: unknown; error?: string }]>([
+  it.each<[Kind, string, string | null, Partial<FieldSpec>, { value?: unknown; error?: string }]>([
     ['money', '0,5 is half a manat', '0,5', {}, { value: 0.5 }],
     ['money', '0 is not above zero', '0', {}, { error: 'Сумма должна быть больше нуля' }],
     ['money', '0,00 is not above zero', '0,00', {}, { error: 'Сумма должна быть больше нуля' }],
@@ -82,7 +82,6 @@ describe('validateForm, one field at a time', () => {
     ['date', 'a date stays text', '2025-03-05', {}, { value: '2025-03-05' }],
     ['date', 'required and empty', '', { required: true }, { error: 'Заполните это поле' }],
     ['date', 'optional and cleared', '', {}, { value: null }],
-    ['barcode', 'an unknown kind behaves as text', ' 42 ', {}, { value: '42' }],
     ['pick', 'required without a value', null, { required: true }, { error: 'Выберите значение' }],
     ['pick', 'required with an empty value', '', { required: true }, { error: 'Выберите значение' }],
     ['pick', 'an initial outside the options is returned as is', 'gone', { required: true }, { value: 'gone' }],
@@ -95,7 +94,7 @@ describe('validateForm, one field at a time', () => {
 });
 
 describe('validateForm, a whole form', () => {
-  const fields: FieldSpec[] = [
+  const fields: FieldSpec<'amount' | 'category' | 'method' | 'day' | 'count' | 'note'>[] = [
     { key: 'amount', label: 'Сумма', kind: 'money', required: true },
     { key: 'category', label: 'Статья', kind: 'pick', required: true, options: [['rent', 'Аренда']] },
     {
@@ -124,6 +123,9 @@ describe('validateForm, a whole form', () => {
     expect(errors).toEqual({});
     expect(Object.keys(result)).toEqual(['amount', 'category', 'method', 'day', 'count', 'note']);
     expect(result).toEqual({ amount: 120.5, category: 'rent', method: 'cash', day: null, count: 3, note: null });
+    expect(result.amount).toBe(120.5);
+    // @ts-expect-error the result has the fields' keys only: a mistyped key does not compile
+    expect(result.amonut).toBeUndefined();
   });
 });
 
@@ -159,9 +161,11 @@ describe('initialInput', () => {
     expect(initialInput([f]).v).toBe(expected);
   });
 
-  it('treats an unknown kind as text', () => {
-    expect(kindOf(field('barcode'))).toBe('text');
-    expect(kindOf(field('money'))).toBe('money');
+  it('knows only its own kinds; one that arrives anyway from untyped code is read as text', () => {
+    // @ts-expect-error a kind the form does not know is refused by the compiler
+    const barcode: FieldSpec = { key: 'v', label: 'Поле', kind: 'barcode', required: false };
+    expect(initialInput([barcode]).v).toBe('');
+    expect(validateForm([barcode], { v: ' 42 ' })).toEqual({ result: { v: '42' }, errors: {} });
   });
 });
 

@@ -1,18 +1,19 @@
 import { palette } from '../../core/theme';
 import { SheetActions, SheetBody } from './body';
-import { useSheet } from './host';
-import { openSheet } from './stack';
+import { openSheet, type Answer } from './stack';
 
-function ConfirmSheet({ title, text, confirm }: { title: string; text: string; confirm: string }) {
-  const sheet = useSheet();
+function ConfirmSheet({ title, text, confirm, answer }: { title: string; text: string; confirm: string; answer: Answer<boolean> }) {
   return (
     <SheetBody title={title} text={text}>
-      <SheetActions label={confirm} color={palette.coral} onAnswer={() => sheet.close(true)} onCancel={() => sheet.close(false)} />
+      <SheetActions label={confirm} color={palette.coral} onAnswer={() => answer(true)} onCancel={() => answer(false)} />
     </SheetBody>
   );
 }
 
 /** Asks to confirm an action; true only when the confirming button closed the sheet. */
 export function askConfirm(title: string, text: string, confirm: string): Promise<boolean> {
-  return openSheet(<ConfirmSheet title={title} text={text} confirm={confirm} />, { name: title, dismissed: false });
+  return openSheet<boolean>((answer) => <ConfirmSheet title={title} text={text} confirm={confirm} answer={answer} />, {
+    name: title,
+    dismissed: false,
+  });
 }

@@ -24,10 +24,8 @@ import { useReduceMotion } from '../useMounted';
 import { SheetMotion } from './motion';
 import { addHost, readStack, subscribe, type Entry } from './stack';
 
-/** What the content of an open sheet can reach. */
+/** What the content of an open sheet can reach (its typed answer comes from `openSheet`). */
 export type SheetControl = {
-  /** Closes the sheet with this answer (ignored once the sheet is closing). */
-  close: (value: unknown) => void;
   /** Closes the sheet with its dismissal answer. */
   dismiss: () => void;
   /** True until the sheet starts to close: late results (a pick, a date) are dropped after that. */
@@ -79,7 +77,7 @@ function SheetModal({ entry, top }: { entry: Entry; top: boolean }) {
       drawn.delete(entry.id);
       // Deferred: a strict-mode remount adds the sheet back before this runs.
       void Promise.resolve().then(() => {
-        if (!drawn.has(entry.id)) entry.settle(entry.dismissed);
+        if (!drawn.has(entry.id)) entry.dismiss();
       });
     };
   }, [entry]);
@@ -90,11 +88,13 @@ function SheetModal({ entry, top }: { entry: Entry; top: boolean }) {
   const named = top && !covered;
   const window = useRef<View>(null);
   useLayoutEffect(() => {
-    const node = window.current as unknown as Partial<HTMLElement> | null;
+    const node = window.current;
     // Only a DOM element has attributes (not a native view, nor a test renderer's instance).
-    if (Platform.OS !== 'web' || typeof node?.setAttribute !== 'function' || typeof node.removeAttribute !== 'function') return;
-    if (named) node.setAttribute('aria-modal', 'true');
-    else node.removeAttribute('aria-modal');
+    if (Platform.OS !== 'web' || node === null || !('setAttribute' in node) || !('removeAttribute' in node)) return;
+    const { setAttribute, removeAttribute } = node;
+    if (typeof setAttribute !== 'function' || typeof removeAttribute !== 'function') return;
+    if (named) setAttribute.call(node, 'aria-modal', 'true');
+    else removeAttribute.call(node, 'aria-modal');
   }, [named]);
   return (
     <Modal
@@ -153,7 +153,6 @@ function SheetFrame({ entry, motion, setCovered }: { entry: Entry; motion: Sheet
 
   const control = useMemo<SheetControl>(
     () => ({
-      close: motion.close,
       dismiss: motion.dismiss,
       open: motion.open,
       onScroll: motion.onScroll,
@@ -163,6 +162,9 @@ function SheetFrame({ entry, motion, setCovered }: { entry: Entry; motion: Sheet
     }),
     [motion, keyboardInset, setCovered],
   );
+
+  // Made once per sheet: a rebuild of the frame (the keyboard, say) hands React the same content.
+  const content = useMemo(() => entry.render(motion.close), [entry, motion]);
 
   const barrier = motion.offset.interpolate({
     inputRange: [0, Math.max(1, screen.height)],
@@ -192,7 +194,7 @@ function SheetFrame({ entry, motion, setCovered }: { entry: Entry; motion: Sheet
         >
           <View style={entry.resizable ? undefined : styles.shrink} onStartShouldSetResponderCapture={motion.onTouchStart}>
             <SheetContext.Provider value={control}>
-              {entry.resizable ? <Animated.View style={{ height: motion.size }}>{entry.content}</Animated.View> : entry.content}
+              {entry.resizable ? <Animated.View style={{ height: motion.size }}>{content}</Animated.View> : content}
             </SheetContext.Provider>
           </View>
         </Animated.View>

@@ -11,7 +11,7 @@ import {
   type PanResponderInstance,
 } from 'react-native';
 
-import type { Entry } from './stack';
+import type { Entry, Settle } from './stack';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -76,8 +76,8 @@ export class SheetMotion {
     }).start();
   }
 
-  /** Slides the sheet away, then answers; a second close while closing is ignored. */
-  close = (value: unknown): void => {
+  /** Slides the sheet away, then settles it; a second close while closing is ignored. */
+  close = (settle: Settle): void => {
     if (this.closing) return;
     this.closing = true;
     this.open.current = false;
@@ -88,10 +88,10 @@ export class SheetMotion {
       duration: this.layout.reduceMotion ? 0 : 200,
       easing: Easing.in(Easing.cubic),
       useNativeDriver,
-    }).start(() => this.entry.settle(value));
+    }).start(settle);
   };
 
-  dismiss = (): void => this.close(this.entry.dismissed);
+  dismiss = (): void => this.close(this.entry.dismiss);
 
   onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
     this.atTop = e.nativeEvent.contentOffset.y <= 0.5;

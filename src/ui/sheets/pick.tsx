@@ -10,7 +10,7 @@ import type { Option } from '../formRules';
 import { Empty, Card } from '../kit/blocks';
 import { Grip } from './body';
 import { useSheet } from './host';
-import { openSheet } from './stack';
+import { openSheet, type Answer } from './stack';
 
 /** The options whose label contains the query, both lower-cased; all of them for an empty query. */
 export function visibleOptions(options: readonly Option[], query: string): readonly Option[] {
@@ -19,7 +19,7 @@ export function visibleOptions(options: readonly Option[], query: string): reado
   return options.filter(([, label]) => label.toLowerCase().includes(q));
 }
 
-function PickSheet({ title, options }: { title: string; options: readonly Option[] }) {
+function PickSheet({ title, options, answer }: { title: string; options: readonly Option[]; answer: Answer<string> }) {
   const sheet = useSheet();
   const [query, setQuery] = useState('');
   const visible = useMemo(() => visibleOptions(options, query), [options, query]);
@@ -58,7 +58,7 @@ function PickSheet({ title, options }: { title: string; options: readonly Option
           keyExtractor={(option, index) => `${index}:${option[0]}`}
           renderItem={({ item: [value, label] }) => (
             <View style={styles.pickItem}>
-              <Card padding={16} radius={18} onTap={() => sheet.close(value)}>
+              <Card padding={16} radius={18} onTap={() => answer(value)}>
                 <Text style={styles.pickLabel}>{label}</Text>
               </Card>
             </View>
@@ -78,7 +78,7 @@ function PickSheet({ title, options }: { title: string; options: readonly Option
 
 /** Lets the user pick one of `options`; the chosen value, or undefined when dismissed. */
 export function askPick(options: Option[], title: string): Promise<string | undefined> {
-  return openSheet<string | undefined>(<PickSheet title={title} options={options} />, {
+  return openSheet<string | undefined>((answer) => <PickSheet title={title} options={options} answer={answer} />, {
     name: title,
     dismissed: undefined,
     resizable: true,

@@ -7,15 +7,22 @@
  */
 import type { ReactNode } from 'react';
 
+/** Runs once the sheet has slid away: the sheet's answer, typed by the sheet that opened it. */
+export type Settle = () => void;
+
+/** Closes a sheet with this answer (ignored once the sheet is closing). */
+export type Answer<T> = (value: T) => void;
+
 export type Entry = {
   id: number;
-  content: ReactNode;
+  /** The sheet's content, handed how it answers: `slideOut` moves the sheet away, then settles. */
+  render: (slideOut: (settle: Settle) => void) => ReactNode;
   /** The dialog's accessible name: the sheet's title. */
   name: string;
   /** The pick sheet sets its own height and can be dragged taller or shorter. */
   resizable: boolean;
-  dismissed: unknown;
-  settle: (value: unknown) => void;
+  /** Settles the sheet with its dismissal answer. */
+  dismiss: Settle;
 };
 
 let stack: readonly Entry[] = [];
@@ -49,26 +56,29 @@ export function addHost(): () => void {
 }
 
 /**
- * Opens a sheet with `content` and resolves with the value the content closes it with
- * (`useSheet().close`), or with `dismissed` when the user dismisses it, and at once when no
- * SheetHost is mounted to draw it.
+ * Opens a sheet with the content `render` makes and resolves with the value the content answers
+ * with (the `answer` it is handed), or with `dismissed` when the user dismisses it, and at once
+ * when no SheetHost is mounted to draw it.
  */
-export function openSheet<T>(content: ReactNode, options: { name: string; dismissed: T; resizable?: boolean }): Promise<T> {
+export function openSheet<T>(
+  render: (answer: Answer<T>) => ReactNode,
+  options: { name: string; dismissed: T; resizable?: boolean },
+): Promise<T> {
   if (hostCount === 0) return Promise.resolve(options.dismissed);
   return new Promise<T>((resolve) => {
     let settled = false;
+    const settle = (value: T) => {
+      if (settled) return;
+      settled = true;
+      publish(stack.filter((e) => e !== entry));
+      resolve(value);
+    };
     const entry: Entry = {
       id: ++entrySeq,
-      content,
+      render: (slideOut) => render((value) => slideOut(() => settle(value))),
       name: options.name,
       resizable: options.resizable === true,
-      dismissed: options.dismissed,
-      settle: (value) => {
-        if (settled) return;
-        settled = true;
-        publish(stack.filter((e) => e !== entry));
-        resolve(value as T);
-      },
+      dismiss: () => settle(options.dismissed),
     };
     publish([...stack, entry]);
   });
