@@ -5,6 +5,7 @@ import { api } from '../../core/client';
 import { greeting, today } from '../../core/format';
 import { font, palette, typeScale } from '../../core/theme';
 import { useNow } from '../clock';
+import { headingRole } from './heading';
 import { Avatar } from './layout';
 
 /**
@@ -33,7 +34,7 @@ function DayHeading() {
 function Heading({ heading, small }: { heading: string; small: string }) {
   return (
     <View style={styles.column}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text {...headingRole(1)} style={styles.heading}>
         {heading}
       </Text>
       <Text style={styles.small}>{small}</Text>
