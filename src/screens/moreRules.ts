@@ -46,8 +46,16 @@ export function journalLine(entry: JournalEntry): string {
 type PasswordKey = 'current' | 'next';
 
 export const passwordFields: FieldSpec<PasswordKey>[] = [
-  { key: 'current', label: 'Текущий пароль', kind: 'text', required: true, masked: true },
-  { key: 'next', label: 'Новый пароль', kind: 'text', required: true, help: 'не короче восьми знаков', masked: true },
+  { key: 'current', label: 'Текущий пароль', kind: 'text', required: true, masked: true, autoComplete: 'current-password' },
+  {
+    key: 'next',
+    label: 'Новый пароль',
+    kind: 'text',
+    required: true,
+    help: 'не короче восьми знаков',
+    masked: true,
+    autoComplete: 'new-password',
+  },
 ];
 
 /** The two passwords as the form returned them (already trimmed). */

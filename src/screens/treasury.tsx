@@ -96,7 +96,7 @@ export const TreasuryScreen = memo(function TreasuryScreen() {
 
   if (treasury.busy) {
     return (
-      <TabPage title="Касса">
+      <TabPage title="Касса" load={treasury}>
         <Skeleton count={4} />
       </TabPage>
     );

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { font, palette, stadium, tabular, Tone, toneColors, typeScale } from '../../core/theme';
+import { headingRole } from './heading';
 import { pressedStyle, ripple } from './press';
 
 /** Inner padding: one value for every side, or per side. */
@@ -81,7 +82,7 @@ export function Head({ title, subtitle, action }: { title: string; subtitle?: st
   return (
     <View style={styles.head}>
       <View style={styles.fill}>
-        <Text accessibilityRole="header" style={styles.headTitle}>
+        <Text {...headingRole(2)} style={styles.headTitle}>
           {title}
         </Text>
         {subtitle !== undefined ? <Text style={styles.headSubtitle}>{subtitle}</Text> : null}
@@ -119,19 +120,22 @@ export function KitIcon({ name, size, color }: { name: IconName; size: number; c
 /** The empty-state card: an icon in a mint circle, a bold title and a grey explanation. */
 /**
  * A card that stands in for a section with nothing to show, or (`alert`) for one that failed;
- * `children` (an action such as "Повторить") sit under the text.
+ * `children` (an action such as "Повторить") sit under the text. On a page of its own (the
+ * wrong-app notice) its title is the page's heading: `level` 1.
  */
 export function Empty({
   title,
   text,
   icon,
   alert = false,
+  level,
   children,
 }: {
   title: string;
   text: string;
   icon: IconName;
   alert?: boolean;
+  level?: 1 | 2;
   children?: ReactNode;
 }) {
   return (
@@ -140,7 +144,9 @@ export function Empty({
         <View style={[styles.emptyCircle, alert && styles.emptyCircleAlert]}>
           <KitIcon name={icon} size={26} color={alert ? palette.brick : palette.deep} />
         </View>
-        <Text style={styles.emptyTitle}>{title}</Text>
+        <Text {...(level !== undefined ? headingRole(level) : null)} style={styles.emptyTitle}>
+          {title}
+        </Text>
         <Text style={[styles.emptyText, alert && styles.emptyTextAlert]}>{text}</Text>
       </View>
       {children}

@@ -5,6 +5,7 @@ import { api } from '../../core/client';
 import { greeting, today } from '../../core/format';
 import { font, palette, typeScale } from '../../core/theme';
 import { useNow } from '../clock';
+import { headingRole } from './heading';
 
 /**
  * The tab heading with the owner's initials. Without a title it greets by the time of day and
@@ -32,7 +33,7 @@ function DayHeading() {
 function Heading({ heading, small }: { heading: string; small: string }) {
   return (
     <View style={styles.column}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text {...headingRole(1)} style={styles.heading}>
         {heading}
       </Text>
       <Text style={styles.small}>{small}</Text>
