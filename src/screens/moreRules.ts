@@ -4,7 +4,6 @@ import { isPending, type Approval } from '../core/dashboard';
 import type { JournalEntry } from '../core/journal';
 import { journalLabels, labelOf } from '../core/labels';
 import { MIN_PASSWORD_LENGTH } from '../core/password';
-import { Tone } from '../core/theme';
 import type { FieldSpec, FormResult } from '../ui/form';
 
 /** The most of each list the tab shows: it is a glance, the full lists live on the large screen. */
@@ -16,20 +15,6 @@ export const passwordTooShort = 'Новый пароль короче восьм
 /** The requests already decided, in the reply's order. */
 export function decidedOf(approvals: readonly Approval[]): Approval[] {
   return approvals.filter((a) => !isPending(a));
-}
-
-/** The tag of a decided request: its word and tone; an unknown status is shown as sent. */
-export function decisionTag(status: string): { text: string; tone: Tone } {
-  switch (status) {
-    case 'approved':
-      return { text: 'разрешено', tone: Tone.good };
-    case 'used':
-      return { text: 'использовано', tone: Tone.good };
-    case 'rejected':
-      return { text: 'отказано', tone: Tone.alert };
-    default:
-      return { text: status, tone: Tone.good };
-  }
 }
 
 /** Who acted: the actor's name, or the system when the entry names nobody. */

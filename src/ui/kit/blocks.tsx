@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { font, palette, stadium, tabular, Tone, toneColors, typeScale } from '../../core/theme';
 import { headingRole } from './heading';
 import { pressedStyle, ripple } from './press';
+import { keptTogether } from './text';
 
 /** Inner padding: one value for every side, or per side. */
 export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number; horizontal?: number; vertical?: number };
@@ -92,13 +93,16 @@ export function Head({ title, subtitle, action }: { title: string; subtitle?: st
   );
 }
 
-/** A label at the left and an already formatted value at the right, in tabular figures. */
+/**
+ * A label at the left and an already formatted value at the right, in tabular figures. A figure
+ * in the label stays on one line with its words ("Коммунальные услуги · 1 раз").
+ */
 export function Line({ label, value, tone = Tone.calm, strong = false }: { label: string; value: string; tone?: Tone; strong?: boolean }) {
   // A calm value reads as ordinary text (ink), not in the calm tone's grey.
   const color = tone === Tone.calm ? palette.ink : toneColors(tone).fg;
   return (
     <View style={styles.line}>
-      <Text style={styles.lineLabel}>{label}</Text>
+      <Text style={styles.lineLabel}>{keptTogether(label)}</Text>
       <Text style={[strong ? styles.lineStrong : styles.lineValue, { color }]}>{value}</Text>
     </View>
   );
