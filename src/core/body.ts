@@ -60,7 +60,7 @@ export interface BodyLimits {
  * The whole body of `response`, read under `limits`; `connection` is the request's own
  * controller, aborted when the reading gives up. Fails with a BodyError.
  */
-export async function readBody(response: Response, connection: AbortController, limits: BodyLimits): Promise<ArrayBuffer> {
+export async function readReplyBytes(response: Response, connection: AbortController, limits: BodyLimits): Promise<ArrayBuffer> {
   let stalled = false;
   const give = (failure: BodyFailure): never => {
     connection.abort();

@@ -1,7 +1,7 @@
 // Russian labels of the short English codes the server sends for orders, shifts, roles,
 // kinds of approval request and journal actions. A code a table lacks is shown exactly as it came.
 
-import { text } from './json';
+import { textOf } from './json';
 
 type Labels = Readonly<Record<string, string>>;
 
@@ -47,13 +47,13 @@ export const accountKindLabels: Labels = Object.freeze({
 
 /** The label of an account's kind: a cash account, a card terminal, or else a bank. */
 export function accountKindLabel(kind: unknown): string {
-  const key = text(kind);
+  const key = textOf(kind);
   return Object.prototype.hasOwnProperty.call(accountKindLabels, key) ? accountKindLabels[key] : 'банк';
 }
 
 /** The table's label for the code (exact, case-sensitive), else the code itself as text. */
 export function labelOf(table: Labels, code: unknown): string {
-  const key = text(code);
+  const key = textOf(code);
   // Own keys only: "constructor" or "__proto__" from the server must not reach Object.prototype.
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key;
 }

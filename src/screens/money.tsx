@@ -7,6 +7,7 @@ import { FAB } from 'react-native-paper';
 
 import { api } from '../core/client';
 import {
+  cashLine,
   getCashBalances,
   getExpenseCategories,
   getFinance,
@@ -30,7 +31,6 @@ import { useMounted, useReduceMotion } from '../ui/useMounted';
 import { useScreenLoad } from '../ui/useScreenLoad';
 import { withFallback } from '../core/fallback';
 import {
-  cashLine,
   cashSubtitle,
   categoryRows,
   expenseFields,

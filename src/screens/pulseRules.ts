@@ -4,6 +4,7 @@ import type { Approval, Master, StaleOrder } from '../core/dashboard';
 import { bigManat, day, manat } from '../core/format';
 import { labelOf, statusLabels } from '../core/labels';
 import { palette, Tone, toneColors, type Weight } from '../core/theme';
+import { onShift } from '../core/staff';
 
 /** Takings of a typical day of the current month: the month's revenue before today spread
  *  over the days before today. 0 on the first of the month, and never below 0 (less revenue
@@ -46,11 +47,6 @@ export function ringOf(taken: number, typical: number): Ring {
     };
   }
   return { fill, color, line: { text: 'Обычный день месяца — ' + bigManat(typical), color: toneColors(Tone.calm).fg, weight: 400 } };
-}
-
-/** A master is on shift while the shift is open or paused. */
-export function onShift(master: Master): boolean {
-  return master.shift === 'open' || master.shift === 'paused';
 }
 
 export function mastersSubtitle(masters: readonly Master[]): string {

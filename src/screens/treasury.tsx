@@ -5,7 +5,7 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../core/client';
-import type { CashHolder } from '../core/finance';
+import { cashLine, type CashHolder } from '../core/finance';
 import { bigManat, manat } from '../core/format';
 import { accountKindLabel } from '../core/labels';
 import { font, palette, tabular, Tone, toneColors, typeScale } from '../core/theme';
@@ -31,7 +31,6 @@ import {
   capitalFields,
   capitalMoveOf,
   directionTexts,
-  handLine,
   investorForm,
   investorLine,
   investorStanding,
@@ -253,7 +252,7 @@ const HandCard = memo(function HandCard({ holder }: { holder: CashHolder }) {
           <Text style={[styles.cardTitle, styles.grow]}>{holder.fullName}</Text>
           <Text style={[styles.amount, { color: negative ? alert.fg : palette.ink }]}>{manat(holder.onHand)}</Text>
         </View>
-        <Text style={styles.cardLine}>{handLine(holder)}</Text>
+        <Text style={styles.cardLine}>{cashLine(holder)}</Text>
         {negative ? <Text style={[styles.note, { color: alert.fg }]}>{negativeHandNote}</Text> : null}
       </Card>
     </View>
