@@ -12,7 +12,10 @@ export type Db = Database.Database;
 // Children before the tables they refer to, so that dropping never breaks a reference.
 const TABLES = [
   'meta',
+  'account_totals',
+  'investor_totals',
   'sessions',
+  'write_keys',
   'journal',
   'approvals',
   'payments',
@@ -32,6 +35,63 @@ const TABLES = [
   'suppliers',
   'employees',
 ];
+
+/**
+ * How a row of each moving table counts towards a total: the totals table, the key it is kept
+ * under, the columns a change of which moves the total, and each total's share of the row
+ * (`R` stands for the row). A row without an account moves no account.
+ */
+const FLOWS: { table: string; totals: string; key: string; columns: string[]; adds: Record<string, string> }[] = [
+  { table: 'cash_handovers', totals: 'account_totals', key: 'account_id', columns: ['amount', 'account_id'], adds: { came: 'R.amount' } },
+  {
+    table: 'payments',
+    totals: 'account_totals',
+    key: 'account_id',
+    columns: ['amount', 'account_id', 'method'],
+    adds: {
+      came: "CASE WHEN R.method = 'cash' THEN R.amount ELSE 0 END",
+      by_card: "CASE WHEN R.method <> 'cash' THEN R.amount ELSE 0 END",
+    },
+  },
+  {
+    table: 'capital_moves',
+    totals: 'account_totals',
+    key: 'account_id',
+    columns: ['amount', 'account_id', 'kind'],
+    adds: {
+      invested: "CASE WHEN R.kind = 'in' THEN R.amount ELSE 0 END",
+      withdrawn: "CASE WHEN R.kind = 'out' THEN R.amount ELSE 0 END",
+    },
+  },
+  { table: 'expenses', totals: 'account_totals', key: 'account_id', columns: ['amount', 'account_id'], adds: { spent: 'R.amount' } },
+  { table: 'payouts', totals: 'account_totals', key: 'account_id', columns: ['amount', 'account_id'], adds: { spent: 'R.amount' } },
+  {
+    table: 'capital_moves',
+    totals: 'investor_totals',
+    key: 'investor_id',
+    columns: ['amount', 'investor_id', 'kind'],
+    adds: {
+      invested: "CASE WHEN R.kind = 'in' THEN R.amount ELSE 0 END",
+      returned: "CASE WHEN R.kind = 'out' THEN R.amount ELSE 0 END",
+    },
+  },
+];
+
+/** The triggers that keep the totals: a new row adds, a removed row takes away, a changed row does both. */
+function totalsTriggers(): string {
+  const apply = (f: (typeof FLOWS)[number], row: 'NEW' | 'OLD', sign: '+' | '-') =>
+    `UPDATE ${f.totals} SET ${Object.entries(f.adds)
+      .map(([total, share]) => `${total} = ${total} ${sign} (${share.replaceAll('R.', `${row}.`)})`)
+      .join(', ')} WHERE ${f.key} = ${row}.${f.key};`;
+  return FLOWS.map((f) => {
+    const name = `${f.table}_${f.totals}`;
+    return [
+      `CREATE TRIGGER ${name}_insert AFTER INSERT ON ${f.table} BEGIN ${apply(f, 'NEW', '+')} END;`,
+      `CREATE TRIGGER ${name}_delete AFTER DELETE ON ${f.table} BEGIN ${apply(f, 'OLD', '-')} END;`,
+      `CREATE TRIGGER ${name}_update AFTER UPDATE OF ${f.columns.join(', ')} ON ${f.table} BEGIN ${apply(f, 'OLD', '-')} ${apply(f, 'NEW', '+')} END;`,
+    ].join('\n');
+  }).join('\n');
+}
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -56,6 +116,20 @@ CREATE TABLE sessions (
   created_at INTEGER NOT NULL,
   last_seen_at INTEGER NOT NULL
 );
+
+-- The idempotency key of each write, with its session, endpoint, body and first reply (status
+-- and reply stay NULL from the write's own transaction until the reply is recorded).
+CREATE TABLE write_keys (
+  session_hash TEXT NOT NULL,
+  key TEXT NOT NULL,
+  endpoint TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  status INTEGER,
+  reply TEXT,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (session_hash, key)
+);
+CREATE INDEX write_keys_created ON write_keys(created_at);
 
 CREATE TABLE suppliers (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, phone TEXT);
 
@@ -84,6 +158,9 @@ CREATE TABLE orders (
 );
 CREATE INDEX orders_status ON orders(status, updated_at);
 CREATE INDEX orders_created ON orders(created_at);
+CREATE INDEX orders_closed ON orders(status, closed_at);
+CREATE INDEX orders_master ON orders(master_id, status);
+CREATE INDEX orders_done ON orders(master_id, done_at);
 
 CREATE TABLE order_parts (
   id INTEGER PRIMARY KEY,
@@ -95,7 +172,9 @@ CREATE TABLE order_parts (
   due_on TEXT,
   supplier_paid INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX order_parts_order ON order_parts(order_id);
+CREATE INDEX order_parts_order ON order_parts(order_id, cost);
+CREATE INDEX order_parts_bought ON order_parts(bought_at, cost);
+CREATE INDEX order_parts_unpaid ON order_parts(supplier_paid, supplier_id);
 
 CREATE TABLE payments (
   id INTEGER PRIMARY KEY,
@@ -106,7 +185,9 @@ CREATE TABLE payments (
   account_id INTEGER REFERENCES accounts(id),
   paid_at INTEGER NOT NULL
 );
-CREATE INDEX payments_paid ON payments(paid_at);
+CREATE INDEX payments_paid ON payments(paid_at, amount);
+CREATE INDEX payments_order ON payments(order_id, amount);
+CREATE INDEX payments_taken ON payments(taken_by, method, account_id, amount);
 
 CREATE TABLE expense_categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, sort INTEGER NOT NULL DEFAULT 0);
 
@@ -121,11 +202,13 @@ CREATE TABLE expenses (
   created_by INTEGER REFERENCES employees(id),
   created_at INTEGER NOT NULL
 );
-CREATE INDEX expenses_spent ON expenses(spent_on);
+CREATE INDEX expenses_spent ON expenses(spent_on, kind, category_id, amount);
 
+-- name is kept as typed; name_key is its normal form (nameKey), one investor to a name.
 CREATE TABLE investors (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
+  name_key TEXT NOT NULL UNIQUE,
   note TEXT,
   active INTEGER NOT NULL DEFAULT 1,
   created_at INTEGER NOT NULL
@@ -162,7 +245,8 @@ CREATE TABLE accruals (
   note TEXT,
   accrued_at INTEGER NOT NULL
 );
-CREATE INDEX accruals_employee ON accruals(employee_id);
+CREATE INDEX accruals_employee ON accruals(employee_id, amount);
+CREATE INDEX accruals_period ON accruals(period_id, amount);
 
 CREATE TABLE payouts (
   id INTEGER PRIMARY KEY,
@@ -175,8 +259,9 @@ CREATE TABLE payouts (
   paid_by INTEGER REFERENCES employees(id),
   paid_at INTEGER NOT NULL
 );
-CREATE INDEX payouts_paid ON payouts(paid_at);
-CREATE INDEX payouts_employee ON payouts(employee_id);
+CREATE INDEX payouts_paid ON payouts(paid_at, amount);
+CREATE INDEX payouts_employee ON payouts(employee_id, amount);
+CREATE INDEX payouts_period ON payouts(period_id, amount);
 
 CREATE TABLE cash_handovers (
   id INTEGER PRIMARY KEY,
@@ -185,6 +270,7 @@ CREATE TABLE cash_handovers (
   amount INTEGER NOT NULL CHECK (amount > 0),
   handed_at INTEGER NOT NULL
 );
+CREATE INDEX cash_handovers_employee ON cash_handovers(employee_id, amount);
 
 CREATE TABLE supplier_payments (
   id INTEGER PRIMARY KEY,
@@ -193,6 +279,7 @@ CREATE TABLE supplier_payments (
   amount INTEGER NOT NULL CHECK (amount > 0),
   paid_at INTEGER NOT NULL
 );
+CREATE INDEX supplier_payments_employee ON supplier_payments(employee_id, amount);
 
 CREATE TABLE shifts (
   id INTEGER PRIMARY KEY,
@@ -228,6 +315,31 @@ CREATE TABLE journal (
   note TEXT
 );
 CREATE INDEX journal_at ON journal(at);
+
+-- What has moved through each account and each investor's capital so far, kept by the
+-- triggers below with every row that moves money, so that a balance is read at once however
+-- long the books grow.
+CREATE TABLE account_totals (
+  account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+  came INTEGER NOT NULL DEFAULT 0,
+  by_card INTEGER NOT NULL DEFAULT 0,
+  invested INTEGER NOT NULL DEFAULT 0,
+  spent INTEGER NOT NULL DEFAULT 0,
+  withdrawn INTEGER NOT NULL DEFAULT 0
+);
+CREATE TRIGGER accounts_totals AFTER INSERT ON accounts BEGIN
+  INSERT INTO account_totals (account_id) VALUES (NEW.id);
+END;
+
+CREATE TABLE investor_totals (
+  investor_id INTEGER PRIMARY KEY REFERENCES investors(id) ON DELETE CASCADE,
+  invested INTEGER NOT NULL DEFAULT 0,
+  returned INTEGER NOT NULL DEFAULT 0
+);
+CREATE TRIGGER investors_totals AFTER INSERT ON investors BEGIN
+  INSERT INTO investor_totals (investor_id) VALUES (NEW.id);
+END;
+${totalsTriggers()}
 `;
 
 /** Derived from the schema's text, so that a file made by any other schema is told apart. */
@@ -238,6 +350,9 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is acknowledged: in WAL, NORMAL could lose the
+  // last commits on a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   return db;
 }
@@ -284,6 +399,7 @@ export const DEMO_TIMES: Record<string, { moments?: readonly string[]; days?: re
 /** Times that stay as they are: a session's age is real, and it is what ends the session. */
 export const REAL_TIMES: Record<string, readonly string[]> = {
   sessions: ['created_at', 'last_seen_at'],
+  write_keys: ['created_at'],
 };
 
 /** Moves every time of `DEMO_TIMES` forward by `days` calendar days (same local wall-clock time), in one transaction. */

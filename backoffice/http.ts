@@ -88,7 +88,7 @@ function nextPiece(reader: ReadableStreamDefaultReader<Uint8Array>, stallMs: num
   return Promise.race([read, stalled]).finally(() => clearTimeout(timer));
 }
 
-async function readLimited(req: Request, stallMs: number): Promise<Uint8Array> {
+export async function readLimited(req: Request, stallMs: number): Promise<Uint8Array> {
   const declared = Number(req.headers.get('content-length') ?? '0');
   if (declared > MAX_BODY) throw new HttpError(400, text.tooLarge);
   if (!req.body) return new Uint8Array(0);

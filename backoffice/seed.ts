@@ -5,7 +5,7 @@ import { approvalLabels, labelOf } from '../src/core/labels';
 import { hashPassword } from './auth';
 import type { Db } from './db';
 import { journal, setMeta } from './db';
-import { noteAmount } from './routes/fields';
+import { nameKey, noteAmount } from './routes/fields';
 import { HOUR, dateText, dayStart, startOfDay, startOfMonth } from './time';
 
 export type Seeder = (db: Db, now: number) => Promise<void> | void;
@@ -503,10 +503,12 @@ function fill(db: Db, now: number, hashes: string[]): void {
   ask('other', E.hostess, 'Прошу отпустить пораньше в пятницу — семейные дела', null, null, todayAt(0.8));
 
   // Capital: who put money into the business and what went back.
-  const investor = db.prepare('INSERT INTO investors (id, name, note, active, created_at) VALUES (?,?,?,?,?)');
-  investor.run(1, 'Эльдар Мамедов', 'владелец', 1, historyStart - 300 * 24 * HOUR);
-  investor.run(2, 'Ниджат Гулиев', 'вложил в оборудование, возврат частями', 1, historyStart - 200 * 24 * HOUR);
-  investor.run(3, 'Фуад Алекперов', 'заём на открытие, погашен', 0, historyStart - 400 * 24 * HOUR);
+  const investorSql = db.prepare('INSERT INTO investors (id, name, name_key, note, active, created_at) VALUES (?,?,?,?,?,?)');
+  const investor = (id: number, name: string, note: string, active: number, created: number) =>
+    investorSql.run(id, name, nameKey(name), note, active, created);
+  investor(1, 'Эльдар Мамедов', 'владелец', 1, historyStart - 300 * 24 * HOUR);
+  investor(2, 'Ниджат Гулиев', 'вложил в оборудование, возврат частями', 1, historyStart - 200 * 24 * HOUR);
+  investor(3, 'Фуад Алекперов', 'заём на открытие, погашен', 0, historyStart - 400 * 24 * HOUR);
   const move = db.prepare(
     'INSERT INTO capital_moves (kind, investor_id, account_id, amount, moved_on, note, created_by, created_at) VALUES (?,?,?,?,?,?,?,?)',
   );

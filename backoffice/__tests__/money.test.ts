@@ -246,6 +246,8 @@ describe('expenses', () => {
     ['a negative amount', { ...good, amount: -10 }],
     ['an amount below a qəpik', { ...good, amount: 0.001 }],
     ['an amount with three decimals', { ...good, amount: 1.234 }],
+    ['an amount a hair above whole qəpiks', { ...good, amount: 1.0000001 }],
+    ['an amount a hair above a qəpik', { ...good, amount: 0.0100004 }],
     ['an amount as text', { ...good, amount: '10' }],
     ['an absurd amount', { ...good, amount: 1e12 }],
     ['no kind', { ...good, kind: undefined }],
@@ -253,6 +255,8 @@ describe('expenses', () => {
     ['a malformed date', { ...good, spent_on: '18.03.2026' }],
     ['an impossible date', { ...good, spent_on: '2026-02-30' }],
     ['a date after today', { ...good, spent_on: '2026-03-19' }],
+    ['a date before 2000', { ...good, spent_on: '1999-12-31' }],
+    ['the first day of the calendar', { ...good, spent_on: '0001-01-01' }],
     ['a description that is a number', { ...good, description: 7 }],
   ])('%s is refused with 400 and nothing is stored', async (_case, body) => {
     const before = stored(s.db);
@@ -260,9 +264,23 @@ describe('expenses', () => {
     expect(stored(s.db)).toBe(before);
   });
 
-  test('the amounts of the binary fraction kind are taken as written', async () => {
-    const r = await post('/api/expenses', { ...good, amount: 0.29 });
-    expect(one(s.db, 'SELECT amount FROM expenses WHERE id = ?', r.json.id)).toEqual({ amount: 29 });
+  test.each([
+    [0.29, 29],
+    [1.1, 110],
+    [0.07, 7],
+    [19.99, 1999],
+    [1234.56, 123456],
+    [99_999_999.99, 9_999_999_999],
+  ])('an amount of two decimals, %d, is taken as written', async (amount, q) => {
+    s.db.prepare('INSERT INTO cash_handovers (employee_id, account_id, amount, handed_at) VALUES (6, 1, ?, 0)').run(q); // cash to pay it
+    const r = await post('/api/expenses', { ...good, amount });
+    expect(r.status).toBe(201);
+    expect(one(s.db, 'SELECT amount FROM expenses WHERE id = ?', r.json.id)).toEqual({ amount: q });
+  });
+
+  test('the first day of 2000 is a date an expense may carry', async () => {
+    const r = await post('/api/expenses', { ...good, spent_on: '2000-01-01' });
+    expect([r.status, r.json.spent_on]).toEqual([201, '2000-01-01']);
   });
 });
 

@@ -89,8 +89,8 @@ describe('dashboard', () => {
   test("the day's money, counts, masters and orders standing still", async () => {
     const r = await api.get('/api/dashboard', token);
     expect(r.status).toBe(200);
-    // Paid today: orders 1 and 2, 150 ₼ with 50 ₼ of parts; spent today 12.50 + 7 ₼.
-    expect(r.json.money).toEqual({ taken: 150, cost: 50, other: 19.5, avg_check: 75, earned: 80.5 });
+    // Paid today: orders 1 and 2, 150 ₼ with 50 ₼ of parts; spent today 12.50 + 7 ₼ and 25 ₼ of pay.
+    expect(r.json.money).toEqual({ taken: 150, cost: 50, other: 44.5, avg_check: 75, earned: 55.5 });
     expect(r.json.today).toMatchObject({ total: 2, in_progress: 2, waiting_part: 1 });
     expect(r.json.masters).toEqual([
       { id: 3, full_name: 'Алексей Антонов', state: 'closed', load: 2, waiting: 0, done_today: 0 },
@@ -110,7 +110,7 @@ describe('dashboard', () => {
       .run(NOW);
     try {
       const r = await api.get('/api/dashboard', token);
-      expect(r.json.money).toMatchObject({ other: 519.5, earned: -419.5 });
+      expect(r.json.money).toMatchObject({ other: 544.5, earned: -444.5 });
     } finally {
       api.server.db.prepare('DELETE FROM expenses WHERE amount = 50000').run();
     }

@@ -203,6 +203,9 @@ describe('capital moves', () => {
     ['no account', { ...good, account_id: undefined }, 400],
     ['a malformed date', { ...good, moved_on: '2026/03/10' }, 400],
     ['a date after today', { ...good, moved_on: '2027-01-01' }, 400],
+    ['a date before 2000', { ...good, moved_on: '1999-06-01' }, 400],
+    ['an amount a hair above whole qəpiks', { ...good, amount: 1.0000001 }, 400],
+    ['an amount with three decimals', { ...good, amount: 0.015 }, 400],
     ['an unknown investor', { ...good, investor_id: 99 }, 404],
     ['an unknown account', { ...good, account_id: 99 }, 404],
     ['an inactive investor', { ...good, investor_id: 3 }, 409],
@@ -249,6 +252,47 @@ describe('new investors', () => {
     const before = stored(s.db);
     expectRefused(await post('/api/investors', body), status);
     expect(stored(s.db)).toBe(before);
+  });
+
+  // Each look-alike reads as the stored name on a screen; a name that the seed lacks is added first.
+  test.each([
+    ['decomposed (NFD)', 'Алёна Йылдыз', 'Алёна Йылдыз'.normalize('NFD')],
+    ['"е" for "ё"', 'Алёна Йылдыз', 'Алена Йылдыз'],
+    ['a Latin "r" for "г"', 'Ниджат Гулиев', 'Ниджат rулиев'],
+    ['a Latin "a" and "e"', 'Ниджат Гулиев', 'Ниджaт Гулиeв'],
+    ['Latin capitals that pass for Cyrillic ones', 'Фуад Алекперов', 'Фуад AлекпеPOB'],
+    ['a zero-width space', 'Ниджат Гулиев', 'Нидж\u200Bат Гулиев'],
+    ['a soft hyphen', 'Ниджат Гулиев', 'Ниджат Гу\u00ADлиев'],
+    ['a zero-width joiner and a byte-order mark', 'Ниджат Гулиев', '\uFEFFНиджат\u200D Гулиев'],
+    ['a no-break space, an em space and a tab', 'Ниджат Гулиев', 'Ниджат\u00A0\u2003\tГулиев'],
+    ['a compatibility form (NFKC)', 'Фарид Исмаилов II', 'Фарид Исмаилов \u2161'],
+    ['another case', 'Ниджат Гулиев', 'НИДЖАТ гулиев'],
+  ])(
+    'a look-alike of a name, %s, is refused with 409 naming the investor as stored, and nothing changes',
+    async (_case, name, lookAlike) => {
+      if (!rows(s.db, 'SELECT 1 FROM investors WHERE name = ?', name).length)
+        expect((await post('/api/investors', { name, note: null })).status).toBe(201);
+      const before = stored(s.db);
+      const r = await post('/api/investors', { name: lookAlike, note: null });
+      expectRefused(r, 409);
+      expect(r.json.error).toBe(`Инвестор «${name}» уже есть`);
+      expect(stored(s.db)).toBe(before);
+    },
+  );
+
+  test('a name is stored and shown as typed, "ё" and Latin letters included; its look-alike is then refused', async () => {
+    const r = await post('/api/investors', { name: 'Алёна Mirzəyeva', note: null });
+    expect([r.status, r.json.name]).toEqual([201, 'Алёна Mirzəyeva']);
+    expect(investorOf(await treasury(), r.json.id).name).toBe('Алёна Mirzəyeva');
+    expectRefused(await post('/api/investors', { name: 'АЛЕНА MIRZƏYEVA', note: null }), 409);
+    // A different name that only shares letters stays a different name.
+    expect((await post('/api/investors', { name: 'Алёна Mirzəyev', note: null })).status).toBe(201);
+  });
+
+  test('the database itself keeps one investor to a normal form, whoever writes', () => {
+    const insert = s.db.prepare('INSERT INTO investors (name, name_key, note, active, created_at) VALUES (?, ?, NULL, 1, 0)');
+    const key = one<{ name_key: string }>(s.db, 'SELECT name_key FROM investors WHERE id = 2').name_key;
+    expect(() => insert.run('Ниджат Гулиев (копия)', key)).toThrow(/UNIQUE/);
   });
 });
 

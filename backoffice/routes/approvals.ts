@@ -6,6 +6,7 @@ import { journal, manats } from '../db';
 import type { Api, Workshop } from '../http';
 import { fail, idParam, ownerOnly, readBody, signedIn } from '../http';
 import { isoLocal, isoOrNull } from '../time';
+import { keepKey, writeOnce } from '../writeOnce';
 
 export const approvalText = {
   badId: 'Неверный номер заявки',
@@ -66,7 +67,7 @@ export function approvalById(db: Db, id: number) {
 export function approvalRoutes(api: Api, w: Workshop): void {
   api.get('/approvals', signedIn(w), ownerOnly, (c) => c.json(approvals(w.db)));
 
-  api.post('/approvals/:id/decide', signedIn(w), ownerOnly, async (c) => {
+  api.post('/approvals/:id/decide', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const id = idParam(c.req.param('id'));
     if (id === null) return fail(c, 400, approvalText.badId);
     const body = await readBody(c, decideBody);
@@ -83,6 +84,7 @@ export function approvalRoutes(api: Api, w: Workshop): void {
       w.db
         .prepare('UPDATE approvals SET status = ?, decided_at = ?, decided_by = ?, note = ? WHERE id = ? AND status = ?')
         .run(status, at, owner.id, note, id, 'pending');
+      keepKey(c, w);
       journal(w.db, {
         at,
         actorId: owner.id,

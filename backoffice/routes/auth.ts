@@ -6,6 +6,7 @@ import { createSession, findByLogin, hashPassword, passwordHashOf, sessionEmploy
 import { journal } from '../db';
 import type { Api, Env, Workshop } from '../http';
 import { clientAddress, fail, readBody, signedIn } from '../http';
+import { keepKey, writeOnce } from '../writeOnce';
 
 export const authText = {
   wrong: 'Неверный логин или пароль',
@@ -90,7 +91,7 @@ export function authRoutes(api: Api, w: Workshop): void {
     return c.json({ ok: true });
   });
 
-  api.post('/auth/password', signedIn(w), async (c) => {
+  api.post('/auth/password', signedIn(w), writeOnce(w), async (c) => {
     const employee = c.get('employee');
     const body = await readBody(c, passwordBody);
     // What can be refused without the hash is refused first: no password work for it.
@@ -108,6 +109,7 @@ export function authRoutes(api: Api, w: Workshop): void {
       }[];
       w.db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, employee.id);
       w.db.prepare('DELETE FROM sessions WHERE employee_id = ? AND token_hash <> ?').run(employee.id, current);
+      keepKey(c, w);
       journal(w.db, { at: w.now(), actorId: employee.id, action: 'password.change', note: 'сменил пароль' });
       return ended;
     })();

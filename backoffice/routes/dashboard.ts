@@ -4,6 +4,8 @@ import { manats } from '../db';
 import type { Api, Workshop } from '../http';
 import { ownerOnly, signedIn } from '../http';
 import { DAY, dateText, dayStart, isoLocal } from '../time';
+import { sumOf as sum } from './fields';
+import { periodBooks } from './finance';
 
 const CLOSED = ['paid', 'cancelled'];
 
@@ -26,16 +28,18 @@ interface StaleRow {
   updated_at: number;
 }
 
-const sum = (db: Db, sql: string, ...args: unknown[]): number => (db.prepare(sql).get(...args) as { v: number | null }).v ?? 0;
-
 /**
- * The day's money is that of the orders paid today: what they brought in, what their parts
- * cost and the average bill among them, less the day's other spending.
+ * The day's money, from the same rows as the finance report of today: what was taken is the
+ * day's income; the parts are those of the orders paid today, whenever they were bought; the
+ * other spending is everything else the day's books paid out (the expenses dated today and the
+ * pay handed out today). So what is left here differs from the day's profit there only by
+ * the parts: by the parts bought today less the parts of the orders paid today.
  */
 export function dashboard(db: Db, now: number) {
   const from = dayStart(now);
   const to = dayStart(now, 1);
-  const taken = sum(db, 'SELECT SUM(amount) AS v FROM payments WHERE paid_at >= ? AND paid_at < ?', from, to);
+  const day = periodBooks(db, dateText(now), dateText(now), from, to);
+  const taken = day.income;
   const paidOrders = sum(db, 'SELECT COUNT(DISTINCT order_id) AS v FROM payments WHERE paid_at >= ? AND paid_at < ?', from, to);
   const cost = sum(
     db,
@@ -43,7 +47,7 @@ export function dashboard(db: Db, now: number) {
     from,
     to,
   );
-  const other = sum(db, 'SELECT SUM(amount) AS v FROM expenses WHERE spent_on = ?', dateText(now));
+  const other = day.fixed + day.variable + day.salary;
   const avg = paidOrders ? Math.round(taken / paidOrders) : 0;
 
   const count = (sql: string, ...args: unknown[]) => sum(db, sql, ...args);

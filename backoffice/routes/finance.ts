@@ -12,18 +12,23 @@ export const financeText = {
 } as const;
 
 /**
- * Money in is every payment of the period. Money out is the parts bought, the pay handed out
- * and the recorded expenses of the period; the average bill is over the orders closed in it.
+ * The books of a period in qəpiks. Money in is every payment of the period. Money out is the
+ * parts bought, the pay handed out and the recorded expenses of the period.
  */
-export function finance(db: Db, fromDate: string, toDate: string, from: number, to: number) {
+export function periodBooks(db: Db, fromDate: string, toDate: string, from: number, to: number) {
   const income = sum(db, 'SELECT SUM(amount) AS v FROM payments WHERE paid_at >= ? AND paid_at < ?', from, to);
   const parts = sum(db, 'SELECT SUM(cost) AS v FROM order_parts WHERE bought_at >= ? AND bought_at < ?', from, to);
   const salary = sum(db, 'SELECT SUM(amount) AS v FROM payouts WHERE paid_at >= ? AND paid_at < ?', from, to);
   const byKind = (kind: string) =>
-    sum(db, 'SELECT SUM(amount) AS v FROM expenses WHERE kind = ? AND spent_on >= ? AND spent_on <= ?', kind, fromDate, toDate);
+    sum(db, 'SELECT SUM(amount) AS v FROM expenses WHERE spent_on >= ? AND spent_on <= ? AND kind = ?', fromDate, toDate, kind);
   const fixed = byKind('fixed');
   const variable = byKind('variable');
-  const total = parts + salary + fixed + variable;
+  return { income, parts, salary, fixed, variable, total: parts + salary + fixed + variable };
+}
+
+/** The finance reply: the books of the period, where the money went, and the average bill over the orders closed in it. */
+export function finance(db: Db, fromDate: string, toDate: string, from: number, to: number) {
+  const { income, parts, salary, fixed, variable, total } = periodBooks(db, fromDate, toDate, from, to);
   const closed = db
     .prepare(
       `SELECT COUNT(*) AS n, SUM((SELECT COALESCE(SUM(p.amount), 0) FROM payments p WHERE p.order_id = o.id)) AS billed

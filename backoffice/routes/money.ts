@@ -5,7 +5,9 @@ import { journal, manats } from '../db';
 import type { Api, Workshop } from '../http';
 import { HttpError, ownerOnly, readBody, signedIn } from '../http';
 import { dateText } from '../time';
+import { refuseOverdraft } from './accounts';
 import { cleanName, cleanText, dayOrToday, noteAmount, qepiks, sameName } from './fields';
+import { keepKey, writeOnce } from '../writeOnce';
 
 export const moneyText = {
   noCategory: 'Укажите статью расхода',
@@ -107,7 +109,7 @@ export function moneyRoutes(api: Api, w: Workshop): void {
   api.get('/expenses/categories', signedIn(w), ownerOnly, (c) => c.json(categoryNames(w.db)));
 
   // An expense recorded from the phone is paid from the safe.
-  api.post('/expenses', signedIn(w), ownerOnly, async (c) => {
+  api.post('/expenses', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, expenseBody);
     const name = cleanName(body.category);
     if (!name) throw new HttpError(400, moneyText.noCategory);
@@ -119,14 +121,17 @@ export function moneyRoutes(api: Api, w: Workshop): void {
     const spentOn = dayOrToday(body.spent_on, at);
     const owner = c.get('employee');
     const saved = w.db.transaction(() => {
+      const account = safeId(w.db);
+      refuseOverdraft(w.db, account, amount);
       const category = categoryFor(w.db, name);
       const id = Number(
         w.db
           .prepare(
             'INSERT INTO expenses (category_id, amount, kind, description, spent_on, account_id, created_by, created_at) VALUES (?,?,?,?,?,?,?,?)',
           )
-          .run(category.id, amount, kind, description, spentOn, safeId(w.db), owner.id, at).lastInsertRowid,
+          .run(category.id, amount, kind, description, spentOn, account, owner.id, at).lastInsertRowid,
       );
+      keepKey(c, w);
       journal(w.db, { at, actorId: owner.id, action: 'expense.create', note: `${category.name} · ${noteAmount(amount)}` });
       return { id, category: category.name };
     })();

@@ -6,8 +6,10 @@ import { journal, manats } from '../db';
 import type { Api, Workshop } from '../http';
 import { HttpError, fail, idParam, ownerOnly, readBody, signedIn } from '../http';
 import { dayStart, isoLocal } from '../time';
+import { refuseOverdraft } from './accounts';
 import { cleanText, noteAmount, qepiks } from './fields';
 import { safeId } from './money';
+import { keepKey, writeOnce } from '../writeOnce';
 
 export const staffText = {
   badEmployee: 'Неверный номер сотрудника',
@@ -98,7 +100,7 @@ export function staffRoutes(api: Api, w: Workshop): void {
   });
 
   // Cash is paid from the safe, a card or transfer payout from the bank account.
-  api.post('/payroll/periods/:id/payouts', signedIn(w), ownerOnly, async (c) => {
+  api.post('/payroll/periods/:id/payouts', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const periodId = idParam(c.req.param('id'));
     if (periodId === null) return fail(c, 400, staffText.badPeriod);
     const body = await readBody(c, payoutBody);
@@ -124,6 +126,7 @@ export function staffRoutes(api: Api, w: Workshop): void {
                 | { id: number }
                 | undefined
             )?.id ?? null);
+      refuseOverdraft(w.db, account, amount);
       const id = Number(
         w.db
           .prepare(
@@ -131,6 +134,7 @@ export function staffRoutes(api: Api, w: Workshop): void {
           )
           .run(periodId, period.employee_id, amount, method, account, note, owner.id, at).lastInsertRowid,
       );
+      keepKey(c, w);
       journal(w.db, {
         at,
         actorId: owner.id,

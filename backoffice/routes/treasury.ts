@@ -4,8 +4,10 @@ import type { Db } from '../db';
 import { journal, manats } from '../db';
 import type { Api, Workshop } from '../http';
 import { HttpError, ownerOnly, readBody, signedIn } from '../http';
-import { cleanName, cleanText, dayOrToday, noteAmount, qepiks, sameName } from './fields';
+import { cleanName, cleanText, dayOrToday, nameKey, noteAmount, qepiks } from './fields';
+import { accountRows } from './accounts';
 import { cashHolders, holderReply } from './money';
+import { keepKey, writeOnce } from '../writeOnce';
 
 export const treasuryText = {
   badKind: 'Направление — in (вложить) или out (вынуть)',
@@ -20,48 +22,13 @@ export const treasuryText = {
 
 const DIRECTIONS = ['in', 'out'] as const;
 
-interface AccountRow {
-  id: number;
-  name: string;
-  kind: string;
-  active: number;
-  came: number;
-  by_card: number;
-  invested: number;
-  spent: number;
-  withdrawn: number;
-}
-
-/**
- * Every account's movements in qəpiks: cash handed in (and cash payments booked straight to
- * it), card and transfer payments, capital put in, expenses and pay paid from it, capital
- * taken out. Its balance is what came in less what went out.
- */
-function accountRows(db: Db, only: number | null = null) {
-  const rows = db
-    .prepare(
-      `SELECT a.id, a.name, a.kind, a.active,
-         (SELECT COALESCE(SUM(h.amount), 0) FROM cash_handovers h WHERE h.account_id = a.id)
-           + (SELECT COALESCE(SUM(p.amount), 0) FROM payments p WHERE p.account_id = a.id AND p.method = 'cash') AS came,
-         (SELECT COALESCE(SUM(p.amount), 0) FROM payments p WHERE p.account_id = a.id AND p.method <> 'cash') AS by_card,
-         (SELECT COALESCE(SUM(m.amount), 0) FROM capital_moves m WHERE m.account_id = a.id AND m.kind = 'in') AS invested,
-         (SELECT COALESCE(SUM(x.amount), 0) FROM expenses x WHERE x.account_id = a.id)
-           + (SELECT COALESCE(SUM(o.amount), 0) FROM payouts o WHERE o.account_id = a.id) AS spent,
-         (SELECT COALESCE(SUM(m.amount), 0) FROM capital_moves m WHERE m.account_id = a.id AND m.kind = 'out') AS withdrawn
-       FROM accounts a WHERE ? IS NULL OR a.id = ? ORDER BY a.active DESC, a.id`,
-    )
-    .all(only, only) as AccountRow[];
-  return rows.map((a) => ({ ...a, balance: a.came + a.by_card + a.invested - a.spent - a.withdrawn }));
-}
-
 /** Each investor's capital in qəpiks: put in, returned, and what the business still owes. */
 function investorRows(db: Db, only: number | null = null) {
   const rows = db
     .prepare(
-      `SELECT i.id, i.name, i.note, i.active,
-         (SELECT COALESCE(SUM(m.amount), 0) FROM capital_moves m WHERE m.investor_id = i.id AND m.kind = 'in') AS invested,
-         (SELECT COALESCE(SUM(m.amount), 0) FROM capital_moves m WHERE m.investor_id = i.id AND m.kind = 'out') AS returned
-       FROM investors i WHERE ? IS NULL OR i.id = ? ORDER BY i.active DESC, i.id`,
+      `SELECT i.id, i.name, i.note, i.active, t.invested, t.returned
+       FROM investors i JOIN investor_totals t ON t.investor_id = i.id
+       WHERE ? IS NULL OR i.id = ? ORDER BY i.active DESC, i.id`,
     )
     .all(only, only) as { id: number; name: string; note: string | null; active: number; invested: number; returned: number }[];
   return rows.map((i) => ({ ...i, outstanding: i.invested - i.returned }));
@@ -117,7 +84,7 @@ export function treasury(db: Db) {
 export function treasuryRoutes(api: Api, w: Workshop): void {
   api.get('/treasury', signedIn(w), ownerOnly, (c) => c.json(treasury(w.db)));
 
-  api.post('/capital', signedIn(w), ownerOnly, async (c) => {
+  api.post('/capital', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, capitalBody);
     const kind = DIRECTIONS.find((d) => d === body.kind);
     if (!kind) throw new HttpError(400, treasuryText.badKind);
@@ -143,6 +110,7 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
           )
           .run(kind, body.investor_id, body.account_id, amount, movedOn, note, owner.id, at).lastInsertRowid,
       );
+      keepKey(c, w);
       journal(w.db, {
         at,
         actorId: owner.id,
@@ -167,20 +135,30 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
     );
   });
 
-  api.post('/investors', signedIn(w), ownerOnly, async (c) => {
+  api.post('/investors', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, investorBody);
     const name = cleanName(body.name);
     if (!name) throw new HttpError(400, treasuryText.noName);
     const note = cleanText(body.note);
     const at = w.now();
     const owner = c.get('employee');
+    const key = nameKey(name);
     const id = w.db.transaction(() => {
-      const names = w.db.prepare('SELECT name FROM investors').all() as { name: string }[];
-      const taken = names.find((i) => sameName(i.name, name));
+      // The unique index on name_key holds the rule; this look-up only finds the name to show.
+      const taken = w.db.prepare('SELECT name FROM investors WHERE name_key = ?').get(key) as { name: string } | undefined;
       if (taken) throw new HttpError(409, treasuryText.duplicate(taken.name));
-      const newId = Number(
-        w.db.prepare('INSERT INTO investors (name, note, active, created_at) VALUES (?, ?, 1, ?)').run(name, note, at).lastInsertRowid,
-      );
+      let newId: number;
+      try {
+        newId = Number(
+          w.db.prepare('INSERT INTO investors (name, name_key, note, active, created_at) VALUES (?, ?, ?, 1, ?)').run(name, key, note, at)
+            .lastInsertRowid,
+        );
+      } catch (err) {
+        // Another writer of the same file got there first.
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, treasuryText.duplicate(name));
+        throw err;
+      }
+      keepKey(c, w);
       journal(w.db, { at, actorId: owner.id, action: 'investor.create', note: name });
       return newId;
     })();

@@ -12,6 +12,8 @@ export type Unit = 'B' | 'ms' | 'ev/s' | 'rows';
 export interface Target {
   /** value / baseline at most this */
   ratioMax?: number;
+  /** value / baseline at least this */
+  ratioMin?: number;
   /** value − baseline at most this many units */
   deltaMax?: number;
   /** the value itself at least / at most this */
@@ -75,6 +77,7 @@ export function targetText(t: Target | null, unit: Unit): string {
   if (!t) return '';
   const parts: string[] = [];
   if (t.ratioMax !== undefined) parts.push(`≤ ${t.ratioMax}×`);
+  if (t.ratioMin !== undefined) parts.push(`≥ ${t.ratioMin}×`);
   if (t.deltaMax !== undefined) parts.push(`≤ +${format(t.deltaMax, unit)}`);
   if (t.valueMin !== undefined) parts.push(`≥ ${format(t.valueMin, unit)}`);
   if (t.valueMax !== undefined) parts.push(`≤ ${format(t.valueMax, unit)}`);
@@ -83,6 +86,7 @@ export function targetText(t: Target | null, unit: Unit): string {
 
 function meets(t: Target, value: number, baseline: number | null, ratio: number | null): boolean {
   if (t.ratioMax !== undefined && !(ratio !== null && ratio <= t.ratioMax)) return false;
+  if (t.ratioMin !== undefined && !(ratio !== null && ratio >= t.ratioMin)) return false;
   if (t.deltaMax !== undefined && !(baseline !== null && value - baseline <= t.deltaMax)) return false;
   if (t.valueMin !== undefined && !(value >= t.valueMin)) return false;
   if (t.valueMax !== undefined && !(value <= t.valueMax)) return false;

@@ -179,7 +179,7 @@ export async function streamFigures(owner: Account, opts: { burst: number; rate:
       unit: 'ev/s',
       samples: burst.mine.map((r) => r.rate),
       baseline: baseline(burst.theirs, 'rate'),
-      target: { valueMin: 100_000 },
+      target: { valueMin: 100_000, ratioMin: 0.9 },
     });
     record({
       name: `${b}, p50 write → callback`,
@@ -192,7 +192,7 @@ export async function streamFigures(owner: Account, opts: { burst: number; rate:
       unit: 'ms',
       samples: burst.mine.map((r) => r.p99),
       baseline: baseline(burst.theirs, 'p99'),
-      target: { valueMax: 50 },
+      target: { valueMax: 50, ratioMax: 1.25 },
     });
 
     const steady = await measure({ cmd: 'steady', count: opts.rate, rate: opts.rate }, opts.rate);

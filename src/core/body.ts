@@ -13,41 +13,6 @@ export class BodyError extends Error {
   }
 }
 
-/**
- * The aborts of one connection, heard by a single listener: `until` races one promise with the
- * abort and forgets it once settled. (A single abort promise raced against every read would keep
- * every chunk read so far reachable until the connection ends; a listener per read costs an
- * add and a remove each.)
- */
-export function abortWatch(signal: AbortSignal): { until<T>(work: Promise<T>): Promise<T | null>; done(): void } {
-  let settle: ((value: null) => void) | null = null;
-  const aborted = () => settle?.(null);
-  signal.addEventListener('abort', aborted, { once: true });
-  return {
-    until<T>(work: Promise<T>): Promise<T | null> {
-      // With Expo's fetch a read can stay pending after an abort: the abort ends the wait.
-      if (signal.aborted) return Promise.resolve(null);
-      return new Promise<T | null>((resolve, reject) => {
-        settle = resolve;
-        work.then(
-          (value) => {
-            settle = null;
-            resolve(value);
-          },
-          (error: unknown) => {
-            settle = null;
-            reject(error);
-          },
-        );
-      });
-    },
-    done() {
-      settle = null;
-      signal.removeEventListener('abort', aborted);
-    },
-  };
-}
-
 export interface BodyLimits {
   /** Longest wait for the next byte. */
   stallMs: number;
@@ -59,46 +24,56 @@ export interface BodyLimits {
 /**
  * The whole body of `response`, read under `limits`; `connection` is the request's own
  * controller, aborted when the reading gives up. Fails with a BodyError.
+ *
+ * Giving up aborts the connection and cancels the reader: with Expo's fetch a read can stay
+ * pending after an abort, and cancelling the reader ends that wait at once (a pending read of
+ * a cancelled stream resolves as done). So each read is awaited as it is, with no race and no
+ * listener of its own: this runs for every request.
  */
 export async function readReplyBytes(response: Response, connection: AbortController, limits: BodyLimits): Promise<ArrayBuffer> {
-  let stalled = false;
-  const give = (failure: BodyFailure): never => {
+  let failure: BodyFailure | null = null;
+  /** Ends the wait for the body in progress (set once there is one). */
+  let endWait: (() => void) | null = null;
+  const giveUp = (why: BodyFailure): BodyError => {
+    failure ??= why;
     connection.abort();
-    throw new BodyError(failure);
+    endWait?.();
+    return new BodyError(failure);
   };
   // A declared length above the limit is refused before a byte of it is read.
   const declared = Number(response.headers?.get?.('content-length') ?? NaN);
-  if (declared > limits.maxBytes) give('broken');
+  if (declared > limits.maxBytes) throw giveUp('broken');
 
-  const watch = silenceWatch(limits.timers, limits.stallMs, () => {
-    stalled = true;
-    connection.abort();
-  });
-  const aborts = abortWatch(connection.signal);
+  const watch = silenceWatch(limits.timers, limits.stallMs, () => giveUp('stalled'));
   try {
     const stream = response.body;
     // A reply without a body stream can only be read whole: the wait is bounded all the same.
     if (!stream) {
-      const whole = await aborts.until(response.arrayBuffer()).catch(() => null);
-      if (whole === null) return give(stalled ? 'stalled' : 'broken');
-      if (whole.byteLength > limits.maxBytes) give('broken');
+      const whole = await new Promise<ArrayBuffer | null>((resolve) => {
+        endWait = () => resolve(null);
+        response.arrayBuffer().then(resolve, () => resolve(null));
+      });
+      if (whole === null || failure !== null) throw giveUp('broken');
+      if (whole.byteLength > limits.maxBytes) throw giveUp('broken');
       return whole;
     }
     const reader = stream.getReader();
+    endWait = () => {
+      reader.cancel().catch(() => {});
+    };
     const chunks: Uint8Array[] = [];
     let size = 0;
     for (;;) {
-      const chunk = await aborts.until(reader.read()).catch(() => null);
-      if (chunk === null) {
-        reader.cancel().catch(() => {});
-        return give(stalled ? 'stalled' : 'broken');
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch {
+        throw giveUp('broken');
       }
+      if (failure !== null) throw new BodyError(failure);
       if (chunk.done) break;
       size += chunk.value.byteLength;
-      if (size > limits.maxBytes) {
-        reader.cancel().catch(() => {});
-        return give('broken');
-      }
+      if (size > limits.maxBytes) throw giveUp('broken');
       chunks.push(chunk.value);
       watch.poke();
     }
@@ -114,7 +89,6 @@ export async function readReplyBytes(response: Response, connection: AbortContro
     }
     return bytes.buffer;
   } finally {
-    aborts.done();
     watch.stop();
   }
 }

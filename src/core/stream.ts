@@ -4,7 +4,6 @@
    connection on which no byte has come for a while (the server writes a comment line every
    15 s) is taken as dead: it is closed and opened again like one that failed. */
 import { isObject, type Json, type JsonObject } from './json';
-import { abortWatch } from './body';
 import { silenceWatch, type Timers } from './timers';
 
 export type StreamHandler = (name: string, data: JsonObject) => void;
@@ -18,12 +17,24 @@ export class LineSplitter {
   private _afterCR = false;
 
   push(chunk: string): string[] {
-    const lines: string[] = [];
     let start = 0;
     if (this._afterCR && chunk.length > 0) {
       if (chunk.charCodeAt(0) === 10) start = 1;
       this._afterCR = false;
     }
+    // The usual text has "\n" endings only: split natively, without a search per line.
+    if (chunk.indexOf('\r', start) === -1) {
+      const lines = (start === 0 ? chunk : chunk.slice(start)).split('\n');
+      const rest = lines.pop() as string;
+      if (lines.length > 0) {
+        lines[0] = this._rest + lines[0];
+        this._rest = rest;
+      } else {
+        this._rest += rest;
+      }
+      return lines;
+    }
+    const lines: string[] = [];
     const ending = /\r\n|\r|\n/g;
     ending.lastIndex = start;
     for (let m = ending.exec(chunk); m; m = ending.exec(chunk)) {
@@ -137,6 +148,7 @@ export class EventStream {
     const { base, fetch, requestTicket, silenceMs, timers } = this._options;
     let client: AbortController | null = null;
     let silence: ReturnType<typeof silenceWatch> | null = null;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
     try {
       const ticket = await requestTicket();
       // Overtaken by close or a newer open: install nothing, schedule nothing.
@@ -146,7 +158,12 @@ export class EventStream {
       const connection = new AbortController();
       client = connection;
       this._client = connection;
-      silence = silenceWatch(timers, silenceMs, () => connection.abort());
+      // A silent connection is aborted and its reader cancelled: the cancel ends a read that the
+      // abort alone may leave pending (Expo's fetch).
+      silence = silenceWatch(timers, silenceMs, () => {
+        connection.abort();
+        reader?.cancel().catch(() => {});
+      });
       // The ticket's text form goes in as it is ("null" when missing). Only the one header:
       // the stream request carries no session token and no content type. A redirect is not
       // followed (it would take the ticket elsewhere): its status fails the opening.
@@ -160,7 +177,7 @@ export class EventStream {
       if (!this._current(generation)) return;
       if (response.status !== 200 || !response.body) throw new Error('the stream was refused');
 
-      const reader = response.body.getReader();
+      reader = response.body.getReader();
       this._reader = reader;
       silence.poke();
       await this._read(generation, reader, connection.signal, onEvent, silence.poke);
@@ -178,7 +195,8 @@ export class EventStream {
     this._retry(onEvent);
   }
 
-  /** Feeds the body to the line handler until it ends, fails, or the connection is aborted. */
+  /** Feeds the body to the line handler until it ends, fails, or the connection is aborted (an
+   *  abort comes with a cancel of the reader, which ends a pending read as done). */
   private async _read(
     generation: number,
     reader: ReadableStreamDefaultReader<Uint8Array>,
@@ -199,23 +217,19 @@ export class EventStream {
       return true;
     };
 
-    const aborts = abortWatch(signal);
-    try {
-      for (;;) {
-        const chunk = await aborts.until(reader.read());
-        if (chunk === null || !this._current(generation)) return;
-        if (chunk.done) {
-          // A truncated UTF-8 sequence at the very end is an error: the last line is dropped.
-          const tail = decoder.decode();
-          deliver([...splitter.push(tail), ...splitter.end()]);
-          return;
-        }
-        heard();
-        // Malformed UTF-8 throws here and ends the connection.
-        if (!deliver(splitter.push(decoder.decode(chunk.value, { stream: true })))) return;
+    for (;;) {
+      const chunk = await reader.read();
+      // Closed or fallen silent: what came last is not delivered.
+      if (signal.aborted || !this._current(generation)) return;
+      if (chunk.done) {
+        // A truncated UTF-8 sequence at the very end is an error: the last line is dropped.
+        const tail = decoder.decode();
+        deliver([...splitter.push(tail), ...splitter.end()]);
+        return;
       }
-    } finally {
-      aborts.done();
+      heard();
+      // Malformed UTF-8 throws here and ends the connection.
+      if (!deliver(splitter.push(decoder.decode(chunk.value, { stream: true })))) return;
     }
   }
 

@@ -284,6 +284,8 @@ describe('what the requests send', () => {
     expect(server.seen).toHaveLength(1);
     expect(server.seen[0]).toMatchObject({ method, url, body });
     expect(server.seen[0].headers['x-session-token']).toBe('tok-e');
+    // Every POST here changes data, so it carries the key of its intent; a read never does.
+    expect(server.seen[0].headers['idempotency-key']).toEqual(method === 'POST' ? expect.stringMatching(/^[0-9a-f-]{36}$/) : undefined);
   });
 
   it('reads the replies through the readers', async () => {

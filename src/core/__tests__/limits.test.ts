@@ -156,6 +156,26 @@ describe('a body that stalls', () => {
     await expect(sent).resolves.toEqual({ rows: [{ id: 1 }, { id: 2 }] });
   });
 
+  it("ends too when the transport leaves a read pending after the abort (Expo's fetch)", async () => {
+    // A body that never sends a byte and takes no notice of the abort: only a cancel ends its read.
+    let cancelled = 0;
+    const deaf = (async (_input: RequestInfo | URL, init?: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        pull: () => new Promise(() => {}),
+        cancel: () => {
+          cancelled += 1;
+        },
+      });
+      return { status: 200, type: 'basic', headers: new Headers(), body, signal: init?.signal };
+    }) as unknown as typeof fetch;
+    const phone = new Api({ baseUrl: 'http://127.0.0.1:9', fetch: deaf, store: memoryStore(), timers: clock.timers });
+    const sent = failure(phone.get('/journal'));
+    await waitFor(() => clock.pending().includes(25_000), 'the watch on the body');
+    clock.advance(25_000);
+    expect((await sent).message).toBe(NO_ANSWER);
+    expect(cancelled).toBe(1);
+  });
+
   it('a body that trickles a byte every 10 s ends 60 s after the request, as a stalled one, and closes the connection', async () => {
     const reply = held();
     const sent = failure(api.get('/journal'));
@@ -302,6 +322,34 @@ describe('a silent event stream', () => {
       api.closeStream();
       await front.close();
     }
+  });
+
+  it('falls silent on a transport that leaves its read pending after the abort: still opened again', async () => {
+    // The stream's body sends one event, then nothing, and takes no notice of the abort.
+    const opened: string[] = [];
+    const deaf = (async (input: RequestInfo | URL) => {
+      const url = String(input);
+      opened.push(url.replace(/^.*\/api/, ''));
+      if (url.endsWith('/stream/ticket')) return new Response(JSON.stringify({ ticket: 't-1' }));
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>({
+        pull: (controller) => {
+          if (sent) return new Promise(() => {});
+          sent = true;
+          controller.enqueue(new TextEncoder().encode('event: hello\ndata: {"k":0}\n\n'));
+        },
+      });
+      return { status: 200, type: 'basic', headers: new Headers(), body };
+    }) as unknown as typeof fetch;
+    api = new Api({ baseUrl: 'http://127.0.0.1:9', fetch: deaf, store: memoryStore(), timers: clock.timers });
+    api.session.token = 'tok-secret';
+    api.openStream((name, data) => got.push([name, data]));
+    await waitFor(() => got.length === 1, 'the first event');
+    clock.advance(45_000);
+    await waitFor(() => clock.pending().includes(5000), 'the reconnect to be scheduled');
+    clock.advance(5000);
+    await waitFor(() => got.length === 2, 'the event of the new connection');
+    expect(opened).toEqual(['/stream/ticket', '/stream?ticket=t-1', '/stream/ticket', '/stream?ticket=t-1']);
   });
 
   it('a comment line counts as a sign of life', async () => {
