@@ -43,7 +43,7 @@ describe('textOf', () => {
     [undefined, ''],
     [['a'], ''],
     [{ a: 1 }, ''],
-  ])('text(%j) is %j', (v, expected) => {
+  ])('textOf(%j) is %j', (v, expected) => {
     expect(textOf(v)).toBe(expected);
   });
 });

@@ -4,7 +4,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { font, palette, stadium, tabular, Tone, toneColors, typeScale } from '../../core/theme';
+import { headingRole } from './heading';
 import { pressedStyle, ripple } from './press';
+import { keptTogether } from './text';
 
 /** Inner padding: one value for every side, or per side. */
 export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number; horizontal?: number; vertical?: number };
@@ -81,7 +83,7 @@ export function Head({ title, subtitle, action }: { title: string; subtitle?: st
   return (
     <View style={styles.head}>
       <View style={styles.fill}>
-        <Text accessibilityRole="header" style={styles.headTitle}>
+        <Text {...headingRole(2)} style={styles.headTitle}>
           {title}
         </Text>
         {subtitle !== undefined ? <Text style={styles.headSubtitle}>{subtitle}</Text> : null}
@@ -91,13 +93,16 @@ export function Head({ title, subtitle, action }: { title: string; subtitle?: st
   );
 }
 
-/** A label at the left and an already formatted value at the right, in tabular figures. */
+/**
+ * A label at the left and an already formatted value at the right, in tabular figures. A figure
+ * in the label stays on one line with its words ("Коммунальные услуги · 1 раз").
+ */
 export function Line({ label, value, tone = Tone.calm, strong = false }: { label: string; value: string; tone?: Tone; strong?: boolean }) {
   // A calm value reads as ordinary text (ink), not in the calm tone's grey.
   const color = tone === Tone.calm ? palette.ink : toneColors(tone).fg;
   return (
     <View style={styles.line}>
-      <Text style={styles.lineLabel}>{label}</Text>
+      <Text style={styles.lineLabel}>{keptTogether(label)}</Text>
       <Text style={[strong ? styles.lineStrong : styles.lineValue, { color }]}>{value}</Text>
     </View>
   );
@@ -119,19 +124,22 @@ export function KitIcon({ name, size, color }: { name: IconName; size: number; c
 /** The empty-state card: an icon in a mint circle, a bold title and a grey explanation. */
 /**
  * A card that stands in for a section with nothing to show, or (`alert`) for one that failed;
- * `children` (an action such as "Повторить") sit under the text.
+ * `children` (an action such as "Повторить") sit under the text. On a page of its own (the
+ * wrong-app notice) its title is the page's heading: `level` 1.
  */
 export function Empty({
   title,
   text,
   icon,
   alert = false,
+  level,
   children,
 }: {
   title: string;
   text: string;
   icon: IconName;
   alert?: boolean;
+  level?: 1 | 2;
   children?: ReactNode;
 }) {
   return (
@@ -140,7 +148,9 @@ export function Empty({
         <View style={[styles.emptyCircle, alert && styles.emptyCircleAlert]}>
           <KitIcon name={icon} size={26} color={alert ? palette.brick : palette.deep} />
         </View>
-        <Text style={styles.emptyTitle}>{title}</Text>
+        <Text {...(level !== undefined ? headingRole(level) : null)} style={styles.emptyTitle}>
+          {title}
+        </Text>
         <Text style={[styles.emptyText, alert && styles.emptyTextAlert]}>{text}</Text>
       </View>
       {children}

@@ -5,6 +5,8 @@ import { api } from '../../core/client';
 import { greeting, today } from '../../core/format';
 import { font, palette, typeScale } from '../../core/theme';
 import { useNow } from '../clock';
+import { headingRole } from './heading';
+import { Avatar } from './layout';
 
 /**
  * The tab heading with the owner's initials. Without a title it greets by the time of day and
@@ -16,8 +18,8 @@ export function Greeting({ title, aside }: { title?: string; aside?: ReactNode }
     <View style={styles.row}>
       {title === undefined ? <DayHeading /> : <Heading heading={title} small={api.session.myName} />}
       {aside !== undefined ? <View style={styles.aside}>{aside}</View> : null}
-      <View style={styles.circle}>
-        <Text style={styles.initials}>{api.session.initials}</Text>
+      <View style={styles.avatar}>
+        <Avatar initials={api.session.initials} />
       </View>
     </View>
   );
@@ -32,7 +34,7 @@ function DayHeading() {
 function Heading({ heading, small }: { heading: string; small: string }) {
   return (
     <View style={styles.column}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text {...headingRole(1)} style={styles.heading}>
         {heading}
       </Text>
       <Text style={styles.small}>{small}</Text>
@@ -46,14 +48,5 @@ const styles = StyleSheet.create({
   heading: { ...font(700), fontSize: typeScale.headline, letterSpacing: -0.6, lineHeight: typeScale.headline * 1.15, color: palette.ink },
   small: { ...font(400), marginTop: 2, fontSize: typeScale.note, color: palette.mute },
   aside: { marginLeft: 12 },
-  circle: {
-    width: 46,
-    height: 46,
-    borderRadius: 23,
-    marginLeft: 12,
-    backgroundColor: palette.mint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initials: { ...font(700), fontSize: typeScale.body, color: palette.deep },
+  avatar: { marginLeft: 12 },
 });
