@@ -10,12 +10,13 @@ import { LoginLimiter, SCRYPT_COST, prepareDecoy, sessionExists } from './auth';
 import { banner, listenHost, readSettings, resetRequested } from './config';
 import type { Db } from './db';
 import { SCHEMA_VERSION, isEmpty, metaValue, moveDatesForward, openDb, recreateSchema, setMeta } from './db';
-import type { Workshop } from './http';
+import type { NodeBindings, Workshop } from './http';
 import { STALL_MS } from './http';
 import type { DemoPasswords, Seeder } from './seed';
 import { DEFAULT_PASSWORDS, demoSeed } from './seed';
 import { startSimulation } from './simulate';
 import { StreamHub } from './stream';
+import { Turns } from './turns';
 import { dateText, dayStart, parseDate } from './time';
 
 export interface ServerOptions {
@@ -159,15 +160,30 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
   const stopSimulation = opts.simulate ? startSimulation(db, hub, now, opts.simulateMs ?? 3 * 60_000) : () => undefined;
 
+  // Requests run in turns of the event loop, a connection's first request ahead of the others
+  // (see Turns): under a load of busy keep-alive clients, a new connection is still answered.
+  const turns = new Turns();
+  const known = new WeakSet<object>();
+  const inTurn = (req: Request, env?: NodeBindings) => {
+    const socket = env?.incoming?.socket;
+    const first = socket !== undefined && !known.has(socket);
+    if (first) known.add(socket);
+    return turns.run(first, () => handle(req, env));
+  };
+
   const host = opts.hostname ?? listenHost();
   const server = await new Promise<ReturnType<typeof createAdaptorServer>>((resolve, reject) => {
     // A head not in whole within stallMs gets a 408 (a head is one packet; a slow one is a
     // connection held on purpose). A stalled body gets its 408 from the app, which reads it.
     const serverOptions = { headersTimeout: stallMs, connectionsCheckingInterval: Math.min(1000, stallMs / 4) };
-    const s = createAdaptorServer({ fetch: handle, hostname: host, serverOptions });
+    const s = createAdaptorServer({ fetch: inTurn, hostname: host, serverOptions });
     s.on('clientError', answerMalformed);
     // A deep queue of connections waiting to be accepted: in a burst of thousands, a connection
-    // that found the queue full would wait a second for its retry, the owner's among them.
+    // that found the queue full would wait a second for its retry. The loop accepts one
+    // connection per pass, and the passes are short (see Turns): a connection opened while busy
+    // keep-alive clients load the server is accepted and answered within tens of milliseconds.
+    // One opened in the same instant as thousands of others is one of them, and waits its turn
+    // (seconds, for 2 000 at once).
     s.listen({ port: opts.port ?? 0, host, backlog: 4096 }, () => resolve(s));
     s.once('error', (err) => {
       stopSimulation();

@@ -9,6 +9,14 @@ import { errorReply, notRead } from './replies';
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
 
+/** What the app does with the key of a write, and what a server that honours it should do. */
+export const IDEMPOTENCY = `**Writes and the Idempotency-Key.** Every request that changes data (a decision, an expense, a capital move, a new investor, a payout, the password change: the operations that list the header) carries the header "Idempotency-Key": a random UUID v4 that belongs to the write's intent, not to one attempt. When a write ends with its outcome unknown (no status line within 25 seconds, a cut connection, a status of 500 or more such as a proxy's 502, 503 or 504), the app keeps the key in memory, with the endpoint and the exact body, for 15 minutes; the same body sent to the same endpoint again in that time carries the same key. A reply that settles the outcome (a success, or a refusal below 500) forgets it. The app stores none of this on the phone.
+
+The header is optional: a server that ignores it works as before, but may store a write twice when its reply was lost. A server that honours it should keep each key with the session, the endpoint, a hash of the body and the reply it sent, for at least 24 hours, and store the key in the same transaction as the write. The same key with the same body then gets the first reply again (its status and body), and nothing is stored a second time, also while the first request still runs: wait for it and answer with its reply (or answer 409 with {"error": text}; the app takes a 409 as a settled refusal and forgets the key, so waiting is the better answer). The same key with another body or on another endpoint gets 422 with {"error": text}. A refused write should keep no key, so that sending it again is judged afresh.`;
+
+/** The preflight of a web build served from another origin. */
+export const CROSS_ORIGIN = `**A web build on another origin (CORS).** The phone app sends no preflight, and neither does a web build served by the back-office itself. A web build served from another origin makes the browser ask first, with an OPTIONS request naming the method and the headers: the answer must allow that origin, the methods GET and POST, and every header the app sends: "Content-Type", "X-Session-Token" and "Idempotency-Key". A server whose allowed headers list "X-Session-Token" but not "Idempotency-Key" makes the browser refuse every write. \`npm run check-backoffice -- URL --login LOGIN --origin ORIGIN\` sends the preflight of each kind of request and names every header that is not allowed.`;
+
 const INTRO = `What the Zarqo Кабинет app needs of a workshop's back-office server: every endpoint it calls, the bodies it sends and the fields it reads of each reply. Fields that are not listed are not read; a server may send more.
 
 **Requests.** Every request goes to the back-office address + "/api" + the path, over HTTPS (plain HTTP only to localhost or from a development build). Every ordinary request carries "Content-Type: application/json" (GET requests too) and, once signed in, "X-Session-Token" with the token of the sign-in reply. Bodies are UTF-8 JSON objects; their keys are listed in the order the app writes them.
@@ -16,6 +24,10 @@ const INTRO = `What the Zarqo Кабинет app needs of a workshop's back-offi
 **Replies.** The app waits 25 seconds for the status line and headers, then reads the body as long as bytes keep coming (25 seconds without a byte ends it) and up to 20 MB. The body is read as strict UTF-8 whatever charset is declared, and parsed as JSON; an empty or unreadable body reads as no reply.
 
 **Statuses.** 200–299: success, the body is the reply. A redirect (300–399) is never followed and counts as a failure. 400 and above: a failure whose message the app shows to the user: the text of "error" in {"error": text} when the reply has one, otherwise «Нужен вход в систему» for 401 and «Ошибка <status>» for any other status (so an HTML error page reads «Ошибка 500»). A 401 does not sign the owner out. No other status is told apart.
+
+${IDEMPOTENCY}
+
+${CROSS_ORIGIN}
 
 **Readings.** Each field names, under "x-app-reads", how the app reads it; the types are what a server should send, the readings what the app copes with:
 
@@ -53,6 +65,18 @@ const ERROR_401 =
 const ERROR_OTHER =
   'Any other status of 300 or more is a failure: the app shows "error", or «Ошибка <status>» without one. A redirect is never followed.';
 
+const KEY_HEADER: JsonObject = {
+  name: 'Idempotency-Key',
+  in: 'header',
+  required: false,
+  description:
+    'The key of this write\'s intent: a random UUID v4, the same when the owner sends the same body again after a reply that never came (see "Writes and the Idempotency-Key" above). Keep it with the session, the endpoint, a hash of the body and the reply for at least 24 hours; answer a repeat with the first reply and store nothing again.',
+  schema: { type: 'string', format: 'uuid' },
+};
+
+const ERROR_422 =
+  'The Idempotency-Key was used before with another body or on another endpoint: nothing is stored. The app never sends one key with two bodies.';
+
 const errorResponse = (description: string): JsonObject => ({
   description,
   content: { 'application/json': { schema: ref('Error') } },
@@ -88,6 +112,7 @@ function operation(e: Endpoint): JsonObject {
       schema: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
     })),
   ];
+  if (e.write) parameters.push(KEY_HEADER);
   if (parameters.length) op.parameters = parameters;
   if (e.body) op.requestBody = { required: true, content: { 'application/json': { schema: ref(bodyName(e)) } } };
   const responses: JsonObject = {
@@ -100,6 +125,7 @@ function operation(e: Endpoint): JsonObject {
     },
   };
   if (e.session === 'required') responses['401'] = errorResponse(ERROR_401);
+  if (e.write) responses['422'] = errorResponse(ERROR_422);
   responses.default = errorResponse(ERROR_OTHER);
   op.responses = responses;
   return op;

@@ -31,6 +31,8 @@ export interface Endpoint {
   status: 200 | 201;
   /** Where in the app the endpoint is used. */
   usedBy: string;
+  /** A write: the app sends it with an "Idempotency-Key" (see IDEMPOTENCY in ./document). */
+  write?: true;
 }
 
 const DATE = 'A date "YYYY-MM-DD" of the phone\'s local calendar; both ends of the period are inclusive.';
@@ -84,6 +86,7 @@ export const endpoints: Endpoint[] = [
     summary: 'Change the password',
     description: 'A wrong current password is a 400 with {"error": text}, shown to the owner.',
     usedBy: 'More tab',
+    write: true,
   },
   {
     id: 'streamTicket',
@@ -127,6 +130,7 @@ export const endpoints: Endpoint[] = [
     pathParameters: [{ name: 'id', description: 'The request\'s "id".' }],
     summary: 'Decide a pending request',
     usedBy: 'Pulse tab',
+    write: true,
   },
   {
     id: 'finance',
@@ -184,6 +188,7 @@ export const endpoints: Endpoint[] = [
     status: 201,
     summary: 'Record an expense',
     usedBy: 'Money tab',
+    write: true,
   },
   {
     id: 'treasury',
@@ -205,6 +210,7 @@ export const endpoints: Endpoint[] = [
     status: 201,
     summary: 'Capital put in or taken out',
     usedBy: 'Treasury tab',
+    write: true,
   },
   {
     id: 'addInvestor',
@@ -216,6 +222,7 @@ export const endpoints: Endpoint[] = [
     status: 201,
     summary: 'A new investor',
     usedBy: 'Treasury tab',
+    write: true,
   },
   {
     id: 'employees',
@@ -249,6 +256,7 @@ export const endpoints: Endpoint[] = [
     pathParameters: [{ name: 'id', description: 'The "id" of the card\'s "open_period".' }],
     summary: 'Pay an employee out',
     usedBy: 'People tab',
+    write: true,
   },
   {
     id: 'journal',

@@ -63,6 +63,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
       login: args.login,
       password,
       write: args.write,
+      origin: args.origin,
       demo,
       streamMs: args.streamMs,
       fetch: io.fetch,

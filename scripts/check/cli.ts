@@ -2,7 +2,7 @@
    echo. */
 import { parseArgs } from 'node:util';
 
-export const USAGE = `Usage: npm run check-backoffice -- URL --login LOGIN [--write] [--stream-seconds N]
+export const USAGE = `Usage: npm run check-backoffice -- URL --login LOGIN [--write] [--origin ORIGIN] [--stream-seconds N]
 
 Checks whether the Zarqo Кабинет app can work with the back-office at URL (the address the
 app is built with, without "/api"): signs in as LOGIN, reads every endpoint the app reads and
@@ -15,6 +15,11 @@ BACKOFFICE_PASSWORD. It is never printed, nor is the session token.
                       investor, a capital move, a payout, the password "changed" to itself),
                       but only to a server that answers to the demo login "owner" (password
                       DEMO_OWNER_PASSWORD, else the demo back-office's default)
+                      and repeats the expense with the same Idempotency-Key: "ok" when the
+                      server stored nothing twice, a warning when it stored it again
+  --origin ORIGIN     a web build of the app served from ORIGIN (e.g. https://app.example.az):
+                      sends the browser's CORS preflight of each kind of request the app makes
+                      and names every header the server does not allow (an error)
   --stream-seconds N  how long the event stream is watched (default 40)
 
 Exit status: 0 no errors, 1 errors found, 2 could not sign in (or wrong arguments).`;
@@ -23,6 +28,8 @@ export interface Arguments {
   base: string;
   login: string;
   write: boolean;
+  /** The origin of a web build on another origin, whose preflights are checked; null for none. */
+  origin: string | null;
   streamMs: number;
   /** Said before the check runs: how the address was read. */
   notes: string[];
@@ -33,7 +40,7 @@ export type Parsed = { kind: 'run'; args: Arguments } | { kind: 'help' } | { kin
 export const DEFAULT_STREAM_SECONDS = 40;
 
 export function parseArguments(argv: string[]): Parsed {
-  let values: { login?: string; write?: boolean; 'stream-seconds'?: string; help?: boolean };
+  let values: { login?: string; write?: boolean; origin?: string; 'stream-seconds'?: string; help?: boolean };
   let positionals: string[];
   try {
     ({ values, positionals } = parseArgs({
@@ -42,6 +49,7 @@ export function parseArguments(argv: string[]): Parsed {
       options: {
         login: { type: 'string' },
         write: { type: 'boolean' },
+        origin: { type: 'string' },
         'stream-seconds': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -77,7 +85,21 @@ export function parseArguments(argv: string[]): Parsed {
     path = path.slice(0, -4);
     notes.push('The address is taken without its "/api": the app (and the check) put "/api" before every endpoint.');
   }
-  return { kind: 'run', args: { base: url.origin + path, login, write: values.write ?? false, streamMs: seconds * 1000, notes } };
+  const origin = values.origin === undefined ? null : originOf(values.origin);
+  if (origin === '')
+    return { kind: 'wrong', message: '--origin takes an origin: https:// or http://, a host and maybe a port, nothing after' };
+  return { kind: 'run', args: { base: url.origin + path, login, write: values.write ?? false, origin, streamMs: seconds * 1000, notes } };
+}
+
+/** The origin of a page ("https://app.example.az:8443"); "" when the text is none. */
+function originOf(text: string): string {
+  try {
+    const url = new URL(text);
+    const bare = (url.protocol === 'https:' || url.protocol === 'http:') && !url.username && !url.password && !url.search && !url.hash;
+    return bare && (url.pathname === '/' || url.pathname === '') ? url.origin : '';
+  } catch {
+    return '';
+  }
 }
 
 /** The terminal input as the prompt uses it (process.stdin, or a stand-in in tests). */

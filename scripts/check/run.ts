@@ -15,6 +15,8 @@ import { systemTimers, type Timers } from '../../src/core/timers';
 import { addInvestor, moveCapital, readTreasury, treasuryPaths } from '../../src/core/treasury';
 import { Recorder, decode, describeExchange, type Exchange } from './exchange';
 import { judgeReply, summarize, type Finding } from './judge';
+import { checkOrigin } from './origin';
+import { REPEAT_LABEL, repeatWrite } from './repeat';
 import { watchStream } from './stream';
 
 export interface Credentials {
@@ -29,6 +31,8 @@ export interface CheckOptions extends Credentials {
   write: boolean;
   /** The demo login a server must answer to before anything is written. */
   demo: Credentials;
+  /** The origin of a web build on another origin: its CORS preflights are checked. */
+  origin?: string | null;
   /** How long the event stream is watched. */
   streamMs: number;
   fetch?: typeof fetch;
@@ -293,6 +297,7 @@ class Check {
     await write('POST /expenses', financePaths.expenses, () =>
       recordExpense(api, { category, amount: 1, kind: 'variable', description: note, spent_on: null }),
     );
+    await this.step(REPEAT_LABEL, financePaths.expenses, () => repeatWrite(this, category));
 
     const stamp = new Date().toISOString().slice(0, 19).replace('T', ' ');
     await write('POST /investors', treasuryPaths.investors, () => addInvestor(api, `Проверка ${stamp}`, note));
@@ -397,6 +402,8 @@ export async function checkBackoffice(o: CheckOptions): Promise<CheckResult> {
     if (!signedIn) return { rows: check.rows, notes: check.notes, exit: 2 };
     await check.step('GET /me (unknown token)', '/me', () => check.unknownToken());
     const data = await check.reads();
+    if (o.origin && !check.interrupted)
+      check.rows.push(...(await checkOrigin(check.o.base, o.origin, o.fetch ?? fetch, o.clock ?? (() => performance.now()))));
     let writing = false;
     if (o.write && !check.interrupted) {
       writing = await check.isDemo();

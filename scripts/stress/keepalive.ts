@@ -1,8 +1,41 @@
 /* Many owners' phones at once: 2 000 clients, each on a keep-alive connection of its own,
-   reading the dashboard one request after another for a while. Figures: requests answered per
-   second, the latency percentiles, and the requests that failed. */
+   reading the dashboard one request after another for a while. Figures: how long each client
+   took to connect and to get its first reply (measured from the moment it started to
+   connect, all at once), requests answered per second, the latency percentiles, the requests
+   that failed, and the time a fresh connection opened during the load (one every 250 ms, as
+   the owner's phone would) takes to connect and to get its first reply. */
 import http from 'node:http';
+import net from 'node:net';
 import { call, json, percentile, startChild } from './child';
+
+/** A fresh connection's figures: from the start to the connection, and to the reply's first byte. */
+export interface Fresh {
+  connectMs: number;
+  firstByteMs: number;
+  status: number;
+}
+
+/** One GET on a connection of its own, timed from before the connection to the reply's first byte. */
+export function freshRequest(port: number, path: string, headers: Record<string, string>, timeoutMs = 60_000): Promise<Fresh> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    let connectMs = NaN;
+    const socket = net.connect(port, '127.0.0.1', () => {
+      connectMs = performance.now() - started;
+      const head = Object.entries({ host: 'localhost', ...headers, connection: 'close' })
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('');
+      socket.write(`GET ${path} HTTP/1.1\r\n${head}\r\n`);
+    });
+    const finish = (status: number) => {
+      socket.destroy();
+      resolve({ connectMs, firstByteMs: performance.now() - started, status });
+    };
+    socket.setTimeout(timeoutMs, () => finish(0));
+    socket.once('data', (d: Buffer) => finish(Number(/^HTTP\/1\.1 (\d{3})/.exec(d.toString('latin1'))?.[1] ?? 0)));
+    socket.once('error', () => finish(0));
+  });
+}
 
 export async function keepAlive(
   clients = Number(process.env.STRESS_CLIENTS ?? 2000),
@@ -19,32 +52,64 @@ export async function keepAlive(
     const token = (JSON.parse(login.body) as { token: string }).token;
     const headers = { ...json, 'x-session-token': token };
     const latencies: number[] = [];
+    const firstReplies: number[] = [];
     let errors = 0;
-    let warm = true;
-    // Every client makes its connection first; the clock starts when all of them have one.
-    await Promise.all(Array.from({ length: clients }, () => call(`${child.url}/api/dashboard`, { headers, agent })));
-    warm = false;
+    let firstErrors = 0;
+    // Every client connects at once, and keeps reading; the clock of its first reply starts
+    // before its connection.
     const deadline = performance.now() + seconds * 1000;
     const started = performance.now();
-    await Promise.all(
+    const load = Promise.all(
       Array.from({ length: clients }, async () => {
+        const first = await call(`${child.url}/api/dashboard`, { headers, agent, timeoutMs: 60_000 });
+        if (first.status === 200) firstReplies.push(first.ms);
+        else firstErrors += 1;
         while (performance.now() < deadline) {
-          const reply = await call(`${child.url}/api/dashboard`, { headers, agent, timeoutMs: 30_000 });
-          if (warm) continue;
+          const reply = await call(`${child.url}/api/dashboard`, { headers, agent, timeoutMs: 60_000 });
           if (reply.status === 200) latencies.push(reply.ms);
           else errors += 1;
         }
       }),
     );
+    let loaded = false;
+    void load.then(() => (loaded = true));
+    // Fresh connections opened while the clients still connect, and once every one has.
+    const fresh: Fresh[] = [];
+    const freshLater: Fresh[] = [];
+    const probes: Promise<void>[] = [];
+    while (!loaded && performance.now() < deadline) {
+      const connecting = firstReplies.length + firstErrors < clients;
+      probes.push(freshRequest(child.port, '/api/dashboard', headers).then((f) => void (connecting ? fresh : freshLater).push(f)));
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    await Promise.all([load, ...probes]);
     const elapsed = (performance.now() - started) / 1000;
+    const figures = (name: string, list: Fresh[]) => {
+      const ok = list.filter((f) => f.status === 200);
+      const replies = ok.map((f) => f.firstByteMs);
+      return {
+        [`${name}Connections`]: list.length,
+        [`${name}Failed`]: list.length - ok.length,
+        [`${name}ConnectMaxMs`]: Math.round(Math.max(0, ...ok.map((f) => f.connectMs))),
+        [`${name}ReplyP50Ms`]: Math.round(percentile(replies, 50)),
+        [`${name}ReplyMaxMs`]: Math.round(Math.max(0, ...replies)),
+        [`${name}Over1s`]: replies.filter((ms) => ms > 1000).length,
+      };
+    };
     return {
       clients,
       seconds: Number(elapsed.toFixed(1)),
+      firstReplyP50Ms: Math.round(percentile(firstReplies, 50)),
+      firstReplyP99Ms: Math.round(percentile(firstReplies, 99)),
+      firstReplyMaxMs: Math.round(Math.max(0, ...firstReplies)),
+      firstFailed: firstErrors,
       requests: latencies.length + errors,
       perSecond: Math.round(latencies.length / elapsed),
       p50Ms: Math.round(percentile(latencies, 50)),
       p99Ms: Math.round(percentile(latencies, 99)),
       errors,
+      ...figures('freshWhileConnecting', fresh),
+      ...figures('fresh', freshLater),
       sockets:
         Object.values(agent.sockets).reduce((n, list) => n + (list?.length ?? 0), 0) +
         Object.values(agent.freeSockets).reduce((n, list) => n + (list?.length ?? 0), 0),

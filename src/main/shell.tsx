@@ -9,8 +9,9 @@ import { api } from '../core/client';
 import { components, font, palette } from '../core/theme';
 import { TabBoundary } from '../ui/errorBoundary';
 import { useNoticeOffset } from '../ui/kit/notice';
-import { TabDrawn } from '../ui/tabPage';
+import { useRovingGroup } from '../ui/roving';
 import { selectionClick } from '../ui/run';
+import { TabDrawn } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
 import { useDrawnTabs } from './drawOrder';
 import { TABS, type TabIcons } from './tabs';
@@ -71,16 +72,20 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
   const navigationState = useMemo(() => ({ index: tab, routes: TABS.map(({ key, title }) => ({ key, title })) }), [tab]);
 
   const select = (index: number) => {
+    if (index < 0) return;
     selectionClick();
     setTab(index);
   };
+  // On the web the bar is one Tab stop; the arrows move along it, Space and Enter open a tab.
+  const tabKeys = useRovingGroup({ count: TABS.length, chosen: tab, choose: select, orientation: 'row' });
 
   return (
     <View style={styles.page}>
       {/* Each tab's page keeps to the safe area itself (TabPage); the bar covers the bottom edge. */}
       <View style={styles.body}>
         {screens.map((screen, index) => (
-          <View key={TABS[index].key} style={[styles.stack, index !== tab && styles.hidden]}>
+          // The shown tab is the page's main content (the hidden ones are out of the page).
+          <View key={TABS[index].key} role={index === tab ? 'main' : undefined} style={[styles.stack, index !== tab && styles.hidden]}>
             {/* One tab that fails to render shows its own card; the bar and the others stay. */}
             <TabDrawn.Provider value={drawn[index]}>
               <TabBoundary>{screen}</TabBoundary>
@@ -88,7 +93,7 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
           </View>
         ))}
       </View>
-      <View style={styles.band}>
+      <View style={styles.band} role="navigation" aria-label="Разделы">
         <BottomNavigation.Bar
           navigationState={navigationState}
           onTabPress={({ route }) => select(TABS.findIndex((t) => t.key === route.key))}
@@ -115,7 +120,12 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
             <View key={key} style={styles.slot}>
               {/* The selected state also as an ARIA attribute: react-native-web no longer reads
                   accessibilityState, and a screen reader should hear which tab is open. */}
-              <TouchableRipple {...rest} aria-selected={rest.accessibilityState?.selected === true} style={[style, styles.item]}>
+              <TouchableRipple
+                {...rest}
+                {...tabKeys(TABS.findIndex((t) => t.key === rest.route.key))}
+                aria-selected={rest.accessibilityState?.selected === true}
+                style={[style, styles.item]}
+              >
                 {children}
               </TouchableRipple>
               {rest.route.key === 'pulse' && waiting > 0 ? (
