@@ -84,8 +84,10 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
       {/* Each tab's page keeps to the safe area itself (TabPage); the bar covers the bottom edge. */}
       <View style={styles.body}>
         {screens.map((screen, index) => (
-          // The shown tab is the page's main content (the hidden ones are out of the page).
-          <View key={TABS[index].key} role={index === tab ? 'main' : undefined} style={[styles.stack, index !== tab && styles.hidden]}>
+          // The shown tab is the page's main content; the hidden ones (display:none) are out of the
+          // page and of the accessibility tree. The role stays on every tab: on the web it decides
+          // the element, and a role that came and went would rebuild the tab's whole page.
+          <View key={TABS[index].key} role="main" style={[styles.stack, index !== tab && styles.hidden]}>
             {/* One tab that fails to render shows its own card; the bar and the others stay. */}
             <TabDrawn.Provider value={drawn[index]}>
               <TabBoundary>{screen}</TabBoundary>
