@@ -2,7 +2,7 @@
 // kinds of approval request, decisions and journal actions. A status's label and the tone it is
 // drawn in stand side by side in one table. A code a table lacks is shown exactly as it came.
 
-import { text } from './json';
+import { textOf } from './json';
 import { Tone } from './tone';
 
 type Labels = Readonly<Record<string, string>>;
@@ -64,7 +64,7 @@ export const accountKindLabels: Labels = Object.freeze({
 
 /** The label of an account's kind: a cash account, a card terminal, or else a bank. */
 export function accountKindLabel(kind: unknown): string {
-  return entryOf(accountKindLabels, text(kind)) ?? 'банк';
+  return entryOf(accountKindLabels, textOf(kind)) ?? 'банк';
 }
 
 /** The own entry of the table for the code (exact, case-sensitive), if it has one. */
@@ -75,7 +75,7 @@ function entryOf<T>(table: Readonly<Record<string, T>>, key: string): T | undefi
 
 /** The table's label for the code (exact, case-sensitive), else the code itself as text. */
 export function labelOf(table: Labels | Statuses, code: unknown): string {
-  const key = text(code);
+  const key = textOf(code);
   const entry = entryOf<string | StatusLook>(table, key);
   if (entry === undefined) return key;
   return typeof entry === 'string' ? entry : entry.label;
@@ -83,7 +83,7 @@ export function labelOf(table: Labels | Statuses, code: unknown): string {
 
 /** The tone of a status's tag: the table's (order statuses and shift states unless said), else calm. */
 export function toneOf(code: unknown, table: Statuses = statusLabels): Tone {
-  return entryOf(table, text(code))?.tone ?? Tone.calm;
+  return entryOf(table, textOf(code))?.tone ?? Tone.calm;
 }
 
 /** Actions of the workshop's journal, as the More tab names them. */

@@ -7,6 +7,7 @@ import { FAB } from 'react-native-paper';
 
 import { api } from '../core/client';
 import {
+  cashLine,
   getCashBalances,
   getExpenseCategories,
   getFinance,
@@ -31,7 +32,6 @@ import { usePending } from '../ui/usePending';
 import { useScreenLoad } from '../ui/useScreenLoad';
 import { withFallback } from '../core/fallback';
 import {
-  cashLine,
   cashSubtitle,
   categoryRows,
   expenseFields,

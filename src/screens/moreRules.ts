@@ -2,6 +2,7 @@
 // reads, and the password form with what it sends.
 import { isPending, type Approval } from '../core/dashboard';
 import type { JournalEntry } from '../core/journal';
+import { textOf } from '../core/json';
 import { journalLabels, labelOf } from '../core/labels';
 import { MIN_PASSWORD_LENGTH } from '../core/password';
 import type { FieldSpec, FormResult } from '../ui/form';
@@ -45,8 +46,7 @@ export const passwordFields: FieldSpec<PasswordKey>[] = [
 
 /** The two passwords as the form returned them (already trimmed). */
 export function passwordsOf(answer: FormResult<PasswordKey>): { current: string; next: string } {
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return { current: text(answer.current), next: text(answer.next) };
+  return { current: textOf(answer.current), next: textOf(answer.next) };
 }
 
 /** A new password is long enough from eight UTF-16 code units (a Cyrillic letter is one). */

@@ -175,7 +175,7 @@ const MoneyCard = memo(function MoneyCard({ money, typical }: { money: DayMoney;
             </View>
           </Arc>
         </View>
-        <Text variant={ring.line.variant} tone={ring.line.tone} align="center" style={styles.compare}>
+        <Text variant={ring.line.variant} tone={ring.line.tone} align="center" keepFigures style={styles.compare}>
           {ring.line.text}
         </Text>
       </View>

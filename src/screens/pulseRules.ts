@@ -3,6 +3,7 @@
 import type { Approval, Master, StaleOrder } from '../core/dashboard';
 import { bigManat, day, manat } from '../core/format';
 import { labelOf, statusLabels } from '../core/labels';
+import { onShift } from '../core/staff';
 import { palette, Tone, type TextTone } from '../core/theme';
 
 /** Takings of a typical day of the current month: the month's revenue before today spread
@@ -47,11 +48,6 @@ export function ringOf(taken: number, typical: number): Ring {
     };
   }
   return { fill, color, line: { text: 'Обычный день месяца — ' + bigManat(typical), tone: Tone.calm, variant: 'compare' } };
-}
-
-/** A master is on shift while the shift is open or paused. */
-export function onShift(master: Master): boolean {
-  return master.shift === 'open' || master.shift === 'paused';
 }
 
 export function mastersSubtitle(masters: readonly Master[]): string {

@@ -5,7 +5,7 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { api } from '../core/client';
-import type { CashHolder } from '../core/finance';
+import { cashLine, type CashHolder } from '../core/finance';
 import { bigManat, manat } from '../core/format';
 import { accountKindLabel } from '../core/labels';
 import { palette, space, Tone, toneColors } from '../core/theme';
@@ -31,7 +31,6 @@ import {
   capitalFields,
   capitalMoveOf,
   directionTexts,
-  handLine,
   investorForm,
   investorLine,
   investorStanding,
@@ -285,7 +284,7 @@ const HandCard = memo(function HandCard({ holder }: { holder: CashHolder }) {
       <Card color={negative ? toneColors(Tone.alert).bg : palette.white}>
         <TitleAndAmount title={holder.fullName} amount={manat(holder.onHand)} alert={negative} />
         <Text variant="caption" tone="mute" style={styles.subline}>
-          {handLine(holder)}
+          {cashLine(holder)}
         </Text>
         {negative ? (
           <Text variant="warning" tone={Tone.alert} style={styles.note}>

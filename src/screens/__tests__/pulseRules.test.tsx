@@ -1,5 +1,5 @@
 // The rules are fed the wire format through the endpoint readers, as the screen feeds them.
-import { decisionBody, isPending, readApproval, readApprovals, readDashboard } from '../../core/dashboard';
+import { decisionBodyOf, isPending, readApproval, readApprovals, readDashboard } from '../../core/dashboard';
 import { periodRange, readFinance } from '../../core/finance';
 import type { JsonObject } from '../../core/json';
 import { palette, Tone } from '../../core/theme';
@@ -145,7 +145,7 @@ describe('approvalMeta and decisionText', () => {
   });
 });
 
-describe('decisionBody', () => {
+describe('decisionBodyOf', () => {
   it.each([
     [true, 'Передайте клиенту', { approve: true, note: 'Передайте клиенту' }],
     [false, 'нет', { approve: false, note: 'нет' }],
@@ -154,7 +154,7 @@ describe('decisionBody', () => {
     [true, '', { approve: true }],
     [true, '   ', { approve: true }],
   ])('approve %p, note %p', (approve, note, body) => {
-    const sent = decisionBody(approve, note);
+    const sent = decisionBodyOf(approve, note);
     expect(sent).toEqual(body);
     // approve leads, the note follows
     expect(Object.keys(sent)).toEqual(Object.keys(body));
