@@ -82,12 +82,12 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
   return (
     <View style={styles.page}>
       {/* Each tab's page keeps to the safe area itself (TabPage); the bar covers the bottom edge. */}
-      <View style={styles.body}>
+      {/* The page's main content: the shown tab, since the hidden ones are out of the page. The
+          role stays on this one element: a role that moved between the tabs' own views would
+          change their element on the web (div to main) and so mount the tab afresh. */}
+      <View style={styles.body} role="main">
         {screens.map((screen, index) => (
-          // The shown tab is the page's main content; the hidden ones (display:none) are out of the
-          // page and of the accessibility tree. The role stays on every tab: on the web it decides
-          // the element, and a role that came and went would rebuild the tab's whole page.
-          <View key={TABS[index].key} role="main" style={[styles.stack, index !== tab && styles.hidden]}>
+          <View key={TABS[index].key} style={[styles.stack, index !== tab && styles.hidden]}>
             {/* One tab that fails to render shows its own card; the bar and the others stay. */}
             <TabDrawn.Provider value={drawn[index]}>
               <TabBoundary>{screen}</TabBoundary>
