@@ -33,6 +33,12 @@ async function findings(page: Page, { allContrast, skip = [] }: { allContrast: b
     );
 }
 
+/** The page's structure, whatever axe rates it: one main landmark, one h1, no content outside a landmark. */
+async function structureFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withRules(['landmark-one-main', 'page-has-heading-one', 'region']).analyze();
+  return violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
+}
+
 const TABS = ['Пульс', 'Деньги', 'Касса', 'Люди', 'Ещё'];
 
 /* The calendar of date fields is react-native-paper-dates' own window, which takes no name or
@@ -107,9 +113,11 @@ for (const mode of ['default', 'more contrast'] as const) {
       await page.goto('/');
       await expectLoginScreen(page);
       expect(await findings(page, { allContrast })).toEqual([]);
+      expect(await structureFindings(page), 'the login screen').toEqual([]);
       await signIn(page, master);
       await expect(page.getByText(/Ваша роль работает в приложении Zarqo Staff/)).toBeVisible();
       expect(await findings(page, { allContrast })).toEqual([]);
+      expect(await structureFindings(page), 'the wrong-app notice').toEqual([]);
     });
 
     test('every tab', async ({ page }) => {
@@ -119,6 +127,11 @@ for (const mode of ['default', 'more contrast'] as const) {
         await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
         await page.waitForTimeout(300);
         expect(await findings(page, { allContrast }), title).toEqual([]);
+        expect(await structureFindings(page), title).toEqual([]);
+        // the tab's title is the page's one h1, inside the main landmark; the bar is the navigation
+        await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
+        await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toHaveText(title === 'Пульс' ? /./ : title);
+        await expect(page.getByRole('navigation').getByRole('tab', { name: title })).toBeVisible();
       }
     });
 
@@ -224,15 +237,16 @@ test('a sheet on the web keyboard: Tab walks its controls in order, Escape close
   expect(walked).toEqual([
     'Статья, выбрать статью',
     'Сумма',
+    // the radio group is one stop, on its chosen option; the arrows move within it
     'разовый',
-    'постоянный, каждый месяц',
     'Описание',
     'Дата, сегодня',
     'Записать',
     'Отмена',
-    // round again: the dimmed barrier, which closes the sheet, then the first field
+    // round again: the dimmed barrier, which closes the sheet, then the first fields
     'Закрыть',
     'Статья, выбрать статью',
+    'Сумма',
   ]);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { banner, readSettings } from '../backoffice/config';
 import { startServer } from '../backoffice/server';
-import { ensureWebExport, type ExportOptions } from './webExport';
+import { ensureWebExport, exportIsFresh, type ExportOptions } from './webExport';
 
 const root = resolve(__dirname, '..');
 
@@ -14,14 +14,31 @@ export function startExportOptions(env: Record<string, string | undefined> = pro
   return { backofficeUrl: env.EXPO_PUBLIC_BACKOFFICE_URL ?? '' };
 }
 
+/** How long a build took, as the one line of the build says it: "41,3 с". */
+function buildTime(seconds: number): string {
+  return `${seconds.toFixed(1).replace('.', ',')} с`;
+}
+
+/**
+ * The web build in one line: built afresh, with its time, or already up to date. What the
+ * bundler says (ten lines of assets with their cache paths) is shown only when the build fails.
+ */
 function buildExport(webDir: string): void {
-  console.log(`Веб-версия: ${webDir} (собирается, если исходники или настройки сборки изменились)…`);
+  const options = startExportOptions();
+  if (exportIsFresh(root, webDir, options)) {
+    console.log(`Веб-версия: уже собрана, без изменений (${webDir})`);
+    return;
+  }
+  // The line is finished when the build is.
+  process.stdout.write('Веб-версия: собирается… ');
+  let seconds: number;
   try {
-    ensureWebExport(root, webDir, startExportOptions());
+    seconds = ensureWebExport(root, webDir, { ...options, verbose: false }).seconds;
   } catch {
-    console.error('Сборка веб-версии не удалась; подробности выше.');
+    console.error('\nСборка веб-версии не удалась; подробности выше.');
     process.exit(1);
   }
+  console.log(`собрана за ${buildTime(seconds)} (${webDir})`);
 }
 
 /** What npm start says when its port is taken: which setting picks another. */

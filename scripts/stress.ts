@@ -4,9 +4,10 @@
    Settings: STRESS_FUZZ (requests, 7000), STRESS_KILL_ROUNDS (5), STRESS_FLOOD_ADDRESSES (100),
    STRESS_FLOOD_PER_ADDRESS (sign-ins in flight from each, 20), STRESS_FLOOD_SECONDS (10),
    STRESS_CLIENTS (2000) and STRESS_SECONDS (15) for the keep-alive run, STRESS_SLOW_SESSIONS
-   (100) and STRESS_SLOW_EVENTS (10000) for the slow readers. */
+   (100) and STRESS_SLOW_EVENTS (10000) for the slow readers, STRESS_GROWTH_WRITES (100000). */
 import { signInFlood } from './stress/flood';
 import { fuzz } from './stress/fuzz';
+import { growth } from './stress/growth';
 import { keepAlive } from './stress/keepalive';
 import { killMidBurst } from './stress/kill';
 import { slowReaders } from './stress/slowReaders';
@@ -19,6 +20,7 @@ const PARTS: Record<string, { title: string; run: () => Promise<Record<string, n
   keepalive: { title: 'Keep-alive clients reading /dashboard', run: () => keepAlive() },
   slow: { title: 'Events to streams whose readers do not read', run: () => slowReaders() },
   tickets: { title: 'Stream tickets issued per second', run: () => ticketRates() },
+  growth: { title: 'Treasury, finance and a capital move on the fresh books and after 100 000 writes', run: () => growth() },
 };
 
 async function main(): Promise<void> {

@@ -63,4 +63,6 @@ test('npm start prints the address to open once', async () => {
   const addresses = run.out.match(/http:\/\/localhost:\d+/g) ?? [];
   expect(addresses).toHaveLength(1);
   expect(run.out).toContain('owner / ');
+  // one line for the web build, which is up to date here
+  expect(run.out.split('\n').filter((line) => line.includes('Веб-версия'))).toEqual([`Веб-версия: уже собрана, без изменений (${web})`]);
 }, 60_000);

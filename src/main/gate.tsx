@@ -105,8 +105,8 @@ class ShellFailed extends Component<{ children: ReactNode; onRetry: () => void }
     };
     return (
       <SafeAreaView style={styles.page}>
-        <ScrollView contentContainerStyle={styles.wrongBody}>
-          <Empty title="Кабинет не открылся" text="Проверьте интернет и попробуйте ещё раз." icon="wifi-off" />
+        <ScrollView role="main" contentContainerStyle={styles.wrongBody}>
+          <Empty title="Кабинет не открылся" text="Проверьте интернет и попробуйте ещё раз." icon="wifi-off" level={1} />
           <Button look="outlined" onPress={retry} style={styles.signOut}>
             Повторить
           </Button>
@@ -118,7 +118,7 @@ class ShellFailed extends Component<{ children: ReactNode; onRetry: () => void }
 
 function Resuming() {
   return (
-    <View style={styles.centre}>
+    <View style={styles.centre} role="main">
       <View style={styles.spinner}>
         <View style={styles.track} />
         <ActivityIndicator size={SPINNER} color={palette.brand} />
@@ -136,11 +136,12 @@ export function WrongApp({ onSignOut }: { onSignOut: () => void }) {
   };
   return (
     <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.wrongBody}>
+      <ScrollView role="main" contentContainerStyle={styles.wrongBody}>
         <Empty
           title="Это приложение — для супер-админа"
           text="Ваша роль работает в приложении Zarqo Staff: там рабочие места приёмки, мастера, кассы и снабжения."
           icon="phonelink-off"
+          level={1}
         />
         <Button look="outlined" onPress={() => void signOut()} style={styles.signOut}>
           Выйти

@@ -1,15 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '../core/api';
 import { api } from '../core/client';
 import { font, palette, toneColors, Tone, typeScale } from '../core/theme';
-import { TextField } from '../ui/fields';
+import { decorativeIcon, PasswordField, TextField } from '../ui/fields';
 import { Card } from '../ui/kit/blocks';
 import { Button } from '../ui/kit/buttons';
+import { headingRole } from '../ui/kit/heading';
+import { PasswordForm } from '../ui/passwordForm';
 import { lightTap } from '../ui/run';
 import { useMounted } from '../ui/useMounted';
 
@@ -20,7 +22,6 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
   const [loginText, setLoginText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [busy, setBusy] = useState(false);
-  const [hidden, setHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const passwordFocus = useRef<NativeTextInput>(null);
   // Set at once, before any render: a second go key in the same moment finds it set too.
@@ -60,61 +61,50 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
   };
 
   const alert = toneColors(Tone.alert);
-  const eyeLabel = hidden ? 'Показать пароль' : 'Скрыть пароль';
 
   return (
     <SafeAreaView style={styles.page}>
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
+          <View style={styles.column} role="main">
             <View style={styles.mark}>
               <MaterialIcons name="insights" size={30} color={palette.deep} />
             </View>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} {...headingRole(1)}>
               Кабинет
             </Text>
             <Text style={styles.subtitle}>Деньги, решения и люди мастерской</Text>
             <Card style={styles.card}>
-              <TextField
-                placeholder="логин"
-                value={loginText}
-                onChangeText={edit(setLoginText)}
-                left={<TextInput.Icon icon={fieldIcon('person-outline')} />}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="username"
-                textContentType="username"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordFocus.current?.focus()}
-              />
-              <View style={styles.gap}>
+              <PasswordForm>
                 <TextField
-                  ref={passwordFocus}
-                  placeholder="пароль"
-                  value={passwordText}
-                  onChangeText={edit(setPasswordText)}
-                  left={<TextInput.Icon icon={fieldIcon('lock-outline')} />}
-                  secureTextEntry={hidden}
+                  placeholder="логин"
+                  value={loginText}
+                  onChangeText={edit(setLoginText)}
+                  left={decorativeIcon('person-outline')}
                   autoCapitalize="none"
                   autoCorrect={false}
-                  autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
-                  textContentType="password"
-                  returnKeyType="go"
-                  onSubmitEditing={() => void enter()}
-                  contentStyle={styles.roomForEye}
+                  autoComplete="username"
+                  textContentType="username"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => passwordFocus.current?.focus()}
                 />
-                {/* Paper's field icons take no tooltip, so the eye sits over the field's end. */}
-                <View style={styles.eye} pointerEvents="box-none">
-                  <Tooltip title={eyeLabel}>
-                    <IconButton
-                      icon={fieldIcon(hidden ? 'visibility' : 'visibility-off')}
-                      accessibilityLabel={eyeLabel}
-                      onPress={() => setHidden((h) => !h)}
-                    />
-                  </Tooltip>
+                <View style={styles.gap}>
+                  <PasswordField
+                    ref={passwordFocus}
+                    placeholder="пароль"
+                    value={passwordText}
+                    onChangeText={edit(setPasswordText)}
+                    left={decorativeIcon('lock-outline')}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+                    textContentType="password"
+                    returnKeyType="go"
+                    onSubmitEditing={() => void enter()}
+                  />
                 </View>
-              </View>
+              </PasswordForm>
             </Card>
             {error != null && (
               <View style={[styles.error, { backgroundColor: alert.bg }]} accessibilityRole="alert">
@@ -144,11 +134,6 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
 // disabled label colour instead.
 const BUSY_SPINNER = palette.mute;
 
-function fieldIcon(name: React.ComponentProps<typeof MaterialIcons>['name']) {
-  const Icon = ({ size, color }: { size: number; color: string }) => <MaterialIcons name={name} size={size} color={color} />;
-  return Icon;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
@@ -166,8 +151,6 @@ const styles = StyleSheet.create({
   subtitle: { ...font(400), marginTop: 6, fontSize: typeScale.body, color: palette.mute },
   card: { marginTop: 32 },
   gap: { marginTop: 12 },
-  roomForEye: { paddingRight: 52 },
-  eye: { position: 'absolute', right: 2, top: 0, bottom: 0, justifyContent: 'center' },
   error: { marginTop: 12, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 12, flexDirection: 'row', alignItems: 'center' },
   errorText: { ...font(500), flex: 1, marginLeft: 8, fontSize: typeScale.label, lineHeight: 19 },
   enter: { marginTop: 16 },

@@ -9,6 +9,7 @@ import { api } from '../core/client';
 import { components, font, palette } from '../core/theme';
 import { TabBoundary } from '../ui/errorBoundary';
 import { useNoticeOffset } from '../ui/kit/notice';
+import { useRovingGroup } from '../ui/roving';
 import { selectionClick } from '../ui/run';
 import { useMounted } from '../ui/useMounted';
 import { TABS, type TabIcons } from './tabs';
@@ -67,14 +68,20 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
   const navigationState = useMemo(() => ({ index: tab, routes: TABS.map(({ key, title }) => ({ key, title })) }), [tab]);
 
   const select = (index: number) => {
+    if (index < 0) return;
     selectionClick();
     setTab(index);
   };
+  // On the web the bar is one Tab stop; the arrows move along it, Space and Enter open a tab.
+  const tabKeys = useRovingGroup({ count: TABS.length, chosen: tab, choose: select, orientation: 'row' });
 
   return (
     <View style={styles.page}>
       {/* Each tab's page keeps to the safe area itself (TabPage); the bar covers the bottom edge. */}
-      <View style={styles.body}>
+      {/* The page's main content: the shown tab, since the hidden ones are out of the page. The
+          role stays on this one element: a role that moved between the tabs' own views would
+          change their element on the web (div to main) and so mount the tab afresh. */}
+      <View style={styles.body} role="main">
         {screens.map((screen, index) => (
           <View key={TABS[index].key} style={[styles.stack, index !== tab && styles.hidden]}>
             {/* One tab that fails to render shows its own card; the bar and the others stay. */}
@@ -82,7 +89,7 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
           </View>
         ))}
       </View>
-      <View style={styles.band}>
+      <View style={styles.band} role="navigation" aria-label="Разделы">
         <BottomNavigation.Bar
           navigationState={navigationState}
           onTabPress={({ route }) => select(TABS.findIndex((t) => t.key === route.key))}
@@ -109,7 +116,12 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
             <View key={key} style={styles.slot}>
               {/* The selected state also as an ARIA attribute: react-native-web no longer reads
                   accessibilityState, and a screen reader should hear which tab is open. */}
-              <TouchableRipple {...rest} aria-selected={rest.accessibilityState?.selected === true} style={[style, styles.item]}>
+              <TouchableRipple
+                {...rest}
+                {...tabKeys(TABS.findIndex((t) => t.key === rest.route.key))}
+                aria-selected={rest.accessibilityState?.selected === true}
+                style={[style, styles.item]}
+              >
                 {children}
               </TouchableRipple>
               {rest.route.key === 'pulse' && waiting > 0 ? (

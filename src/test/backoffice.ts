@@ -35,6 +35,56 @@ function wireText(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
+// Requests whose route is still working on a reply when a test ends (a reply the test held back
+// and never handed over): they fail then, as a lost connection would. Otherwise the client's
+// time limit for each (a real timer of 25 s) would outlive the test and keep its worker from
+// exiting.
+const unanswered = new Set<() => void>();
+
+afterEach(() => {
+  for (const fail of [...unanswered]) fail();
+  unanswered.clear();
+});
+
+/**
+ * The route's reply, or a failure when the request is aborted (the client's time limit, a body
+ * it gave up on) or left unanswered at the end of the test, as a real connection would end.
+ */
+function replyOf(route: Route, request: Sent, signal: AbortSignal | null | undefined): Promise<Reply> {
+  if (typeof route !== 'function') return Promise.resolve(route);
+  return new Promise<Reply>((resolve, reject) => {
+    const fail = () => {
+      finish();
+      reject(new TypeError('Network request failed'));
+    };
+    const finish = () => {
+      unanswered.delete(fail);
+      signal?.removeEventListener('abort', fail);
+    };
+    if (signal?.aborted === true) return fail();
+    unanswered.add(fail);
+    signal?.addEventListener('abort', fail);
+    let answer: Reply | Promise<Reply>;
+    try {
+      answer = route(request);
+    } catch (error) {
+      finish();
+      reject(error);
+      return;
+    }
+    Promise.resolve(answer).then(
+      (reply) => {
+        finish();
+        resolve(reply);
+      },
+      (error: unknown) => {
+        finish();
+        reject(error);
+      },
+    );
+  });
+}
+
 /**
  * Answers "METHOD /path" (the query left out) from `routes`; anything else is 200 with {}.
  * `routes` stays live: a test may change a route between requests.
@@ -53,7 +103,7 @@ export function backoffice(routes: Record<string, Route> = {}) {
     };
     sent.push(request);
     const route = routes[`${method} ${path.split('?')[0]}`] ?? { body: {} };
-    const reply = typeof route === 'function' ? await route(request) : route;
+    const reply = await replyOf(route, request, init?.signal);
     const text = reply.body === undefined ? '' : wireText(reply.body);
     const bytes = new TextEncoder().encode(text);
     return {

@@ -1,13 +1,15 @@
 // The field parts of the form sheet, the pick sheet's search and the login screen: a text field
-// in the theme's filled style, the tappable surface of pick and date fields, and one option of
-// a select field.
+// in the theme's filled style, a password field with its eye, the decorative icon at a field's
+// start, the tappable surface of pick and date fields, and the radios of a select field.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
+import { useState, type ComponentProps, type ReactElement, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { IconButton, TextInput } from 'react-native-paper';
 
 import { components, font, palette, typeScale } from '../core/theme';
+import type { Option } from './formRules';
 import { pressedStyle, ripple } from './kit/press';
+import { useRovingGroup } from './roving';
 
 export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'ref'> & { ref?: Ref<NativeTextInput> };
 
@@ -17,9 +19,13 @@ const input = components.input;
 export function TextField({ error = false, onFocus, onBlur, style, contentStyle, ref, ...rest }: TextFieldProps) {
   const [focused, setFocused] = useState(false);
   const width = error ? (focused ? input.errorOutline.focusedWidth : input.errorOutline.width) : focused ? input.focusOutline.width : 0;
+  // react-native-web reads only the older prop of the same meaning: without it, Enter in a field
+  // that keeps the focus ("submit") would blur the field and drop the focus to the page.
+  const webSubmit = rest.submitBehavior === undefined ? null : { blurOnSubmit: rest.submitBehavior === 'blurAndSubmit' };
   return (
     <TextInput
       {...rest}
+      {...webSubmit}
       ref={ref}
       mode="outlined"
       error={error}
@@ -39,6 +45,48 @@ export function TextField({ error = false, onFocus, onBlur, style, contentStyle,
         onBlur?.(e);
       }}
     />
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * A picture at the start of a field (the login's person and lock, the pick list's magnifier). It
+ * only shows what the field is for: no Tab stop and nothing for a screen reader; a tap on it
+ * focuses the field, as Paper's field icons do. Handed to a field's `left` as it is, since Paper
+ * knows its icons by their element type.
+ */
+export function decorativeIcon(name: IconName, look?: { size: number; color: string }): ReactElement {
+  return (
+    <TextInput.Icon
+      icon={({ size, color }) => <MaterialIcons name={name} size={look?.size ?? size} color={look?.color ?? color} />}
+      aria-hidden
+      accessible={false}
+      tabIndex={-1}
+    />
+  );
+}
+
+/**
+ * A masked field with a button at its end that shows and hides what was typed (an eye, named
+ * "Показать пароль" / "Скрыть пароль"). The button is the next Tab stop after the field.
+ */
+export function PasswordField({ contentStyle, ...rest }: Omit<TextFieldProps, 'secureTextEntry'>) {
+  const [hidden, setHidden] = useState(true);
+  const eyeLabel = hidden ? 'Показать пароль' : 'Скрыть пароль';
+  return (
+    <View>
+      <TextField {...rest} secureTextEntry={hidden} contentStyle={[styles.roomForEye, contentStyle]} />
+      {/* The eye sits over the field's end rather than in Paper's icon slot, which draws a button
+          without a name. No Paper tooltip: on the web its wrapper is one more Tab stop. */}
+      <View style={styles.eye} pointerEvents="box-none">
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={size} color={color} />}
+          accessibilityLabel={eyeLabel}
+          onPress={() => setHidden((h) => !h)}
+        />
+      </View>
+    </View>
   );
 }
 
@@ -78,11 +126,45 @@ export function FieldButton({
   );
 }
 
+/**
+ * The options of a select field as a radio group named `label`; on the web one Tab stop, the
+ * arrows move the choice, Home and End to the first and last, Space chooses.
+ */
+export function RadioGroup({
+  label,
+  options,
+  value,
+  onSelect,
+}: {
+  label: string;
+  options: readonly Option[];
+  value: string | null;
+  onSelect: (value: string) => void;
+}) {
+  const chosen = options.findIndex(([optionValue]) => optionValue === value);
+  const keys = useRovingGroup({
+    count: options.length,
+    chosen,
+    choose: (index) => onSelect(options[index][0]),
+    orientation: 'column',
+    chooseOnMove: true,
+  });
+  return (
+    <View role="radiogroup" aria-label={label}>
+      {options.map(([optionValue, optionLabel], at) => (
+        <View key={`${at}:${optionValue}`} style={styles.choiceGap}>
+          <SelectOption label={optionLabel} selected={at === chosen} onTap={() => onSelect(optionValue)} keys={keys(at)} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
 /** One option of a select field: a radio with its label, mint while it is the field's value. */
-export function SelectOption({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+function SelectOption({ label, selected, onTap, keys }: { label: string; selected: boolean; onTap: () => void; keys: object }) {
   return (
     <View style={[styles.choiceClip, { backgroundColor: selected ? palette.mint : palette.field }]}>
-      <Pressable role="radio" aria-checked={selected} onPress={onTap} android_ripple={ripple} style={pressedStyle(styles.choice)}>
+      <Pressable {...keys} role="radio" aria-checked={selected} onPress={onTap} android_ripple={ripple} style={pressedStyle(styles.choice)}>
         <MaterialIcons
           name={selected ? 'check-circle' : 'radio-button-unchecked'}
           size={22}
@@ -118,6 +200,9 @@ const styles = StyleSheet.create({
     borderWidth: input.errorOutline.width,
     borderColor: input.errorOutline.color,
   },
+  roomForEye: { paddingRight: 52 },
+  eye: { position: 'absolute', right: 2, top: 0, bottom: 0, justifyContent: 'center' },
+  choiceGap: { marginBottom: 8 },
   choiceClip: { borderRadius: 18, overflow: 'hidden' },
   choice: { minHeight: 52, paddingHorizontal: 16, paddingVertical: 8, flexDirection: 'row', alignItems: 'center' },
   choiceLabel: { flex: 1, marginLeft: 12, fontSize: typeScale.body, lineHeight: typeScale.body * 1.3 },

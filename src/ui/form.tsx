@@ -20,7 +20,8 @@ import {
 import { loadCalendar } from './calendar';
 import type { DatePickerProps } from './datePicker';
 import { say } from './kit';
-import { FieldButton, SelectOption, TextField } from './fields';
+import { FieldButton, PasswordField, RadioGroup, TextField } from './fields';
+import { PasswordForm } from './passwordForm';
 import { lightTap } from './run';
 import { askPick, openSheet, SheetActions, SheetBody, useSheet, type Answer } from './sheets';
 import { useMounted } from './useMounted';
@@ -129,15 +130,7 @@ function FormSheet<K extends string>({
     const options = field.options ?? [];
 
     if (kind === 'select') {
-      return (
-        <View role="radiogroup" aria-label={field.label}>
-          {options.map(([optionValue, label], at) => (
-            <View key={`${at}:${optionValue}`} style={styles.choice}>
-              <SelectOption label={label} selected={value === optionValue} onTap={() => store(key, optionValue, true)} />
-            </View>
-          ))}
-        </View>
-      );
+      return <RadioGroup label={field.label} options={options} value={value} onSelect={(chosen) => store(key, chosen, true)} />;
     }
 
     if (kind === 'pick') {
@@ -203,10 +196,13 @@ function FormSheet<K extends string>({
     const numeric = isNumeric(kind);
     const money = kind === 'money';
     const multiline = kind === 'textarea';
+    const masked = kind === 'text' && field.masked === true;
     const next = nextTyped(key);
+    // A masked field has its eye at the end; every other typed field is a plain text field.
+    const Field = masked ? PasswordField : TextField;
     return (
       <>
-        <TextField
+        <Field
           ref={(node: NativeTextInput | null) => {
             inputs.current[key] = node;
           }}
@@ -223,7 +219,9 @@ function FormSheet<K extends string>({
           keyboardType={numeric ? 'decimal-pad' : 'default'}
           inputMode={numeric ? 'decimal' : 'text'}
           multiline={multiline}
-          secureTextEntry={kind === 'text' && field.masked === true}
+          autoComplete={masked ? (field.autoComplete ?? 'off') : undefined}
+          autoCapitalize={masked ? 'none' : undefined}
+          autoCorrect={masked ? false : undefined}
           returnKeyType={multiline ? 'default' : next !== undefined ? 'next' : 'done'}
           submitBehavior={multiline ? 'newline' : next !== undefined ? 'submit' : 'blurAndSubmit'}
           onSubmitEditing={
@@ -247,20 +245,23 @@ function FormSheet<K extends string>({
     );
   };
 
+  const rows = fields.map((field, index) => {
+    const kind = field.kind;
+    const error = errors[field.key];
+    return (
+      <View key={field.key} style={styles.field}>
+        <Text style={styles.caption}>{field.required ? `${field.label} *` : field.label}</Text>
+        {control(field, index)}
+        {error !== undefined && !isTyped(kind) ? <Text style={styles.message}>{error}</Text> : null}
+        {field.help !== undefined && error === undefined ? <Text style={styles.help}>{field.help}</Text> : null}
+      </View>
+    );
+  });
+
   return (
     <SheetBody title={title} text={text}>
-      {fields.map((field, index) => {
-        const kind = field.kind;
-        const error = errors[field.key];
-        return (
-          <View key={field.key} style={styles.field}>
-            <Text style={styles.caption}>{field.required ? `${field.label} *` : field.label}</Text>
-            {control(field, index)}
-            {error !== undefined && !isTyped(kind) ? <Text style={styles.message}>{error}</Text> : null}
-            {field.help !== undefined && error === undefined ? <Text style={styles.help}>{field.help}</Text> : null}
-          </View>
-        );
-      })}
+      {/* Password managers find masked fields inside a form element (on the web). */}
+      {fields.some((field) => field.masked === true) ? <PasswordForm>{rows}</PasswordForm> : rows}
       <SheetActions label={submit} onAnswer={done} onCancel={() => answer(undefined)} />
     </SheetBody>
   );
@@ -284,7 +285,6 @@ const styles = StyleSheet.create({
   message: { ...font(400), paddingLeft: 2, paddingTop: 6, fontSize: typeScale.small, color: palette.brick },
   help: { ...font(400), paddingLeft: 2, paddingTop: 6, fontSize: typeScale.small, lineHeight: typeScale.small * 1.4, color: palette.mute },
   fieldError: { ...font(400), paddingLeft: 2, paddingTop: 6, fontSize: typeScale.small },
-  choice: { marginBottom: 8 },
   tapText: { ...font(400), flex: 1, fontSize: typeScale.body },
   ink: { color: palette.ink },
   mute: { color: palette.mute },

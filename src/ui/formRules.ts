@@ -17,6 +17,8 @@ export interface FieldSpec<K extends string = string> {
   hint?: string;
   options?: Option[];
   masked?: boolean;
+  /** What a password manager may fill in or save in a masked field. */
+  autoComplete?: 'current-password' | 'new-password';
 }
 
 /** A field's value: an amount as a number, every other value as text, an empty field as null. */

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Json, JsonObject } from '../../core/json';
 import { palette } from '../../core/theme';
@@ -267,14 +267,21 @@ describe('the view', () => {
 });
 
 describe('loading', () => {
-  it('shows the placeholder under the heading while the first load runs', async () => {
-    const reply = later<Reply>();
-    serve({ 'GET /treasury': () => reply.promise });
-    setup();
+  it('shows the placeholder under the heading while the first load runs, and a pull there loads again', async () => {
+    const first = later<Reply>();
+    const server = serve({ 'GET /treasury': () => first.promise });
+    const { user } = setup();
     expect(screen.getByText('Касса')).toBeOnTheScreen();
     expect(screen.queryByText('Всего денег сейчас')).toBeNull();
-    reply.resolve({ body: treasury() });
+    // a first load that hangs (a lost connection): the placeholder can be pulled to try again
+    server.routes['GET /treasury'] = { body: treasury() };
+    await user.pullToRefresh();
     await loaded();
+    expect(server.loads()).toBe(2);
+    // the first reply, when it comes at last, is dropped for the newer one
+    await act(async () => first.resolve({ body: treasury({ accounts: [account({ name: 'Старый сейф' })] }) }));
+    expect(screen.queryByText('Старый сейф')).toBeNull();
+    expect(screen.getByText('Терминал')).toBeOnTheScreen();
   });
 
   it('shows the zero view and the message when the first load fails', async () => {

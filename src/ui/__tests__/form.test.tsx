@@ -264,9 +264,28 @@ describe('askForm', () => {
       { key: 'amount', label: 'Сумма', kind: 'money', required: true },
     ]);
     expect(screen.getByLabelText('Пароль')).toHaveProp('secureTextEntry', true);
-    expect(screen.getByLabelText('Заметка')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByLabelText('Заметка')).not.toHaveProp('secureTextEntry', true);
     expect(screen.getByLabelText('Заметка')).toHaveProp('multiline', true);
     expect(screen.getByLabelText('Сумма')).toHaveProp('keyboardType', 'decimal-pad');
+    // only the masked one-line field has an eye
+    expect(screen.getAllByRole('button', { name: 'Показать пароль' })).toHaveLength(1);
+  });
+
+  it('each masked field has its own eye that shows and hides what was typed', async () => {
+    const { user } = setup();
+    await openForm([
+      { key: 'current', label: 'Текущий пароль', kind: 'text', required: true, masked: true },
+      { key: 'next', label: 'Новый пароль', kind: 'text', required: true, masked: true },
+    ]);
+    const [first, second] = screen.getAllByRole('button', { name: 'Показать пароль' });
+    await user.press(second);
+    expect(screen.getByLabelText('Новый пароль')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByLabelText('Текущий пароль')).toHaveProp('secureTextEntry', true);
+    expect(screen.getByRole('button', { name: 'Скрыть пароль' })).toBeOnTheScreen();
+    await user.press(first);
+    expect(screen.getByLabelText('Текущий пароль')).toHaveProp('secureTextEntry', false);
+    await user.press(screen.getAllByRole('button', { name: 'Скрыть пароль' })[1]);
+    expect(screen.getByLabelText('Новый пароль')).toHaveProp('secureTextEntry', true);
   });
 
   it.each<[string, FieldSpec[], string | null]>([

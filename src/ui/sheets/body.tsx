@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { font, palette, typeScale } from '../../core/theme';
 import { Button, ButtonPair } from '../kit/buttons';
+import { headingRole } from '../kit/heading';
 import { useSheet } from './host';
 
 /** The mark at the top of a sheet; the whole sheet takes the drag. */
@@ -31,7 +32,7 @@ export function SheetBody({ title, text, children }: { title: string; text: stri
     >
       <Grip />
       <View style={styles.body}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...headingRole(2)} style={styles.title}>
           {title}
         </Text>
         <Text style={styles.text}>{text}</Text>

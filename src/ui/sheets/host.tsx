@@ -22,7 +22,8 @@ import { components } from '../../core/theme';
 import { NoticeHost } from '../kit/notice';
 import { useReduceMotion } from '../useMounted';
 import { SheetMotion } from './motion';
-import { addHost, readStack, subscribe, type Entry } from './stack';
+import { followBrowserBack } from './browserBack';
+import { addHost, onDismissRequest, readStack, subscribe, type Entry } from './stack';
 
 /** What the content of an open sheet can reach (its typed answer comes from `openSheet`). */
 export type SheetControl = {
@@ -53,6 +54,7 @@ export function SheetHost() {
   const open = useSyncExternalStore(subscribe, readStack, readStack);
   // A layout effect: counted before any screen's effect or handler can open a sheet.
   useLayoutEffect(addHost, []);
+  useEffect(followBrowserBack, []);
   return (
     <>
       {open.map((entry, index) => (
@@ -70,6 +72,8 @@ function SheetModal({ entry, top }: { entry: Entry; top: boolean }) {
   const [covered, setCovered] = useState(false);
   const frame = useSafeAreaFrame();
   const [motion] = useState(() => new SheetMotion(entry, Dimensions.get('window').height));
+  // The browser's Back slides the sheet away as its own dismissal does.
+  useEffect(() => onDismissRequest(entry.id, motion.dismiss), [entry, motion]);
 
   useEffect(() => {
     drawn.add(entry.id);

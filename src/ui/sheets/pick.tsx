@@ -1,13 +1,12 @@
 // The pick list: a searchable list of options in a sheet the user can drag taller or shorter.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { font, palette, typeScale } from '../../core/theme';
-import { TextField } from '../fields';
+import { decorativeIcon, TextField } from '../fields';
 import type { Option } from '../formRules';
 import { Empty, Card } from '../kit/blocks';
+import { headingRole } from '../kit/heading';
 import { Grip } from './body';
 import { useSheet } from './host';
 import { openSheet, type Answer } from './stack';
@@ -28,7 +27,7 @@ function PickSheet({ title, options, answer }: { title: string; options: readonl
       <View onStartShouldSetResponderCapture={sheet.onHeadTouch}>
         <Grip />
         <View style={styles.pickHead}>
-          <Text accessibilityRole="header" style={styles.pickTitle}>
+          <Text {...headingRole(2)} style={styles.pickTitle}>
             {title}
           </Text>
           <TextField
@@ -39,11 +38,13 @@ function PickSheet({ title, options, answer }: { title: string; options: readonl
             accessibilityLabel="Поиск"
             autoCorrect={false}
             returnKeyType="search"
-            // Paper draws the icon as a button that only focuses the field: a picture to a
-            // screen reader and out of the Tab order.
-            left={
-              <TextInput.Icon icon={() => <MaterialIcons name="search" size={21} color={palette.mute} />} aria-hidden focusable={false} />
-            }
+            // Enter picks the only match; among several it does nothing, and the field keeps
+            // the focus either way.
+            submitBehavior="submit"
+            onSubmitEditing={() => {
+              if (visible.length === 1) answer(visible[0][0]);
+            }}
+            left={decorativeIcon('search', { size: 21, color: palette.mute })}
           />
         </View>
       </View>

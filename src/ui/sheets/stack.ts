@@ -3,7 +3,7 @@
  * its answer; `SheetHost`, mounted once at the root, draws the stack, each sheet in its own
  * Modal so that a pick sheet opens over a form sheet. The Promise is settled exactly once,
  * after the closing animation, however the sheet closes (its own button, the barrier, a
- * downward drag, the back action, or the host going away).
+ * downward drag, the back action, the browser's Back, or the host going away).
  */
 import type { ReactNode } from 'react';
 
@@ -44,6 +44,36 @@ export function subscribe(listener: () => void): () => void {
 
 export const readStack = (): readonly Entry[] => stack;
 
+// How each drawn sheet slides itself away (its host registers it); sheets asked to go by the
+// browser's Back, which no longer count as open while they slide away.
+const dismissers = new Map<number, () => void>();
+const leaving = new Set<number>();
+
+/** Registers how the sheet `id` is dismissed from outside, until the returned function is called. */
+export function onDismissRequest(id: number, dismiss: () => void): () => void {
+  dismissers.set(id, dismiss);
+  return () => {
+    if (dismissers.get(id) === dismiss) dismissers.delete(id);
+  };
+}
+
+/** Open sheets, not counting those already leaving because of the browser's Back. */
+export function openCount(): number {
+  return stack.filter((entry) => !leaving.has(entry.id)).length;
+}
+
+/** Dismisses every open sheet but the lowest `kept` (the browser went back past their entries). */
+export function dismissAbove(kept: number): void {
+  const going = stack.filter((entry) => !leaving.has(entry.id)).slice(kept);
+  for (const entry of going) leaving.add(entry.id);
+  // The top one first, as they would have been closed by hand.
+  for (const entry of going.reverse()) {
+    const dismiss = dismissers.get(entry.id);
+    if (dismiss !== undefined) dismiss();
+    else entry.dismiss();
+  }
+}
+
 // SheetHosts mounted now: without one, nothing could ever draw or answer a sheet.
 let hostCount = 0;
 
@@ -70,6 +100,8 @@ export function openSheet<T>(
     const settle = (value: T) => {
       if (settled) return;
       settled = true;
+      leaving.delete(entry.id);
+      dismissers.delete(entry.id);
       publish(stack.filter((e) => e !== entry));
       resolve(value);
     };

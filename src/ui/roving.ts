@@ -1,0 +1,88 @@
+// The keyboard of a group of one choice on the web (the tab bar, a radio group): one Tab stop for
+// the whole group, on the chosen item or the one the arrows moved to ("roving tabindex"); the
+// arrows move between the items, Home and End to the first and the last, Space and Enter choose.
+import { useCallback, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+
+/** A row of items (the tab bar) reads only Left and Right; a column (a radio group) all four. */
+export type Orientation = 'row' | 'column';
+
+const forward: Record<Orientation, readonly string[]> = { row: ['ArrowRight'], column: ['ArrowRight', 'ArrowDown'] };
+const backward: Record<Orientation, readonly string[]> = { row: ['ArrowLeft'], column: ['ArrowLeft', 'ArrowUp'] };
+
+/**
+ * Where `key` moves the focus from item `at` of `count` items: round from the last to the first
+ * and back, Home and End to the ends; null for a key that does not move it.
+ */
+export function movedTo(key: string, at: number, count: number, orientation: Orientation): number | null {
+  if (count <= 0) return null;
+  if (forward[orientation].includes(key)) return (at + 1) % count;
+  if (backward[orientation].includes(key)) return (at - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
+
+/** The part of a DOM keyboard event the group reads. */
+type KeyEvent = { key: string; preventDefault: () => void; nativeEvent?: { isComposing?: boolean } };
+
+/** What one item of the group spreads onto its pressable (nothing on a phone). */
+export type RovingProps = { tabIndex?: 0 | -1; onKeyDown?: (event: KeyEvent) => void; onFocus?: () => void; ref?: (node: unknown) => void };
+
+type Focusable = { focus?: () => void };
+
+/**
+ * The keyboard of a group of `count` items whose chosen one is `chosen` (-1 for none).
+ * `choose(index)` is what Space does (Enter is a press already); with `chooseOnMove` the arrows
+ * choose as they move, as a radio group does, while a tab bar only moves the focus.
+ */
+export function useRovingGroup({
+  count,
+  chosen,
+  choose,
+  orientation,
+  chooseOnMove = false,
+}: {
+  count: number;
+  chosen: number;
+  choose: (index: number) => void;
+  orientation: Orientation;
+  chooseOnMove?: boolean;
+}): (index: number) => RovingProps {
+  const nodes = useRef<(Focusable | null)[]>([]);
+  // The item the focus was last moved to; the group's Tab stop returns to the chosen item
+  // whenever the choice changes.
+  const [focused, setFocused] = useState<{ index: number; chosen: number }>({ index: chosen, chosen });
+  const stop = focused.chosen === chosen && focused.index < count ? focused.index : Math.max(0, chosen);
+
+  const onKey = useCallback(
+    (index: number, event: KeyEvent) => {
+      if (event.nativeEvent?.isComposing === true) return;
+      if (event.key === ' ' || event.key === 'Spacebar') {
+        // Space would scroll the page; on these items it chooses.
+        event.preventDefault();
+        choose(index);
+        return;
+      }
+      const next = movedTo(event.key, index, count, orientation);
+      if (next === null) return;
+      event.preventDefault();
+      setFocused({ index: next, chosen });
+      nodes.current[next]?.focus?.();
+      if (chooseOnMove) choose(next);
+    },
+    [choose, chosen, chooseOnMove, count, orientation],
+  );
+
+  return (index: number) => {
+    if (Platform.OS !== 'web') return {};
+    return {
+      tabIndex: index === stop ? 0 : -1,
+      onKeyDown: (event) => onKey(index, event),
+      onFocus: () => setFocused((was) => (was.index === index && was.chosen === chosen ? was : { index, chosen })),
+      ref: (node) => {
+        nodes.current[index] = node as Focusable | null;
+      },
+    };
+  };
+}
