@@ -8,7 +8,9 @@ import { settle, setup } from '../../test/harness';
 // The shell comes as a module of its own (on the web a chunk fetched after the login page).
 // Here its fetch can be made to fail, as a lost connection would.
 let mockChunkFails = false;
+let mockFetches = 0;
 jest.mock('../shell', () => {
+  mockFetches += 1;
   if (mockChunkFails) throw new Error('Loading chunk failed');
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
@@ -36,10 +38,16 @@ describe('the shell module', () => {
     setup(<AdminApp />, { providers: false });
     expect(await screen.findByText('Кабинет не открылся')).toBeOnTheScreen();
     expect(screen.getByText('Проверьте интернет и попробуйте ещё раз.')).toBeOnTheScreen();
+    // One fetch: every render after the failure reads that failure, none starts a fetch of its
+    // own (which would suspend again behind the spinner, for as long as the line stays down).
+    await settle();
+    expect(mockFetches).toBe(1);
+    expect(screen.getByText('Кабинет не открылся')).toBeOnTheScreen();
 
     mockChunkFails = false;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Повторить' })));
     expect(await screen.findByText('кабинет открыт')).toBeOnTheScreen();
     expect(screen.queryByText('Кабинет не открылся')).toBeNull();
+    expect(mockFetches).toBe(2);
   });
 });
