@@ -39,10 +39,12 @@ export const ticketReply = r.replyObject('A single-use ticket for the event stre
 export const dashboardReply = r.replyObject('Today at a glance (the Pulse tab).', {
   money: r.object("Today's money.", {
     taken: r.amount('Money taken from customers today.'),
-    cost: r.amount("Cost of the parts used in today's orders."),
-    other: r.amount("The day's other spending."),
-    avg_check: r.amount("The average bill of today's orders."),
-    earned: r.amount('What is left of the day after all costs; may be negative.'),
+    cost: r.amount("Cost of the parts used in today's orders (the orders with a payment today), whenever the parts were bought."),
+    other: r.amount("The day's other spending: the expenses dated today and the pay handed out today."),
+    avg_check: r.amount("The average bill of today's orders: taken divided by the orders with a payment today."),
+    earned: r.amount(
+      "What is left of the day after all costs (taken − cost − other); may be negative. It differs from the day's profit of /finance only by the parts: by expenses.parts − cost.",
+    ),
   }),
   today: r.object("Today's counts of orders.", {
     total: r.count('Orders of the day.'),

@@ -3,12 +3,12 @@
    field of every reply says how the app reads it. */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { dashboardPaths, decisionBody } from '../../src/core/dashboard';
-import { expenseBody, financePaths } from '../../src/core/finance';
+import { dashboardPaths, decisionBodyOf } from '../../src/core/dashboard';
+import { expenseBodyOf, financePaths } from '../../src/core/finance';
 import { journalPaths } from '../../src/core/journal';
-import { passwordBody, sessionPaths } from '../../src/core/password';
-import { payoutBody, staffPaths } from '../../src/core/staff';
-import { capitalBody, investorBody, treasuryPaths } from '../../src/core/treasury';
+import { passwordBodyOf, sessionPaths } from '../../src/core/password';
+import { payoutBodyOf, staffPaths } from '../../src/core/staff';
+import { capitalBodyOf, investorBodyOf, treasuryPaths } from '../../src/core/treasury';
 import { buildDocument, documentText } from '../document';
 import { readings } from '../readings';
 import { operationFor, operations, problems, requestSchema } from './openapi';
@@ -62,22 +62,26 @@ describe('the bodies the app sends follow the document, keys in its order', () =
     ['sign-in', '/auth/login', { login: 'owner', password: 'секрет' }],
     ['sign-out', '/auth/logout', {}],
     ['stream ticket', '/stream/ticket', {}],
-    ['password', sessionPaths.password, passwordBody('старый-пароль', 'новый-пароль')],
-    ['approval with a note', dashboardPaths.decide(7), decisionBody(true, 'хорошо')],
-    ['refusal without a note', dashboardPaths.decide(7), decisionBody(false)],
-    ['expense', financePaths.expenses, expenseBody({ category: 'Аренда', amount: 1200, kind: 'fixed', description: null, spent_on: null })],
+    ['password', sessionPaths.password, passwordBodyOf('старый-пароль', 'новый-пароль')],
+    ['approval with a note', dashboardPaths.decide(7), decisionBodyOf(true, 'хорошо')],
+    ['refusal without a note', dashboardPaths.decide(7), decisionBodyOf(false)],
+    [
+      'expense',
+      financePaths.expenses,
+      expenseBodyOf({ category: 'Аренда', amount: 1200, kind: 'fixed', description: null, spent_on: null }),
+    ],
     [
       'capital move with date and note',
       treasuryPaths.capital,
-      capitalBody({ direction: 'out', investorId: '2', accountId: 1, amount: 1500, movedOn: '2026-03-10', note: 'дивиденды' }),
+      capitalBodyOf({ direction: 'out', investorId: '2', accountId: 1, amount: 1500, movedOn: '2026-03-10', note: 'дивиденды' }),
     ],
     [
       'capital move, bare',
       treasuryPaths.capital,
-      capitalBody({ direction: 'in', investorId: 2, accountId: '3', amount: 50, movedOn: null, note: null }),
+      capitalBodyOf({ direction: 'in', investorId: 2, accountId: '3', amount: 50, movedOn: null, note: null }),
     ],
-    ['investor', treasuryPaths.investors, investorBody('Самир', null)],
-    ['payout', staffPaths.payouts(12), payoutBody({ amount: 300, method: 'transfer', note: null })],
+    ['investor', treasuryPaths.investors, investorBodyOf('Самир', null)],
+    ['payout', staffPaths.payouts(12), payoutBodyOf({ amount: 300, method: 'transfer', note: null })],
   ])('%s', (_name, p, body) => {
     const schema = requestSchema(doc, operationFor(doc, 'POST', p)!)!;
     expect(problems(schema, body)).toEqual([]);

@@ -5,7 +5,7 @@
 import type { z } from 'zod';
 import { KNOWN_CODES, READS, metaOf, shapeOf, type Reading } from '../../contract/readings';
 import { amountOf, clock, countOf } from '../../src/core/format';
-import { isObject, text, type Json, type JsonObject } from '../../src/core/json';
+import { isObject, textOf, type Json, type JsonObject } from '../../src/core/json';
 import { show, kindOf } from './text';
 
 export type Severity = 'error' | 'warning';
@@ -99,7 +99,7 @@ function textual(v: unknown, nullable: boolean, numberIsFine = false): Verdict {
   if (v === null && nullable) return null;
   if (typeof v === 'number' && numberIsFine) return null;
   if (typeof v === 'number' || typeof v === 'boolean')
-    return warning('not-text', `${kindOf(v)}, not a text; the app shows it as ${show(text(v))}`);
+    return warning('not-text', `${kindOf(v)}, not a text; the app shows it as ${show(textOf(v))}`);
   return error('wrong-type', `${kindOf(v)}, not a text; the app shows nothing`);
 }
 
@@ -288,7 +288,7 @@ class Judge {
       const at = `[${i}]`;
       if (typeof entry === 'string') this.add(at, entry === '' ? warning('empty', 'an empty text; the app leaves it out') : null);
       else if (typeof entry === 'number' || typeof entry === 'boolean')
-        this.add(at, warning('not-text', `${kindOf(entry)}, not a text; the app offers it as ${show(text(entry))}`));
+        this.add(at, warning('not-text', `${kindOf(entry)}, not a text; the app offers it as ${show(textOf(entry))}`));
       else this.add(at, error('wrong-type', `${kindOf(entry)}, not a text; the app leaves it out`));
     });
   }

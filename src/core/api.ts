@@ -9,7 +9,7 @@
    The class knows no platform: its fetch and token store come from the constructor. The app's
    one instance, wired to the platform's fetch and token store, is `api` in `./client`; tests
    and the bench build their own against local servers, with short time limits. */
-import { BodyError, readBody, type BodyLimits } from './body';
+import { BodyError, readReplyBytes, type BodyLimits } from './body';
 import { isObject, type Json, type JsonObject } from './json';
 import { copy, Session, type TokenStore } from './session';
 import { EventStream, type StreamHandler } from './stream';
@@ -219,7 +219,7 @@ export class Api {
 
     let bytes: ArrayBuffer;
     try {
-      bytes = await readBody(response, connection, this._bodyLimits);
+      bytes = await readReplyBytes(response, connection, this._bodyLimits);
     } catch (e) {
       throw new ApiError(late || (e instanceof BodyError && e.failure === 'stalled') ? NO_ANSWER : NO_LINK);
     } finally {

@@ -30,7 +30,7 @@ export interface BodyLimits {
  * a cancelled stream resolves as done). So each read is awaited as it is, with no race and no
  * listener of its own: this runs for every request.
  */
-export async function readBody(response: Response, connection: AbortController, limits: BodyLimits): Promise<ArrayBuffer> {
+export async function readReplyBytes(response: Response, connection: AbortController, limits: BodyLimits): Promise<ArrayBuffer> {
   let failure: BodyFailure | null = null;
   /** Ends the wait for the body in progress (set once there is one). */
   let endWait: (() => void) | null = null;

@@ -130,7 +130,7 @@ export function isPending(approval: Approval): boolean {
 }
 
 /** The decision's body: the note goes along only when the owner wrote one. */
-export function decisionBody(approve: boolean, note?: string | null): JsonObject {
+export function decisionBodyOf(approve: boolean, note?: string | null): JsonObject {
   const body: JsonObject = { approve };
   if (typeof note === 'string' && note.trim() !== '') body.note = note;
   return body;
@@ -147,5 +147,5 @@ export async function getApprovals(api: Api): Promise<Approval[]> {
 
 /** Sends the owner's decision; the reply's content is not read. */
 export async function decide(api: Api, approvalId: number, approve: boolean, note?: string | null): Promise<void> {
-  await api.write(dashboardPaths.decide(approvalId), decisionBody(approve, note));
+  await api.write(dashboardPaths.decide(approvalId), decisionBodyOf(approve, note));
 }

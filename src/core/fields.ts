@@ -3,7 +3,7 @@
    "...OrNull" forms keep what a screen must tell apart: a field that is absent or null gives
    null, any other value is read as usual (so a present 0 or "" stays a value to show). */
 import { amountOf, countOf, flag } from './format';
-import { text, valueAt } from './json';
+import { textOf, valueAt } from './json';
 
 export function amountAt(o: unknown, key: string): number {
   return amountOf(valueAt(o, key));
@@ -24,7 +24,7 @@ function given(o: unknown, key: string): unknown {
 
 export function textOrNull(o: unknown, key: string): string | null {
   const v = given(o, key);
-  return v === null ? null : text(v);
+  return v === null ? null : textOf(v);
 }
 
 export function amountOrNull(o: unknown, key: string): number | null {

@@ -2,8 +2,8 @@
    the cash in employees' hands, and recording an expense. */
 import type { Api } from './api';
 import { amountAt, countAt } from './fields';
-import { dateText } from './format';
-import { asList, listAt, objAt, text, textAt, type Json, type JsonObject } from './json';
+import { dateText, money } from './format';
+import { listAt, objAt, textOf, textAt, type Json, type JsonObject } from './json';
 
 export const financePaths = {
   /** both dates inclusive, texts of the local calendar ("YYYY-MM-DD") */
@@ -114,6 +114,11 @@ export function readPartsLedger(reply: unknown): PartsLedger {
   };
 }
 
+/** The grey line under a cash holder's name (Money and Касса): where the cash came from and went. */
+export function cashLine(holder: CashHolder): string {
+  return 'принял ' + money(holder.taken) + ' · сдал ' + money(holder.handed) + ' · поставщикам ' + money(holder.toSuppliers);
+}
+
 export function readCashHolder(entry: unknown): CashHolder {
   return {
     fullName: textAt(entry, 'full_name'),
@@ -124,19 +129,15 @@ export function readCashHolder(entry: unknown): CashHolder {
   };
 }
 
-export function readCashBalances(reply: unknown): CashHolder[] {
-  return asList(reply).map(readCashHolder);
-}
-
 /** Category names in the reply's order; anything but a list is none. An element counts by its
  *  text form; one without any (an object, a list, null) cannot be picked and is left out. */
 export function readExpenseCategories(reply: unknown): string[] {
-  return Array.isArray(reply) ? reply.map(text).filter((name) => name !== '') : [];
+  return Array.isArray(reply) ? reply.map(textOf).filter((name) => name !== '') : [];
 }
 
 /** The expense's body: the form's values as they are, every key present, in this order, an
  *  empty one as null (never left out). */
-export function expenseBody(form: ExpenseForm): JsonObject {
+export function expenseBodyOf(form: ExpenseForm): JsonObject {
   const body: JsonObject = {};
   for (const key of expenseKeys) body[key] = form[key] ?? null;
   return body;
@@ -164,7 +165,9 @@ export async function getPartsLedger(api: Api): Promise<PartsLedger> {
   return readPartsLedger(await api.obj(financePaths.partsLedger));
 }
 
-/** One entry per employee who handles cash. An entry that is not an object fails the list. */
+/** One entry per employee who handles cash, each read by readCashHolder. Anything but a list
+ *  is none; an entry that is not an object fails the list (the Money tab then leaves its cash
+ *  section out). */
 export async function getCashBalances(api: Api): Promise<CashHolder[]> {
   return (await api.list(financePaths.cashBalances)).map(readCashHolder);
 }
@@ -175,5 +178,5 @@ export async function getExpenseCategories(api: Api): Promise<string[]> {
 }
 
 export async function recordExpense(api: Api, form: ExpenseForm): Promise<void> {
-  await api.write(financePaths.expenses, expenseBody(form));
+  await api.write(financePaths.expenses, expenseBodyOf(form));
 }

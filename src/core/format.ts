@@ -2,7 +2,7 @@
 // Everything is formatted by hand: no locale-aware number or date formatting is used, so the
 // result is the same on every engine and whatever the phone's language.
 
-import { text } from './json';
+import { textOf } from './json';
 
 const WEEKDAYS = ['понедельник', 'вторник', 'среда', 'четверг', 'пятница', 'суббота', 'воскресенье'];
 const MONTHS = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
@@ -20,14 +20,14 @@ const INTEGER = /^[+-]?\d+$/;
 /** An amount or any decimal number: a number as is, a text holding one, anything else 0. */
 export function amountOf(v: unknown): number {
   if (typeof v === 'number') return v;
-  const t = text(v).trim();
+  const t = textOf(v).trim();
   return DECIMAL.test(t) ? Number(t) : 0;
 }
 
 /** An id or a count: a number truncated toward zero, a text holding an integer, else 0. */
 export function countOf(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) + 0 : 0;
-  const t = text(v).trim();
+  const t = textOf(v).trim();
   return INTEGER.test(t) ? Number(t) + 0 : 0;
 }
 
@@ -148,7 +148,7 @@ export function standing(v: unknown, now: Date = new Date()): string {
 
 /** "DD.MM.YYYY" from the first ten characters taken literally; no zone is applied. */
 export function day(v: unknown): string {
-  const t = text(v);
+  const t = textOf(v);
   if (t.length < 10) return DASH;
   const pieces = t.slice(0, 10).split('-');
   if (pieces.length !== 3) return DASH;

@@ -27,7 +27,7 @@ export function asList(v: unknown): JsonObject[] {
   return Array.isArray(v) ? v.filter(isObject) : [];
 }
 
-export function text(v: unknown): string {
+export function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return '';
@@ -47,5 +47,5 @@ export function listAt(o: unknown, key: string): JsonObject[] {
 }
 
 export function textAt(o: unknown, key: string): string {
-  return text(valueAt(o, key));
+  return textOf(valueAt(o, key));
 }

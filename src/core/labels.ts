@@ -1,23 +1,40 @@
 // Russian labels of the short English codes the server sends for orders, shifts, roles,
-// kinds of approval request and journal actions. A code a table lacks is shown exactly as it came.
+// kinds of approval request, decisions and journal actions. A status's label and the tone it is
+// drawn in stand side by side in one table. A code a table lacks is shown exactly as it came.
 
-import { text } from './json';
+import { textOf } from './json';
+import { Tone } from './tone';
 
 type Labels = Readonly<Record<string, string>>;
 
+/** A status as the app shows it: its Russian label and the tone of its tag. */
+export interface StatusLook {
+  readonly label: string;
+  readonly tone: Tone;
+}
+
+type Statuses = Readonly<Record<string, StatusLook>>;
+
 /** Order statuses (the first eight) and shift states (the last three); the groups share no code. */
-export const statusLabels: Labels = Object.freeze({
-  new: 'ждёт разбора',
-  diagnosed: 'ждёт мастера',
-  in_progress: 'в работе',
-  waiting_part: 'ждём деталь',
-  done: 'ремонт закончен',
-  awaiting_payment: 'у кассы',
-  paid: 'оплачено',
-  cancelled: 'отменена',
-  open: 'на смене',
-  paused: 'перерыв',
-  closed: 'не на смене',
+export const statusLabels: Statuses = Object.freeze({
+  new: { label: 'ждёт разбора', tone: Tone.calm },
+  diagnosed: { label: 'ждёт мастера', tone: Tone.calm },
+  in_progress: { label: 'в работе', tone: Tone.calm },
+  waiting_part: { label: 'ждём деталь', tone: Tone.alert },
+  done: { label: 'ремонт закончен', tone: Tone.good },
+  awaiting_payment: { label: 'у кассы', tone: Tone.alert },
+  paid: { label: 'оплачено', tone: Tone.good },
+  cancelled: { label: 'отменена', tone: Tone.alert },
+  open: { label: 'на смене', tone: Tone.good },
+  paused: { label: 'перерыв', tone: Tone.alert },
+  closed: { label: 'не на смене', tone: Tone.calm },
+});
+
+/** What became of a request the owner decided (its "status" once it no longer waits). */
+export const decisionLabels: Statuses = Object.freeze({
+  approved: { label: 'разрешено', tone: Tone.good },
+  used: { label: 'использовано', tone: Tone.good },
+  rejected: { label: 'отказано', tone: Tone.alert },
 });
 
 export const roleLabels: Labels = Object.freeze({
@@ -47,15 +64,26 @@ export const accountKindLabels: Labels = Object.freeze({
 
 /** The label of an account's kind: a cash account, a card terminal, or else a bank. */
 export function accountKindLabel(kind: unknown): string {
-  const key = text(kind);
-  return Object.prototype.hasOwnProperty.call(accountKindLabels, key) ? accountKindLabels[key] : 'банк';
+  return entryOf(accountKindLabels, textOf(kind)) ?? 'банк';
+}
+
+/** The own entry of the table for the code (exact, case-sensitive), if it has one. */
+function entryOf<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  // Own keys only: "constructor" or "__proto__" from the server must not reach Object.prototype.
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
 /** The table's label for the code (exact, case-sensitive), else the code itself as text. */
-export function labelOf(table: Labels, code: unknown): string {
-  const key = text(code);
-  // Own keys only: "constructor" or "__proto__" from the server must not reach Object.prototype.
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key;
+export function labelOf(table: Labels | Statuses, code: unknown): string {
+  const key = textOf(code);
+  const entry = entryOf<string | StatusLook>(table, key);
+  if (entry === undefined) return key;
+  return typeof entry === 'string' ? entry : entry.label;
+}
+
+/** The tone of a status's tag: the table's (order statuses and shift states unless said), else calm. */
+export function toneOf(code: unknown, table: Statuses = statusLabels): Tone {
+  return entryOf(table, textOf(code))?.tone ?? Tone.calm;
 }
 
 /** Actions of the workshop's journal, as the More tab names them. */

@@ -57,6 +57,11 @@ export function readEmployee(entry: unknown): Employee {
   };
 }
 
+/** On shift while the shift is open or on a break ("paused"); the codes are matched exactly. */
+export function onShift(person: { shift: string | null }): boolean {
+  return person.shift === 'open' || person.shift === 'paused';
+}
+
 export function readEmployees(reply: unknown): Employee[] {
   return asList(reply).map(readEmployee);
 }
@@ -71,7 +76,7 @@ export function readEmployeeCard(reply: unknown): EmployeeCard {
 }
 
 /** The payout's body: every key present, in this order, an empty note as null. */
-export function payoutBody(payout: Payout): JsonObject {
+export function payoutBodyOf(payout: Payout): JsonObject {
   return { amount: payout.amount, method: payout.method, note: payout.note };
 }
 
@@ -86,5 +91,5 @@ export async function getEmployeeCard(api: Api, employeeId: number): Promise<Emp
 
 /** Records a payout in the employee's open period; the reply's content is not read. */
 export async function payOut(api: Api, periodId: number, payout: Payout): Promise<void> {
-  await api.write(staffPaths.payouts(periodId), payoutBody(payout));
+  await api.write(staffPaths.payouts(periodId), payoutBodyOf(payout));
 }

@@ -3,7 +3,7 @@
 import type { Api } from './api';
 import { amountAt, countAt, flagAt } from './fields';
 import { readCashHolder, type CashHolder } from './finance';
-import { listAt, objAt, text, textAt, type JsonObject } from './json';
+import { listAt, objAt, textOf, textAt, type JsonObject } from './json';
 
 export const treasuryPaths = {
   treasury: '/treasury',
@@ -115,14 +115,14 @@ const WHOLE = /^[+-]?\d+$/;
 
 /** A chosen id read back as a whole number; anything else stops the request before it is sent. */
 function wholeId(value: string | number): number {
-  const t = text(value).trim();
+  const t = textOf(value).trim();
   const id = WHOLE.test(t) ? Number(t) : NaN;
   if (!Number.isSafeInteger(id)) throw new Error('Выбор не распознан. Выберите ещё раз.');
   return id + 0;
 }
 
 /** The capital move's body, keys in this order; the date and the note only when given. */
-export function capitalBody(move: CapitalMove): JsonObject {
+export function capitalBodyOf(move: CapitalMove): JsonObject {
   const body: JsonObject = {
     kind: move.direction,
     investor_id: wholeId(move.investorId),
@@ -135,7 +135,7 @@ export function capitalBody(move: CapitalMove): JsonObject {
 }
 
 /** The new investor's body: both keys always, an empty note as null. */
-export function investorBody(name: string, note: string | null): JsonObject {
+export function investorBodyOf(name: string, note: string | null): JsonObject {
   return { name, note: note === null || note === '' ? null : note };
 }
 
@@ -144,9 +144,9 @@ export async function getTreasury(api: Api): Promise<Treasury> {
 }
 
 export async function moveCapital(api: Api, move: CapitalMove): Promise<void> {
-  await api.write(treasuryPaths.capital, capitalBody(move));
+  await api.write(treasuryPaths.capital, capitalBodyOf(move));
 }
 
 export async function addInvestor(api: Api, name: string, note: string | null): Promise<void> {
-  await api.write(treasuryPaths.investors, investorBody(name, note));
+  await api.write(treasuryPaths.investors, investorBodyOf(name, note));
 }

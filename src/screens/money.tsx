@@ -1,12 +1,13 @@
 // The "Деньги" tab: what the workshop earned, spent and kept in a day, a week or a month,
 // where the money went, what it owes its parts suppliers and the cash in employees' hands;
 // the "Расход" button records an expense.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { api } from '../core/client';
 import {
+  cashLine,
   getCashBalances,
   getExpenseCategories,
   getFinance,
@@ -21,16 +22,16 @@ import {
   type Period,
 } from '../core/finance';
 import { bigManat, manat } from '../core/format';
-import { font, palette, stadium, tabular, Tone, toneColors, typeScale } from '../core/theme';
+import { palette, space, stadium, Tone, toneColors } from '../core/theme';
 import { askForm } from '../ui/form';
-import { Card, Head, KitIcon, Line, Shares, Skeleton } from '../ui/kit';
+import { Card, Fill, Head, KitIcon, Line, ListCard, Row, Shares, Skeleton, Text } from '../ui/kit';
 import { run } from '../ui/run';
 import { TabPage } from '../ui/tabPage';
 import { useMounted, useReduceMotion } from '../ui/useMounted';
+import { usePending } from '../ui/usePending';
 import { useScreenLoad } from '../ui/useScreenLoad';
 import { withFallback } from '../core/fallback';
 import {
-  cashLine,
   cashSubtitle,
   categoryRows,
   expenseFields,
@@ -74,14 +75,12 @@ export const MoneyScreen = memo(function MoneyScreen() {
   const report = useScreenLoad(fetch, { initial: emptyReport, placeholder: 'every', reloadOn: period });
   const { load } = report;
 
-  // A second tap while the categories of the first are on their way would open a second form.
-  const asking = useRef(false);
+  // While the categories are on their way the button shows that it is working, and a second
+  // tap, which would open a second form, is ignored.
+  const { pending, fetchFor } = usePending<'expense'>();
   const addExpense = useCallback(async () => {
-    if (asking.current) return;
-    asking.current = true;
-    const categories = await withFallback(() => getExpenseCategories(api), []);
-    asking.current = false;
-    if (!mountedRef.current) return;
+    const categories = await fetchFor('expense', () => withFallback(() => getExpenseCategories(api), []));
+    if (categories === undefined || !mountedRef.current) return;
     const result = await askForm({
       title: expenseForm.title,
       text: expenseForm.text,
@@ -93,7 +92,8 @@ export const MoneyScreen = memo(function MoneyScreen() {
     if (!mountedRef.current) return;
     // Reload whatever the server said: the report shows what is stored.
     await load();
-  }, [load, mountedRef]);
+  }, [fetchFor, load, mountedRef]);
+  const busy = pending !== null;
 
   return (
     <View style={styles.page}>
@@ -103,7 +103,16 @@ export const MoneyScreen = memo(function MoneyScreen() {
         {/* Room under the last card for the floating button. */}
         <View style={styles.underButton} />
       </TabPage>
-      <FAB icon={plusIcon} label="Расход" onPress={() => void addExpense()} style={styles.fab} color={palette.white} />
+      <FAB
+        icon={plusIcon}
+        label="Расход"
+        loading={busy}
+        aria-busy={busy}
+        accessibilityState={{ busy }}
+        onPress={() => void addExpense()}
+        style={styles.fab}
+        color={palette.white}
+      />
     </View>
   );
 });
@@ -151,7 +160,9 @@ function Segment({ label, selected, onPress }: { label: string; selected: boolea
       style={styles.segment}
     >
       <Animated.View testID={'fill:' + label} style={[styles.fill, { opacity: fill }]} />
-      <Text style={selected ? styles.segmentSelected : styles.segmentOther}>{label}</Text>
+      <Text variant={selected ? 'segmentSelected' : 'segment'} tone={selected ? 'ink' : 'mute'}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -184,27 +195,31 @@ const ReportView = memo(function ReportView({ report }: { report: Report }) {
 function ResultCard({ finance }: { finance: Finance }) {
   const result = resultOf(finance.profit);
   return (
-    <Card raised>
-      <Text style={styles.caption}>{result.caption}</Text>
-      <Text testID="result" style={[styles.figure, { color: toneColors(result.tone).fg }]} numberOfLines={1} adjustsFontSizeToFit>
-        {bigManat(finance.profit)}
-      </Text>
-      <View style={styles.divider} />
-      <Line label="Выручка" value={manat(finance.income)} />
-      <Line label="Расходы" value={manat(finance.expenses.total)} />
-      <Line label="Закрыто заявок" value={String(finance.ordersClosed)} />
-      <Line label="Средний чек" value={manat(finance.averageBill)} />
-    </Card>
+    <ListCard raised gap={3.5}>
+      <View>
+        <Text variant="caption" tone="mute">
+          {result.caption}
+        </Text>
+        <Text testID="result" variant="figure" tone={result.tone} fit style={styles.figure}>
+          {bigManat(finance.profit)}
+        </Text>
+      </View>
+      <View>
+        <Line label="Выручка" value={manat(finance.income)} />
+        <Line label="Расходы" value={manat(finance.expenses.total)} />
+        <Line label="Закрыто заявок" value={String(finance.ordersClosed)} />
+        <Line label="Средний чек" value={manat(finance.averageBill)} />
+      </View>
+    </ListCard>
   );
 }
 
 function DebtSection({ ledger }: { ledger: PartsLedger }) {
-  const alert = toneColors(Tone.alert);
   return (
     <View>
       <Head title="Должны поставщикам" subtitle="на сегодня, не за период" />
-      <Card color={alert.bg}>
-        <Text style={[styles.figure, styles.debt, { color: alert.fg }]} numberOfLines={1} adjustsFontSizeToFit>
+      <Card color={toneColors(Tone.alert).bg}>
+        <Text variant="figure" tone={Tone.alert} fit style={styles.debt}>
           {bigManat(ledger.debtTotal)}
         </Text>
         {ledger.bySupplier.map((debt, index) => {
@@ -223,13 +238,15 @@ function CashSection({ cash }: { cash: readonly CashHolder[] }) {
       {cash.map((holder, index) => (
         <View key={index} style={styles.gapBelow}>
           <Card>
-            <View style={styles.row}>
-              <View style={styles.grow}>
-                <Text style={styles.name}>{holder.fullName}</Text>
-                <Text style={styles.cashLine}>{cashLine(holder)}</Text>
-              </View>
-              <Text style={styles.onHand}>{manat(holder.onHand)}</Text>
-            </View>
+            <Row>
+              <Fill>
+                <Text variant="titleStrong">{holder.fullName}</Text>
+                <Text variant="small" tone="mute" keepFigures style={styles.subline}>
+                  {cashLine(holder)}
+                </Text>
+              </Fill>
+              <Text variant="amountSmall">{manat(holder.onHand)}</Text>
+            </Row>
           </Card>
         </View>
       ))}
@@ -238,11 +255,11 @@ function CashSection({ cash }: { cash: readonly CashHolder[] }) {
 }
 
 const fabHeight = 56;
-const fabMargin = 16;
+const fabMargin = space(4);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  track: { flexDirection: 'row', backgroundColor: palette.cloud, borderRadius: stadium, padding: 4, marginBottom: 16 },
+  track: { flexDirection: 'row', backgroundColor: palette.cloud, borderRadius: stadium, padding: space(1), marginBottom: space(4) },
   segment: { flex: 1, minHeight: 40, alignItems: 'center', justifyContent: 'center', borderRadius: stadium },
   fill: {
     position: 'absolute',
@@ -254,19 +271,11 @@ const styles = StyleSheet.create({
     borderRadius: stadium,
     boxShadow: `0px 1px 3px 0px ${palette.shade06}`,
   },
-  segmentSelected: { ...font(700), fontSize: typeScale.label, color: palette.ink },
-  segmentOther: { ...font(500), fontSize: typeScale.label, color: palette.mute },
-  caption: { ...font(400), fontSize: typeScale.caption, color: palette.mute },
-  figure: { ...font(700), ...tabular, fontSize: typeScale.figure, letterSpacing: -0.8, marginTop: 2 },
-  debt: { marginTop: 0, marginBottom: 8 },
-  divider: { height: 1, backgroundColor: palette.rule, marginVertical: 14 },
-  gapAbove: { marginTop: 12 },
-  gapBelow: { marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  grow: { flex: 1 },
-  name: { ...font(700), fontSize: typeScale.emphasis, color: palette.ink },
-  cashLine: { ...font(400), fontSize: typeScale.small, color: palette.mute, marginTop: 3 },
-  onHand: { ...font(700), ...tabular, fontSize: typeScale.value, color: palette.ink },
+  figure: { marginTop: space(0.5) },
+  debt: { marginBottom: space(2) },
+  gapAbove: { marginTop: space(3) },
+  gapBelow: { marginBottom: space(2.5) },
+  subline: { marginTop: space(0.75) },
   // The floating button's height and both its margins, so it never covers the last card.
   underButton: { height: fabHeight + 2 * fabMargin },
   fab: { position: 'absolute', right: fabMargin, bottom: fabMargin, backgroundColor: palette.brand, borderRadius: stadium },

@@ -1,7 +1,7 @@
 // The Money tab's computations: the periods, what the report's figures read as, and the
 // expense form. Plain functions of the typed replies, so the screen only wires them to state.
 import type { CashHolder, CategorySpending, ExpenseKey, Finance, Period, SupplierDebt } from '../core/finance';
-import { bigManat, manat, money } from '../core/format';
+import { bigManat, manat } from '../core/format';
 import { palette, Tone } from '../core/theme';
 import type { FieldSpec, Option } from '../ui/form';
 import type { Share } from '../ui/kit';
@@ -68,11 +68,6 @@ export function supplierRow(debt: SupplierDebt): Row {
 export function cashSubtitle(cash: readonly CashHolder[]): string {
   const total = cash.reduce((sum, holder) => sum + holder.onHand, 0);
   return 'всего ' + bigManat(total) + ' у ' + cash.length + ' чел.';
-}
-
-/** The grey line of a cash holder's card: where the cash came from and went. */
-export function cashLine(holder: CashHolder): string {
-  return 'принял ' + money(holder.taken) + ' · сдал ' + money(holder.handed) + ' · поставщикам ' + money(holder.toSuppliers);
 }
 
 export const expenseForm = {

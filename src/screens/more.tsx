@@ -1,17 +1,17 @@
 // The "Ещё" tab: who is signed in, the requests already decided, the latest entries of the
 // workshop's journal, a word on what lives on the large screen; the password change and sign-out.
-import { Fragment, memo, useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { api } from '../core/client';
 import { getApprovals, type Approval } from '../core/dashboard';
 import { clock } from '../core/format';
 import { getJournal, type JournalEntry } from '../core/journal';
-import { approvalLabels, labelOf, roleLabels } from '../core/labels';
+import { approvalLabels, decisionLabels, labelOf, roleLabels, toneOf } from '../core/labels';
 import { changePassword } from '../core/password';
-import { font, palette, Tone, toneColors, typeScale } from '../core/theme';
+import { palette, space, Tone, toneColors } from '../core/theme';
 import { askForm } from '../ui/form';
-import { Button, ButtonPair, Card, Head, KitIcon, say, Skeleton, Tag } from '../ui/kit';
+import { Avatar, Button, ButtonPair, Card, Fill, Head, KitIcon, ListCard, Row, say, Skeleton, Tag, Text } from '../ui/kit';
 import { run } from '../ui/run';
 import { askConfirm } from '../ui/sheets';
 import { TabPage } from '../ui/tabPage';
@@ -22,7 +22,6 @@ import {
   actorOf,
   DECIDED_SHOWN,
   decidedOf,
-  decisionTag,
   isLongEnough,
   JOURNAL_SHOWN,
   journalLine,
@@ -99,15 +98,15 @@ const alert = toneColors(Tone.alert);
 function Profile({ onChangePassword, onLogout }: { onChangePassword: () => Promise<void>; onLogout: () => Promise<void> }) {
   return (
     <Card>
-      <View style={styles.row}>
-        <View style={styles.avatar}>
-          <Text style={styles.initials}>{api.session.initials}</Text>
-        </View>
-        <View style={styles.grow}>
-          <Text style={styles.name}>{api.session.myName}</Text>
-          <Text style={styles.small}>{labelOf(roleLabels, api.session.role)}</Text>
-        </View>
-      </View>
+      <Row>
+        <Avatar initials={api.session.initials} size="large" />
+        <Fill>
+          <Text variant="name">{api.session.myName}</Text>
+          <Text variant="captionLoose" tone="mute" style={styles.subline}>
+            {labelOf(roleLabels, api.session.role)}
+          </Text>
+        </Fill>
+      </Row>
       <ButtonPair
         halves
         style={styles.buttons}
@@ -131,24 +130,21 @@ const Decided = memo(function Decided({ requests }: { requests: readonly Approva
   return (
     <View>
       <Head title="Уже решено" subtitle="ваши разрешения и отказы" />
-      {requests.slice(0, DECIDED_SHOWN).map((request, index) => {
-        const tag = decisionTag(request.status);
-        return (
-          <View key={index} style={styles.gapBelow}>
-            <Card>
-              <View style={styles.row}>
-                <View style={styles.grow}>
-                  <Text style={styles.title}>{request.requestedByName + ' · ' + labelOf(approvalLabels, request.action)}</Text>
-                  <Text style={styles.small} numberOfLines={2} ellipsizeMode="tail">
-                    {request.reason}
-                  </Text>
-                </View>
-                <Tag text={tag.text} tone={tag.tone} />
-              </View>
-            </Card>
-          </View>
-        );
-      })}
+      {requests.slice(0, DECIDED_SHOWN).map((request, index) => (
+        <View key={index} style={styles.gapBelow}>
+          <Card>
+            <Row>
+              <Fill>
+                <Text variant="title">{request.requestedByName + ' · ' + labelOf(approvalLabels, request.action)}</Text>
+                <Text variant="captionLoose" tone="mute" numberOfLines={2} style={styles.subline}>
+                  {request.reason}
+                </Text>
+              </Fill>
+              <Tag text={labelOf(decisionLabels, request.status)} tone={toneOf(request.status, decisionLabels)} />
+            </Row>
+          </Card>
+        </View>
+      ))}
     </View>
   );
 });
@@ -158,20 +154,21 @@ const Journal = memo(function Journal({ entries }: { entries: readonly JournalEn
   return (
     <View>
       <Head title="Что происходило" subtitle="последние записи журнала" />
-      <Card>
+      <ListCard>
         {entries.slice(0, JOURNAL_SHOWN).map((entry, index) => (
-          <Fragment key={index}>
-            {index > 0 ? <View style={styles.divider} /> : null}
-            <View style={styles.entry}>
-              <View style={styles.grow}>
-                <Text style={styles.title}>{actorOf(entry)}</Text>
-                <Text style={styles.small}>{journalLine(entry)}</Text>
-              </View>
-              <Text style={styles.small}>{clock(entry.at)}</Text>
-            </View>
-          </Fragment>
+          <Row key={index} align="start" style={styles.entry}>
+            <Fill>
+              <Text variant="title">{actorOf(entry)}</Text>
+              <Text variant="captionLoose" tone="mute" keepFigures style={styles.subline}>
+                {journalLine(entry)}
+              </Text>
+            </Fill>
+            <Text variant="captionLoose" tone="mute" style={styles.subline}>
+              {clock(entry.at)}
+            </Text>
+          </Row>
         ))}
-      </Card>
+      </ListCard>
     </View>
   );
 });
@@ -185,30 +182,26 @@ function DeskNote() {
     <View>
       <Head title="За столом" />
       <Card color={palette.field}>
-        <View style={styles.note}>
+        <Row align="start">
           <KitIcon name="desktop-windows" size={22} color={palette.slate} />
-          <Text style={[styles.grow, styles.noteText]}>{deskNote}</Text>
-        </View>
+          <Text variant="note" tone="slate" style={styles.grow}>
+            {deskNote}
+          </Text>
+        </Row>
       </Card>
-      <Text style={styles.footer}>Zarqo Кабинет</Text>
+      <Text variant="smallStrong" tone="mute" align="center" style={styles.footer}>
+        Zarqo Кабинет
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  placeholder: { paddingTop: 16 },
-  gapBelow: { marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  placeholder: { paddingTop: space(4) },
+  gapBelow: { marginBottom: space(2.5) },
   grow: { flex: 1 },
-  avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: palette.mint, alignItems: 'center', justifyContent: 'center' },
-  initials: { ...font(700), fontSize: typeScale.body, color: palette.deep },
-  name: { ...font(700), fontSize: typeScale.strong, color: palette.ink },
-  title: { ...font(600), fontSize: typeScale.emphasis, color: palette.ink },
-  small: { ...font(400), fontSize: typeScale.caption, lineHeight: typeScale.caption * 1.35, color: palette.mute, marginTop: 2 },
-  buttons: { marginTop: 14 },
-  entry: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
-  divider: { height: 1, backgroundColor: palette.rule },
-  note: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  noteText: { ...font(400), fontSize: typeScale.label, lineHeight: typeScale.label * 1.5, color: palette.slate },
-  footer: { ...font(600), fontSize: typeScale.small, color: palette.mute, textAlign: 'center', marginTop: 24 },
+  subline: { marginTop: space(0.5) },
+  buttons: { marginTop: space(3.5) },
+  entry: { paddingVertical: space(2) },
+  footer: { marginTop: space(6) },
 });

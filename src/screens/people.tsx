@@ -1,18 +1,19 @@
 // The "Люди" tab: the active employees with the pay owed to each, the total not yet paid out,
 // and a payout in an employee's open payroll period.
 import { memo, useCallback, useMemo } from 'react';
-import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../core/client';
 import { bigManat, initialsOf, manat } from '../core/format';
-import { labelOf, statusLabels } from '../core/labels';
+import { labelOf, statusLabels, toneOf } from '../core/labels';
 import { getEmployeeCard, getEmployees, payOut, readEmployeeCard, type Employee } from '../core/staff';
-import { font, palette, tabular, Tone, toneColors, toneOf, typeScale } from '../core/theme';
+import { space, Tone } from '../core/theme';
 import { askForm } from '../ui/form';
-import { Button, Card, Empty, Line, say, Skeleton, Tag } from '../ui/kit';
+import { Avatar, Button, Card, Empty, Fill, Line, ListCard, Row, say, Skeleton, Tag, Text } from '../ui/kit';
 import { run } from '../ui/run';
 import { TabPage } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
+import { usePending } from '../ui/usePending';
 import { useScreenLoad } from '../ui/useScreenLoad';
 import { withFallback } from '../core/fallback';
 import {
@@ -29,7 +30,8 @@ import {
   unpaidTotal,
 } from './peopleRules';
 
-type PayoutHandler = (employee: Employee) => Promise<void>;
+/** A payout for the employee of the row with this key. */
+type PayoutHandler = (employee: Employee, rowKey: string) => Promise<void>;
 
 const noStaff: Employee[] = [];
 const noCard = readEmployeeCard({});
@@ -42,11 +44,13 @@ export const PeopleScreen = memo(function PeopleScreen() {
   const mountedRef = useMounted();
   const staff = useScreenLoad(fetchStaff, { initial: noStaff });
   const { load } = staff;
+  // The row whose employee card is on its way: its button shows that it is working.
+  const { pending, fetchFor } = usePending<string>();
 
   const payout = useCallback<PayoutHandler>(
-    async (employee) => {
-      const card = await withFallback(() => getEmployeeCard(api, employee.id), noCard);
-      if (!mountedRef.current) return;
+    async (employee, rowKey) => {
+      const card = await fetchFor(rowKey, () => withFallback(() => getEmployeeCard(api, employee.id), noCard));
+      if (card === undefined || !mountedRef.current) return;
       const period = card.openPeriod;
       if (period === null) {
         say(noOpenPeriod, { err: true });
@@ -65,11 +69,14 @@ export const PeopleScreen = memo(function PeopleScreen() {
       // Reload whatever the server said, so the balances and the total are the server's.
       await load();
     },
-    [load, mountedRef],
+    [fetchFor, load, mountedRef],
   );
 
   const rows = useMemo(() => rowsOf(staff.data), [staff.data]);
-  const renderRow = useCallback<ListRenderItem<Row>>(({ item }) => <PeopleRow row={item} onPayout={payout} />, [payout]);
+  const renderRow = useCallback<ListRenderItem<PageRow>>(
+    ({ item }) => <PeopleRow row={item} onPayout={payout} busy={item.key === pending} />,
+    [payout, pending],
+  );
 
   if (staff.busy) {
     return (
@@ -83,19 +90,19 @@ export const PeopleScreen = memo(function PeopleScreen() {
 
 // The view as a flat run of rows under the greeting, so that thousands of employees scroll as
 // a virtualised list.
-type Row =
+type PageRow =
   | { kind: 'total'; key: string; total: number; count: number }
   | { kind: 'person'; key: string; employee: Employee }
   | { kind: 'none'; key: string };
 
-function keyOf(row: Row): string {
+function keyOf(row: PageRow): string {
   return row.key;
 }
 
-function rowsOf(staff: readonly Employee[]): Row[] {
+function rowsOf(staff: readonly Employee[]): PageRow[] {
   const listed = listedStaff(staff);
   if (listed.length === 0) return [{ kind: 'none', key: 'none' }];
-  const rows: Row[] = [{ kind: 'total', key: 'total', total: unpaidTotal(listed), count: listed.length }];
+  const rows: PageRow[] = [{ kind: 'total', key: 'total', total: unpaidTotal(listed), count: listed.length }];
   // An id the server sent twice still gives every row a key of its own.
   const seen = new Set<number>();
   listed.forEach((employee, index) => {
@@ -106,12 +113,12 @@ function rowsOf(staff: readonly Employee[]): Row[] {
   return rows;
 }
 
-const PeopleRow = memo(function PeopleRow({ row, onPayout }: { row: Row; onPayout: PayoutHandler }) {
+const PeopleRow = memo(function PeopleRow({ row, onPayout, busy }: { row: PageRow; onPayout: PayoutHandler; busy: boolean }) {
   switch (row.kind) {
     case 'total':
       return <TotalCard total={row.total} count={row.count} />;
     case 'person':
-      return <PersonCard employee={row.employee} onPayout={onPayout} />;
+      return <PersonCard employee={row.employee} rowKey={row.key} onPayout={onPayout} busy={busy} />;
     case 'none':
       return <Empty title="Сотрудников пока нет" text="Заведите их в кабинете на большом экране." icon="person-add" />;
   }
@@ -121,57 +128,62 @@ function TotalCard({ total, count }: { total: number; count: number }) {
   return (
     <View style={styles.gapBelow}>
       <Card>
-        <View style={styles.row}>
-          <View style={styles.grow}>
-            <Text style={styles.caption}>Не выдано всего</Text>
-            <Text style={styles.total} numberOfLines={1} adjustsFontSizeToFit>
+        <Row>
+          <Fill>
+            <Text variant="caption" tone="mute">
+              Не выдано всего
+            </Text>
+            <Text variant="figure" fit style={styles.figure}>
               {bigManat(total)}
             </Text>
-          </View>
+          </Fill>
           <Tag text={count + ' чел.'} tone={Tone.calm} />
-        </View>
+        </Row>
       </Card>
     </View>
   );
 }
 
-const PersonCard = memo(function PersonCard({ employee, onPayout }: { employee: Employee; onPayout: PayoutHandler }) {
-  const avatar = toneColors(avatarTone(employee));
+const PersonCard = memo(function PersonCard({
+  employee,
+  rowKey,
+  onPayout,
+  busy,
+}: {
+  employee: Employee;
+  rowKey: string;
+  onPayout: PayoutHandler;
+  busy: boolean;
+}) {
   const balance = balanceLine(employee.balance);
   return (
     <View style={styles.gapBelow}>
-      <Card>
-        <View style={styles.row}>
-          <View style={[styles.avatar, { backgroundColor: avatar.bg }]}>
-            <Text style={[styles.initials, { color: avatar.fg }]}>{initialsOf(employee.fullName)}</Text>
-          </View>
-          <View style={styles.grow}>
-            <Text style={styles.name}>{employee.fullName}</Text>
-            <Text style={styles.line}>{employeeLine(employee)}</Text>
-          </View>
+      <ListCard gap={3}>
+        <Row>
+          <Avatar initials={initialsOf(employee.fullName)} size="small" tone={avatarTone(employee)} />
+          <Fill>
+            <Text variant="titleStrong">{employee.fullName}</Text>
+            <Text variant="caption" tone="mute" style={styles.subline}>
+              {employeeLine(employee)}
+            </Text>
+          </Fill>
           {hasShift(employee) ? <Tag text={labelOf(statusLabels, employee.shift)} tone={toneOf(employee.shift)} /> : null}
+        </Row>
+        <View>
+          <Line label={balance.label} value={balance.value} tone={balance.tone} strong />
+          {employee.warrantyDebt > 0 ? <Line label="Гарантийный долг" value={manat(employee.warrantyDebt)} tone={Tone.alert} /> : null}
+          <Button look="outlined" icon="payments" busy={busy} style={styles.payout} onPress={() => void onPayout(employee, rowKey)}>
+            Выдать деньги
+          </Button>
         </View>
-        <View style={styles.divider} />
-        <Line label={balance.label} value={balance.value} tone={balance.tone} strong />
-        {employee.warrantyDebt > 0 ? <Line label="Гарантийный долг" value={manat(employee.warrantyDebt)} tone={Tone.alert} /> : null}
-        <Button look="outlined" icon="payments" style={styles.payout} onPress={() => void onPayout(employee)}>
-          Выдать деньги
-        </Button>
-      </Card>
+      </ListCard>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  gapBelow: { marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  grow: { flex: 1 },
-  caption: { ...font(400), fontSize: typeScale.caption, color: palette.mute },
-  total: { ...font(700), ...tabular, fontSize: typeScale.figure, letterSpacing: -0.8, color: palette.ink, marginTop: 2 },
-  avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  initials: { ...font(700), fontSize: typeScale.body },
-  name: { ...font(700), fontSize: typeScale.emphasis, color: palette.ink },
-  line: { ...font(400), fontSize: typeScale.caption, color: palette.mute, marginTop: 3 },
-  divider: { height: 1, backgroundColor: palette.rule, marginVertical: 12 },
-  payout: { marginTop: 12 },
+  gapBelow: { marginBottom: space(2.5) },
+  figure: { marginTop: space(0.5) },
+  subline: { marginTop: space(0.75) },
+  payout: { marginTop: space(3) },
 });

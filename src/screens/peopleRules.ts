@@ -1,17 +1,12 @@
 // The People tab's computations: who is listed and in what order, what the workshop still owes,
 // how one employee's card reads, and the payout form with the body it makes.
-import type { Employee, EmployeeCard, Payout, PayoutMethod } from '../core/staff';
+import { onShift, type Employee, type EmployeeCard, type Payout, type PayoutMethod } from '../core/staff';
 import { manat } from '../core/format';
 import { labelOf, roleLabels } from '../core/labels';
 import { Tone } from '../core/theme';
 import type { FieldSpec, FormResult } from '../ui/form';
 
 export const noOpenPeriod = 'Нет открытого расчётного периода — заведите его в кабинете на большом экране';
-
-/** On shift while the shift is open or on a break. */
-export function isOnShift(employee: Employee): boolean {
-  return employee.shift === 'open' || employee.shift === 'paused';
-}
 
 /** Plain code-unit order, the same on every engine and whatever the phone's language. */
 function byCodeUnits(a: string, b: string): number {
@@ -20,7 +15,7 @@ function byCodeUnits(a: string, b: string): number {
 
 /** The employees the tab lists: the active ones, those on shift first, each group by name. */
 export function listedStaff(staff: readonly Employee[]): Employee[] {
-  return staff.filter((e) => e.active).sort((a, b) => Number(isOnShift(b)) - Number(isOnShift(a)) || byCodeUnits(a.fullName, b.fullName));
+  return staff.filter((e) => e.active).sort((a, b) => Number(onShift(b)) - Number(onShift(a)) || byCodeUnits(a.fullName, b.fullName));
 }
 
 /** Pay not yet paid out: the positive balances only (an overpayment owes nothing). */

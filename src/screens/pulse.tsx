@@ -1,8 +1,8 @@
 // The "Пульс" tab: the day's takings against a typical day, the requests waiting for the
 // owner's word, today's counts, orders that stand still and every master's shift.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useMemo } from 'react';
-import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../core/client';
 import {
@@ -20,11 +20,11 @@ import {
 } from '../core/dashboard';
 import { getFinance, periodRange, type Finance } from '../core/finance';
 import { bigManat, manat, standing } from '../core/format';
-import { approvalLabels, labelOf, statusLabels } from '../core/labels';
-import { font, palette, tabular, Tone, toneColors, toneOf, typeScale } from '../core/theme';
+import { approvalLabels, labelOf, statusLabels, toneOf } from '../core/labels';
+import { palette, space, Tone, toneColors } from '../core/theme';
 import { useNow } from '../ui/clock';
 import { askForm, type FieldSpec } from '../ui/form';
-import { Arc, Button, ButtonPair, Card, Empty, Head, Line, Skeleton, Tag } from '../ui/kit';
+import { Arc, Button, ButtonPair, Card, Empty, Fill, Head, Line, ListCard, Row, Skeleton, Tag, Text } from '../ui/kit';
 import { run } from '../ui/run';
 import { TabPage } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
@@ -93,7 +93,7 @@ export const PulseScreen = memo(function PulseScreen({ onWaiting }: { onWaiting:
   );
 
   const rows = useMemo(() => rowsOf(day.data), [day.data]);
-  const renderRow = useCallback<ListRenderItem<Row>>(({ item }) => <PulseRow row={item} onDecide={decide} />, [decide]);
+  const renderRow = useCallback<ListRenderItem<PageRow>>(({ item }) => <PulseRow row={item} onDecide={decide} />, [decide]);
 
   if (day.busy) {
     return (
@@ -109,7 +109,7 @@ export const PulseScreen = memo(function PulseScreen({ onWaiting }: { onWaiting:
 
 // The view as a flat run of rows under the greeting, so that hundreds of masters or requests
 // scroll as a virtualised list. Short bounded parts (the stale orders) are one row each.
-type Row =
+type PageRow =
   | { kind: 'money'; key: string; money: DayMoney; typical: number }
   | { kind: 'approval'; key: string; request: Approval }
   | { kind: 'counts'; key: string; today: DayCounts }
@@ -118,13 +118,13 @@ type Row =
   | { kind: 'master'; key: string; master: Master }
   | { kind: 'noMasters'; key: string };
 
-function keyOf(row: Row): string {
+function keyOf(row: PageRow): string {
   return row.key;
 }
 
-function rowsOf({ dashboard, pending, typical }: Day): Row[] {
+function rowsOf({ dashboard, pending, typical }: Day): PageRow[] {
   const { masters, stale } = dashboard;
-  const rows: Row[] = [{ kind: 'money', key: 'money', money: dashboard.money, typical }];
+  const rows: PageRow[] = [{ kind: 'money', key: 'money', money: dashboard.money, typical }];
   pending.forEach((request, index) => rows.push({ kind: 'approval', key: 'approval:' + index + ':' + request.id, request }));
   rows.push({ kind: 'counts', key: 'counts', today: dashboard.today });
   if (stale.length > 0) rows.push({ kind: 'stale', key: 'stale', orders: stale.slice(0, STALE_SHOWN) });
@@ -134,7 +134,7 @@ function rowsOf({ dashboard, pending, typical }: Day): Row[] {
   return rows;
 }
 
-const PulseRow = memo(function PulseRow({ row, onDecide }: { row: Row; onDecide: Decide }) {
+const PulseRow = memo(function PulseRow({ row, onDecide }: { row: PageRow; onDecide: Decide }) {
   switch (row.kind) {
     case 'money':
       return <MoneyCard money={row.money} typical={row.typical} />;
@@ -161,24 +161,31 @@ const MoneyCard = memo(function MoneyCard({ money, typical }: { money: DayMoney;
   const taken = money.taken;
   const ring = ringOf(taken, typical);
   return (
-    <Card raised>
-      <View style={styles.ring}>
-        <Arc value={ring.fill} color={ring.color} size={188} stroke={14} track={palette.cloud}>
-          <View style={styles.ringInside}>
-            <Text style={styles.caption}>принято сегодня</Text>
-            <Text style={styles.taken} numberOfLines={1} adjustsFontSizeToFit>
-              {bigManat(taken)}
-            </Text>
-          </View>
-        </Arc>
+    <ListCard raised gap={3.5}>
+      <View>
+        <View style={styles.ring}>
+          <Arc value={ring.fill} color={ring.color} size={188} stroke={14} track={palette.cloud}>
+            <View style={styles.ringInside}>
+              <Text variant="caption" tone="mute">
+                принято сегодня
+              </Text>
+              <Text variant="figure" fit style={styles.figure}>
+                {bigManat(taken)}
+              </Text>
+            </View>
+          </Arc>
+        </View>
+        <Text variant={ring.line.variant} tone={ring.line.tone} align="center" keepFigures style={styles.compare}>
+          {ring.line.text}
+        </Text>
       </View>
-      <Text style={[styles.compare, font(ring.line.weight), { color: ring.line.color }]}>{ring.line.text}</Text>
-      <View style={styles.divider} />
-      <Line label="Детали в этих заявках" value={manat(money.partsCost)} />
-      <Line label="Прочие траты дня" value={manat(money.otherSpending)} />
-      <Line label="Средний чек" value={manat(money.averageBill)} />
-      <Line label="Осталось после всего" value={manat(money.earned)} strong tone={money.earned >= 0 ? Tone.good : Tone.alert} />
-    </Card>
+      <View>
+        <Line label="Детали в этих заявках" value={manat(money.partsCost)} />
+        <Line label="Прочие траты дня" value={manat(money.otherSpending)} />
+        <Line label="Средний чек" value={manat(money.averageBill)} />
+        <Line label="Осталось после всего" value={manat(money.earned)} strong tone={money.earned >= 0 ? Tone.good : Tone.alert} />
+      </View>
+    </ListCard>
   );
 });
 
@@ -186,14 +193,22 @@ const ApprovalCard = memo(function ApprovalCard({ request, onDecide }: { request
   const alert = toneColors(Tone.alert);
   return (
     <Card color={alert.bg}>
-      <View style={styles.markRow}>
+      <Row gap={1.5}>
         <MaterialCommunityIcons name="hand-back-right-outline" size={17} color={alert.fg} />
-        <Text style={[styles.waitingMark, { color: alert.fg }]}>Ждёт вашего слова</Text>
+        <Text variant="mark" tone={Tone.alert} style={styles.grow}>
+          Ждёт вашего слова
+        </Text>
         <Tag text={labelOf(approvalLabels, request.action)} tone={Tone.alert} fill={palette.white} />
-      </View>
-      <Text style={styles.requester}>{request.requestedByName}</Text>
-      <Text style={styles.reason}>{request.reason}</Text>
-      <Text style={styles.meta}>{approvalMeta(request)}</Text>
+      </Row>
+      <Text variant="heading" style={styles.requester}>
+        {request.requestedByName}
+      </Text>
+      <Text variant="body" style={styles.reason}>
+        {request.reason}
+      </Text>
+      <Text variant="small" tone="mute" style={styles.meta}>
+        {approvalMeta(request)}
+      </Text>
       <ButtonPair
         style={styles.buttons}
         first={<Button onPress={() => void onDecide(request, true)}>Разрешить</Button>}
@@ -220,14 +235,34 @@ const CountsRow = memo(function CountsRow({ today }: { today: DayCounts }) {
 
 function CountTile({ value, label, tone }: { value: number; label: string; tone: Tone }) {
   const calm = tone === Tone.calm;
-  const colors = toneColors(tone);
   return (
     <View style={styles.tile}>
-      <Card color={calm ? palette.white : colors.bg} padding={14} radius={22} style={styles.tileCard}>
-        <Text style={[styles.count, { color: calm ? palette.ink : colors.fg }]} numberOfLines={1} adjustsFontSizeToFit>
+      <Card color={calm ? palette.white : toneColors(tone).bg} padding={space(3.5)} radius={22} style={styles.tileCard}>
+        <Text variant="count" tone={calm ? 'ink' : tone} fit>
           {String(value)}
         </Text>
-        <Text style={[styles.countLabel, { color: calm ? palette.mute : colors.fg }]}>{label}</Text>
+        <Text variant="small" tone={calm ? 'mute' : tone} style={styles.tileLabel}>
+          {label}
+        </Text>
+      </Card>
+    </View>
+  );
+}
+
+/** A card of the list: a title over its grey line, and a tag at the right. */
+function TaggedCard({ title, line, tag }: { title: string; line: string; tag: ReactNode }) {
+  return (
+    <View style={styles.gapBelow}>
+      <Card>
+        <Row>
+          <Fill>
+            <Text variant="title">{title}</Text>
+            <Text variant="caption" tone="mute" keepFigures style={styles.subline}>
+              {line}
+            </Text>
+          </Fill>
+          {tag}
+        </Row>
       </Card>
     </View>
   );
@@ -240,17 +275,12 @@ const StaleSection = memo(function StaleSection({ orders }: { orders: StaleOrder
     <View>
       <Head title="Стоят без движения" subtitle="дольше суток и никто не трогал" />
       {orders.map((order, index) => (
-        <View key={index} style={styles.gapBelow}>
-          <Card>
-            <View style={styles.row}>
-              <View style={styles.grow}>
-                <Text style={styles.cardTitle}>{'Заявка №' + order.id}</Text>
-                <Text style={styles.cardLine}>{staleLine(order)}</Text>
-              </View>
-              <Tag text={standing(order.createdAt, now)} tone={Tone.alert} />
-            </View>
-          </Card>
-        </View>
+        <TaggedCard
+          key={index}
+          title={'Заявка №' + order.id}
+          line={staleLine(order)}
+          tag={<Tag text={standing(order.createdAt, now)} tone={Tone.alert} />}
+        />
       ))}
     </View>
   );
@@ -258,44 +288,31 @@ const StaleSection = memo(function StaleSection({ orders }: { orders: StaleOrder
 
 const MasterCard = memo(function MasterCard({ master }: { master: Master }) {
   return (
-    <View style={styles.gapBelow}>
-      <Card>
-        <View style={styles.row}>
-          <View style={styles.grow}>
-            <Text style={styles.cardTitle}>{master.fullName}</Text>
-            <Text style={styles.cardLine}>{masterLine(master)}</Text>
-          </View>
-          <Tag text={labelOf(statusLabels, master.shift)} tone={toneOf(master.shift)} />
-        </View>
-      </Card>
-    </View>
+    <TaggedCard
+      title={master.fullName}
+      line={masterLine(master)}
+      tag={<Tag text={labelOf(statusLabels, master.shift)} tone={toneOf(master.shift)} />}
+    />
   );
 });
 
 const styles = StyleSheet.create({
-  placeholder: { paddingTop: 28 },
-  gapAbove: { marginTop: 12 },
-  gapBelow: { marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  placeholder: { paddingTop: space(7) },
+  gapAbove: { marginTop: space(3) },
+  gapBelow: { marginBottom: space(2.5) },
   grow: { flex: 1 },
-  ring: { alignItems: 'center', paddingTop: 4 },
-  ringInside: { alignItems: 'center', paddingHorizontal: 24 },
-  caption: { ...font(400), fontSize: typeScale.caption, color: palette.mute },
-  taken: { ...font(700), ...tabular, fontSize: typeScale.figure, letterSpacing: -0.8, color: palette.ink, marginTop: 2 },
-  compare: { fontSize: typeScale.label, lineHeight: 20, textAlign: 'center', marginTop: 6 },
-  divider: { height: 1, backgroundColor: palette.rule, marginVertical: 14 },
-  markRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  waitingMark: { ...font(700), flex: 1, fontSize: typeScale.small, letterSpacing: 0.8 },
-  requester: { ...font(700), fontSize: typeScale.section, letterSpacing: -0.3, color: palette.ink, marginTop: 12 },
-  reason: { ...font(400), fontSize: typeScale.value, lineHeight: 21, color: palette.ink, marginTop: 4 },
-  meta: { ...font(400), fontSize: typeScale.small, color: palette.mute, marginTop: 8 },
-  buttons: { marginTop: 14 },
-  counts: { flexDirection: 'row', gap: 10 },
+  ring: { alignItems: 'center', paddingTop: space(1) },
+  ringInside: { alignItems: 'center', paddingHorizontal: space(6) },
+  figure: { marginTop: space(0.5) },
+  compare: { marginTop: space(1.5) },
+  requester: { marginTop: space(3) },
+  reason: { marginTop: space(1) },
+  meta: { marginTop: space(2) },
+  buttons: { marginTop: space(3.5) },
+  counts: { flexDirection: 'row', gap: space(2.5) },
   tile: { flex: 1 },
   // Every tile as tall as the tallest (a caption that wraps makes one taller).
   tileCard: { flex: 1 },
-  count: { ...font(700), ...tabular, fontSize: typeScale.headline, letterSpacing: -0.5 },
-  countLabel: { ...font(400), fontSize: typeScale.small, marginTop: 2 },
-  cardTitle: { ...font(600), fontSize: typeScale.emphasis, color: palette.ink },
-  cardLine: { ...font(400), fontSize: typeScale.caption, color: palette.mute, marginTop: 3 },
+  tileLabel: { marginTop: space(0.5) },
+  subline: { marginTop: space(0.75) },
 });

@@ -3,7 +3,8 @@
 import type { Approval, Master, StaleOrder } from '../core/dashboard';
 import { bigManat, day, manat } from '../core/format';
 import { labelOf, statusLabels } from '../core/labels';
-import { palette, Tone, toneColors, type Weight } from '../core/theme';
+import { onShift } from '../core/staff';
+import { palette, Tone, type TextTone } from '../core/theme';
 
 /** Takings of a typical day of the current month: the month's revenue before today spread
  *  over the days before today. 0 on the first of the month, and never below 0 (less revenue
@@ -19,7 +20,8 @@ export interface Ring {
   /** the arc's fraction; 1 is a full ring */
   fill: number;
   color: string;
-  line: { text: string; color: string; weight: Weight };
+  /** the line under the ring: its text, colour and variant (strong when the day beats a typical one) */
+  line: { text: string; tone: TextTone; variant: 'compare' | 'compareStrong' };
 }
 
 /** Half-way values go away from zero (Math.round sends -2.5 to -2). */
@@ -35,22 +37,17 @@ export function ringOf(taken: number, typical: number): Ring {
   // The arc turns coral only when today is below 95 % of a typical day.
   const color = !compared || ratio >= 0.95 ? palette.brand : palette.coral;
   if (!compared) {
-    return { fill, color, line: { text: 'Первый день месяца: сравнивать пока не с чем', color: palette.mute, weight: 400 } };
+    return { fill, color, line: { text: 'Первый день месяца: сравнивать пока не с чем', tone: 'mute', variant: 'compare' } };
   }
   if (ratio >= 1) {
     const above = roundHalfAway((ratio - 1) * 100);
     return {
       fill,
       color,
-      line: { text: 'На ' + above + '% выше обычного дня (' + bigManat(typical) + ')', color: toneColors(Tone.good).fg, weight: 600 },
+      line: { text: 'На ' + above + '% выше обычного дня (' + bigManat(typical) + ')', tone: Tone.good, variant: 'compareStrong' },
     };
   }
-  return { fill, color, line: { text: 'Обычный день месяца — ' + bigManat(typical), color: toneColors(Tone.calm).fg, weight: 400 } };
-}
-
-/** A master is on shift while the shift is open or paused. */
-export function onShift(master: Master): boolean {
-  return master.shift === 'open' || master.shift === 'paused';
+  return { fill, color, line: { text: 'Обычный день месяца — ' + bigManat(typical), tone: Tone.calm, variant: 'compare' } };
 }
 
 export function mastersSubtitle(masters: readonly Master[]): string {

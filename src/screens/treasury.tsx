@@ -2,13 +2,13 @@
 // money by kind, every account's movements, cash not yet handed in, card payments without a
 // terminal) and whose money it is; capital moves in and out, and new investors.
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { api } from '../core/client';
-import type { CashHolder } from '../core/finance';
+import { cashLine, type CashHolder } from '../core/finance';
 import { bigManat, manat } from '../core/format';
 import { accountKindLabel } from '../core/labels';
-import { font, palette, tabular, Tone, toneColors, typeScale } from '../core/theme';
+import { palette, space, Tone, toneColors } from '../core/theme';
 import {
   addInvestor,
   getTreasury,
@@ -20,7 +20,7 @@ import {
   type Treasury,
 } from '../core/treasury';
 import { askForm } from '../ui/form';
-import { Button, Card, Head, KitIcon, Line, say, Skeleton, type IconName } from '../ui/kit';
+import { Button, ButtonPair, Card, Divider, Fill, Head, KitIcon, Line, ListCard, Row, say, Skeleton, Text, type IconName } from '../ui/kit';
 import { pressedStyle, ripple } from '../ui/kit/press';
 import { run } from '../ui/run';
 import { TabPage } from '../ui/tabPage';
@@ -31,7 +31,6 @@ import {
   capitalFields,
   capitalMoveOf,
   directionTexts,
-  handLine,
   investorForm,
   investorLine,
   investorStanding,
@@ -158,31 +157,45 @@ const TreasuryView = memo(function TreasuryView({
 const TotalCard = memo(function TotalCard({ onAccounts, onHand }: { onAccounts: number; onHand: number }) {
   const total = onAccounts + onHand;
   return (
-    <Card raised>
-      <Text style={styles.caption}>Всего денег сейчас</Text>
-      <Text style={[styles.total, { color: total < 0 ? toneColors(Tone.alert).fg : palette.ink }]} numberOfLines={1} adjustsFontSizeToFit>
-        {bigManat(total)}
-      </Text>
-      <View style={styles.divider} />
-      <Line label="Дошли до сейфа, терминала и банка" value={manat(onAccounts)} />
-      <Line label="На руках у людей" value={manat(onHand)} tone={onHand < 0 ? Tone.alert : Tone.calm} />
-    </Card>
+    <ListCard raised gap={3.5}>
+      <View>
+        <Text variant="caption" tone="mute">
+          Всего денег сейчас
+        </Text>
+        <Text variant="figure" tone={total < 0 ? Tone.alert : 'ink'} fit style={styles.total}>
+          {bigManat(total)}
+        </Text>
+      </View>
+      <View>
+        <Line label="Дошли до сейфа, терминала и банка" value={manat(onAccounts)} />
+        <Line label="На руках у людей" value={manat(onHand)} tone={onHand < 0 ? Tone.alert : Tone.calm} />
+      </View>
+    </ListCard>
   );
 });
 
+// Side by side when both labels fit their halves, one under the other on a narrow screen.
 const Actions = memo(function Actions({ onMove }: { onMove: Move }) {
   return (
-    <View style={styles.actions}>
-      <Button icon="south-west" style={styles.action} onPress={() => onMove('in')}>
-        Вложить
-      </Button>
-      <Button icon="north-east" look="outlined" style={styles.action} onPress={() => onMove('out')}>
-        Вынуть
-      </Button>
-    </View>
+    <ButtonPair
+      halves
+      style={styles.actions}
+      first={
+        <Button icon="south-west" onPress={() => onMove('in')}>
+          Вложить
+        </Button>
+      }
+      second={
+        <Button icon="north-east" look="outlined" onPress={() => onMove('out')}>
+          Вынуть
+        </Button>
+      }
+    />
   );
 });
 
+// Three tiles side by side while each figure fits a third of the row; a tile whose figure does
+// not moves to a row of its own, where it has the whole width (see the styles).
 const KindTiles = memo(function KindTiles({ byKind }: { byKind: Treasury['byKind'] }) {
   return (
     <View style={styles.tiles}>
@@ -196,23 +209,43 @@ const KindTiles = memo(function KindTiles({ byKind }: { byKind: Treasury['byKind
 function KindTile({ icon, value, label }: { icon: IconName; value: number; label: string }) {
   return (
     <View style={styles.tile}>
-      <Card padding={14} radius={22}>
+      <Card padding={space(3.5)} radius={22} style={styles.tileCard}>
         <KitIcon name={icon} size={22} color={palette.mute} />
-        <Text style={styles.tileValue} numberOfLines={1} ellipsizeMode="tail">
+        <Text variant="tileFigure" fit style={styles.tileValue}>
           {bigManat(value)}
         </Text>
-        <Text style={styles.tileLabel}>{label}</Text>
+        <Text variant="small" tone="mute" style={styles.tileLabel}>
+          {label}
+        </Text>
       </Card>
     </View>
   );
 }
 
+/** A card's title over its grey line at the left, an amount at the right. */
+function TitleAndAmount({ title, line, amount, alert }: { title: string; line?: string; amount: string; alert: boolean }) {
+  return (
+    <Row>
+      <Fill>
+        <Text variant="titleStrong">{title}</Text>
+        {line !== undefined ? (
+          <Text variant="caption" tone="mute" style={styles.subline}>
+            {line}
+          </Text>
+        ) : null}
+      </Fill>
+      <Text variant="amount" tone={alert ? Tone.alert : 'ink'}>
+        {amount}
+      </Text>
+    </Row>
+  );
+}
+
 const AccountCard = memo(function AccountCard({ account }: { account: Account }) {
   const [open, setOpen] = useState(false);
-  const negative = account.balance < 0;
   return (
     <View style={styles.gapBelow}>
-      <Card padding={0}>
+      <Card padding={space(0)}>
         <View style={styles.clip}>
           <Pressable
             accessibilityRole="button"
@@ -221,16 +254,17 @@ const AccountCard = memo(function AccountCard({ account }: { account: Account })
             android_ripple={ripple}
             style={pressedStyle(styles.accountHead)}
           >
-            <View style={styles.grow}>
-              <Text style={styles.cardTitle}>{account.name}</Text>
-              <Text style={styles.cardLine}>{accountKindLabel(account.kind)}</Text>
-            </View>
-            <Text style={[styles.amount, { color: negative ? toneColors(Tone.alert).fg : palette.ink }]}>{manat(account.balance)}</Text>
+            <TitleAndAmount
+              title={account.name}
+              line={accountKindLabel(account.kind)}
+              amount={manat(account.balance)}
+              alert={account.balance < 0}
+            />
           </Pressable>
         </View>
         {open ? (
           <View style={styles.accountBody}>
-            <View style={styles.dividerTight} />
+            <Divider space={2.5} />
             <Line label="Сдали наличными" value={manat(account.came)} />
             <Line label="Пришло картой" value={manat(account.byCard)} />
             <Line label="Вложили" value={manat(account.invested)} />
@@ -245,31 +279,31 @@ const AccountCard = memo(function AccountCard({ account }: { account: Account })
 
 const HandCard = memo(function HandCard({ holder }: { holder: CashHolder }) {
   const negative = holder.onHand < 0;
-  const alert = toneColors(Tone.alert);
   return (
     <View style={styles.gapBelow}>
-      <Card color={negative ? alert.bg : palette.white}>
-        <View style={styles.row}>
-          <Text style={[styles.cardTitle, styles.grow]}>{holder.fullName}</Text>
-          <Text style={[styles.amount, { color: negative ? alert.fg : palette.ink }]}>{manat(holder.onHand)}</Text>
-        </View>
-        <Text style={styles.cardLine}>{handLine(holder)}</Text>
-        {negative ? <Text style={[styles.note, { color: alert.fg }]}>{negativeHandNote}</Text> : null}
+      <Card color={negative ? toneColors(Tone.alert).bg : palette.white}>
+        <TitleAndAmount title={holder.fullName} amount={manat(holder.onHand)} alert={negative} />
+        <Text variant="caption" tone="mute" style={styles.subline}>
+          {cashLine(holder)}
+        </Text>
+        {negative ? (
+          <Text variant="warning" tone={Tone.alert} style={styles.note}>
+            {negativeHandNote}
+          </Text>
+        ) : null}
       </Card>
     </View>
   );
 });
 
 const StrayCard = memo(function StrayCard({ amount, times }: { amount: number; times: number }) {
-  const alert = toneColors(Tone.alert);
   return (
     <View style={styles.gapBelow}>
-      <Card color={alert.bg}>
-        <View style={styles.row}>
-          <Text style={[styles.cardTitle, styles.grow]}>Карта без терминала</Text>
-          <Text style={[styles.amount, { color: alert.fg }]}>{manat(amount)}</Text>
-        </View>
-        <Text style={[styles.note, { color: alert.fg }]}>{strayText(times)}</Text>
+      <Card color={toneColors(Tone.alert).bg}>
+        <TitleAndAmount title="Карта без терминала" amount={manat(amount)} alert />
+        <Text variant="warning" tone={Tone.alert} style={styles.note}>
+          {strayText(times)}
+        </Text>
       </Card>
     </View>
   );
@@ -279,12 +313,13 @@ const CapitalCard = memo(function CapitalCard({ capital }: { capital: Treasury['
   const balance = capitalBalance(capital.outstanding);
   return (
     <View style={styles.gapBelow}>
-      <Card>
-        <Line label="Вложено за всё время" value={manat(capital.invested)} />
-        <Line label="Возвращено" value={manat(capital.returned)} />
-        <View style={styles.dividerTight} />
+      <ListCard gap={2.5}>
+        <View>
+          <Line label="Вложено за всё время" value={manat(capital.invested)} />
+          <Line label="Возвращено" value={manat(capital.returned)} />
+        </View>
         <Line label={balance.label} value={manat(Math.abs(capital.outstanding))} tone={balance.tone} strong />
-      </Card>
+      </ListCard>
     </View>
   );
 });
@@ -294,43 +329,42 @@ const InvestorCard = memo(function InvestorCard({ investor }: { investor: Invest
   return (
     <View style={styles.gapBelow}>
       <Card>
-        <View style={styles.row}>
-          <View style={styles.grow}>
-            <Text style={styles.cardTitle}>{investor.name}</Text>
-            <Text style={styles.cardLine}>{investorLine(investor)}</Text>
-          </View>
+        <Row>
+          <Fill>
+            <Text variant="titleStrong">{investor.name}</Text>
+            <Text variant="caption" tone="mute" style={styles.subline}>
+              {investorLine(investor)}
+            </Text>
+          </Fill>
           <View style={styles.end}>
-            <Text style={[styles.amount, { color: standing.owed ? toneColors(Tone.alert).fg : palette.ink }]}>
+            <Text variant="amount" tone={standing.owed ? Tone.alert : 'ink'}>
               {manat(Math.abs(investor.outstanding))}
             </Text>
-            <Text style={styles.cardLine}>{standing.word}</Text>
+            <Text variant="caption" tone="mute" style={styles.subline}>
+              {standing.word}
+            </Text>
           </View>
-        </View>
+        </Row>
       </Card>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  gapBelow: { marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  grow: { flex: 1 },
+  gapBelow: { marginBottom: space(2.5) },
   end: { alignItems: 'flex-end' },
   clip: { overflow: 'hidden', borderRadius: 26 },
-  caption: { ...font(400), fontSize: typeScale.caption, color: palette.mute },
-  total: { ...font(700), ...tabular, fontSize: typeScale.figure, letterSpacing: -0.8, marginTop: 4 },
-  divider: { height: 1, backgroundColor: palette.rule, marginVertical: 14 },
-  dividerTight: { height: 1, backgroundColor: palette.rule, marginVertical: 10 },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  action: { flex: 1 },
-  tiles: { flexDirection: 'row', gap: 10, marginBottom: 10 },
-  tile: { flex: 1 },
-  tileValue: { ...font(700), ...tabular, fontSize: typeScale.strong, color: palette.ink, marginTop: 10 },
-  tileLabel: { ...font(400), fontSize: typeScale.small, color: palette.mute, marginTop: 2 },
-  accountHead: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  accountBody: { paddingHorizontal: 16, paddingBottom: 12 },
-  cardTitle: { ...font(700), fontSize: typeScale.emphasis, color: palette.ink },
-  cardLine: { ...font(400), fontSize: typeScale.caption, color: palette.mute, marginTop: 3 },
-  amount: { ...font(700), ...tabular, fontSize: typeScale.emphasis },
-  note: { ...font(400), fontSize: typeScale.caption, lineHeight: typeScale.caption * 1.45, marginTop: 8 },
+  total: { marginTop: space(1) },
+  actions: { marginTop: space(3) },
+  // A tile is never narrower than a third of the row nor than its figure: three share a row
+  // while all three fit, and a tile alone on a row grows to the whole width.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', rowGap: space(2.5), marginHorizontal: -space(2.5) / 2, marginBottom: space(2.5) },
+  tile: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: '33.333%', paddingHorizontal: space(2.5) / 2 },
+  tileCard: { flex: 1 },
+  tileValue: { marginTop: space(2.5) },
+  tileLabel: { marginTop: space(0.5) },
+  accountHead: { padding: space(4) },
+  accountBody: { paddingHorizontal: space(4), paddingBottom: space(3) },
+  subline: { marginTop: space(0.75) },
+  note: { marginTop: space(2) },
 });

@@ -1,8 +1,7 @@
 // The Treasury tab's computations: what the figures mean, the lines of its cards, and the
 // forms of a capital move and a new investor with what they send.
-import type { CashHolder } from '../core/finance';
 import { money } from '../core/format';
-import { text } from '../core/json';
+import { textOf } from '../core/json';
 import { Tone } from '../core/theme';
 import type { Account, CapitalDirection, CapitalMove, Investor } from '../core/treasury';
 import type { FieldSpec, FormResult } from '../ui/form';
@@ -13,11 +12,6 @@ const OUT = '\u2212 ';
 /** What left an account, as its card writes it: the server's amount after "− ". */
 export function outgoing(formatted: string): string {
   return OUT + formatted;
-}
-
-/** The grey line of an employee who holds cash not yet handed in. */
-export function handLine(holder: CashHolder): string {
-  return 'принял ' + money(holder.taken) + ' · сдал ' + money(holder.handed) + ' · поставщикам ' + money(holder.toSuppliers);
 }
 
 export const negativeHandNote =
@@ -127,8 +121,8 @@ export function capitalMoveOf(direction: CapitalDirection, answer: FormResult<Ca
   const amount = answer.amount;
   return {
     direction,
-    investorId: text(answer.investor_id),
-    accountId: text(answer.account_id),
+    investorId: textOf(answer.investor_id),
+    accountId: textOf(answer.account_id),
     amount: typeof amount === 'number' ? amount : 0,
     movedOn: textOrNull(answer.moved_on),
     note: textOrNull(answer.note),
@@ -153,5 +147,5 @@ export const investorForm = {
 
 /** The name and note of the new-investor form; an empty note is none. */
 export function newInvestorOf(answer: FormResult<InvestorKey>): { name: string; note: string | null } {
-  return { name: text(answer.name), note: textOrNull(answer.note) };
+  return { name: textOf(answer.name), note: textOrNull(answer.note) };
 }

@@ -16,7 +16,7 @@ import {
 import { getJournal, readJournal } from '../journal';
 import { changePassword } from '../password';
 import { getEmployeeCard, getEmployees, payOut, readEmployee, readEmployeeCard } from '../staff';
-import { addInvestor, capitalBody, getTreasury, moveCapital, readTreasury, type CapitalMove } from '../treasury';
+import { addInvestor, capitalBodyOf, getTreasury, moveCapital, readTreasury, type CapitalMove } from '../treasury';
 import { LocalServer, memoryStore, reply } from './localServer';
 
 describe('dashboard', () => {
@@ -145,11 +145,11 @@ describe('treasury', () => {
       '{"kind":"in","investor_id":12,"account_id":8,"amount":1500,"moved_on":"2024-03-02","note":"пополнение"}',
     ],
   ])('a capital move: %s', (_name, change, body) => {
-    expect(JSON.stringify(capitalBody({ ...move, ...change }))).toBe(body);
+    expect(JSON.stringify(capitalBodyOf({ ...move, ...change }))).toBe(body);
   });
 
   it.each<string | number>(['', 'abc', '7.5', 7.5, '1e3', '0x10', '99999999999999999999'])('a chosen id of %j stops the move', (id) => {
-    expect(() => capitalBody({ ...move, accountId: id })).toThrow('Выбор не распознан. Выберите ещё раз.');
+    expect(() => capitalBodyOf({ ...move, accountId: id })).toThrow('Выбор не распознан. Выберите ещё раз.');
   });
 });
 
@@ -308,8 +308,14 @@ describe('what the requests send', () => {
     expect(server.seen).toEqual([]);
   });
 
-  it('an approvals list with an entry that is not an object fails as a whole', async () => {
-    server.handler = (_req, res) => reply(res, 200, [{ id: 1, status: 'pending' }, 'junk']);
-    await expect(getApprovals(api)).rejects.toThrow('Сервер прислал непонятный список.');
+  it.each<[string, (api: Api) => Promise<unknown[]>, Record<string, unknown>]>([
+    ['approvals', getApprovals, { id: 1, status: 'pending' }],
+    ['employees', getEmployees, { id: 1, full_name: 'Эльдар' }],
+    ['cash balances', getCashBalances, { full_name: 'Эльдар', on_hand: 5 }],
+  ])('a list of %s with an entry that is not an object fails as a whole', async (_name, get, entry) => {
+    server.handler = (_req, res) => reply(res, 200, [entry]);
+    await expect(get(api)).resolves.toHaveLength(1);
+    server.handler = (_req, res) => reply(res, 200, [entry, 'junk']);
+    await expect(get(api)).rejects.toThrow('Сервер прислал непонятный список.');
   });
 });

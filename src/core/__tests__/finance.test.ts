@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { expenseBody, periodRange, readFinance, type Period } from '../finance';
+import { expenseBodyOf, periodRange, readFinance, type Period } from '../finance';
 
 describe('the range of a period', () => {
   it.each<[string, Date, Period, string, string]>([
@@ -44,13 +44,13 @@ describe('the range of a period', () => {
 describe('the body of a new expense', () => {
   it('is the form result as it is, every key present and in the form order', () => {
     const result = { category: 'Аренда', amount: 0.5, kind: 'variable', description: null, spent_on: null };
-    const body = expenseBody(result);
+    const body = expenseBodyOf(result);
     expect(body).toEqual(result);
     expect(Object.keys(body)).toEqual(['category', 'amount', 'kind', 'description', 'spent_on']);
   });
 
   it('sends a key the form left out as null, and nothing the form does not have', () => {
-    const body = expenseBody({ spent_on: '2024-03-02', amount: 40, category: 'Свет', kind: 'fixed', ...{ note: 'x' } } as never);
+    const body = expenseBodyOf({ spent_on: '2024-03-02', amount: 40, category: 'Свет', kind: 'fixed', ...{ note: 'x' } } as never);
     expect(JSON.stringify(body)).toBe('{"category":"Свет","amount":40,"kind":"fixed","description":null,"spent_on":"2024-03-02"}');
   });
 });

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { asList, asObject, isObject, listAt, objAt, present, text, textAt } from '../json';
+import { asList, asObject, isObject, listAt, objAt, present, textOf, textAt } from '../json';
 
 describe('isObject and asObject', () => {
   it.each<[unknown, boolean]>([
@@ -30,7 +30,7 @@ describe('asList keeps the object elements of a list', () => {
   });
 });
 
-describe('text', () => {
+describe('textOf', () => {
   it.each<[unknown, string]>([
     ['abc', 'abc'],
     ['', ''],
@@ -43,8 +43,8 @@ describe('text', () => {
     [undefined, ''],
     [['a'], ''],
     [{ a: 1 }, ''],
-  ])('text(%j) is %j', (v, expected) => {
-    expect(text(v)).toBe(expected);
+  ])('textOf(%j) is %j', (v, expected) => {
+    expect(textOf(v)).toBe(expected);
   });
 });
 

@@ -1,7 +1,8 @@
-import { accountKindLabel, approvalLabels, journalLabels, labelOf, roleLabels, statusLabels } from '../labels';
+import { accountKindLabel, approvalLabels, decisionLabels, journalLabels, labelOf, roleLabels, statusLabels, toneOf } from '../labels';
+import { Tone } from '../tone';
 
 describe('label tables', () => {
-  it.each<[string, string, string, Readonly<Record<string, string>>]>([
+  it.each<[string, string, string, Parameters<typeof labelOf>[0]]>([
     ['status', 'new', 'ждёт разбора', statusLabels],
     ['status', 'diagnosed', 'ждёт мастера', statusLabels],
     ['status', 'in_progress', 'в работе', statusLabels],
@@ -45,7 +46,7 @@ describe('label tables', () => {
 });
 
 describe('labelOf shows a code it does not know as sent', () => {
-  it.each<[Readonly<Record<string, string>>, unknown, string]>([
+  it.each<[Parameters<typeof labelOf>[0], unknown, string]>([
     [roleLabels, 'courier', 'courier'],
     [roleLabels, 'Master', 'Master'],
     [roleLabels, 'MASTER', 'MASTER'],
@@ -89,5 +90,51 @@ describe('account kinds', () => {
     ['constructor', 'банк'],
   ])('an account of kind %j is "%s"', (kind, label) => {
     expect(accountKindLabel(kind)).toBe(label);
+  });
+});
+
+describe('the tone of an order status or a shift state', () => {
+  it.each<[unknown, Tone]>([
+    ['open', Tone.good],
+    ['paid', Tone.good],
+    ['done', Tone.good],
+    ['waiting_part', Tone.alert],
+    ['awaiting_payment', Tone.alert],
+    ['paused', Tone.alert],
+    ['cancelled', Tone.alert],
+    ['Open', Tone.calm],
+    ['PAID', Tone.calm],
+    [' open', Tone.calm],
+    ['', Tone.calm],
+    ['closed', Tone.calm],
+    ['new', Tone.calm],
+    ['in_progress', Tone.calm],
+    ['constructor', Tone.calm],
+    [null, Tone.calm],
+    [1, Tone.calm],
+    [['open'], Tone.calm],
+  ])('%j is tone %p', (status, tone) => {
+    expect(toneOf(status)).toBe(tone);
+  });
+});
+
+describe('decided requests', () => {
+  it.each<[string, string, Tone]>([
+    ['approved', 'разрешено', Tone.good],
+    ['used', 'использовано', Tone.good],
+    ['rejected', 'отказано', Tone.alert],
+    // A status the app does not know is shown as sent, and in the calm tone: it is no news.
+    ['withdrawn', 'withdrawn', Tone.calm],
+    ['Approved', 'Approved', Tone.calm],
+    ['', '', Tone.calm],
+  ])('"%s" reads "%s" in tone %p', (code, label, tone) => {
+    expect(labelOf(decisionLabels, code)).toBe(label);
+    expect(toneOf(code, decisionLabels)).toBe(tone);
+  });
+
+  it('are not order statuses: the same code keeps each table apart', () => {
+    expect(toneOf('approved')).toBe(Tone.calm);
+    expect(labelOf(decisionLabels, 'paid')).toBe('paid');
+    expect(toneOf('paid', decisionLabels)).toBe(Tone.calm);
   });
 });

@@ -4,7 +4,7 @@
 import * as fc from 'fast-check';
 
 import { readApprovals, readDashboard } from '../dashboard';
-import { readCashBalances, readExpenseCategories, readFinance, readPartsLedger } from '../finance';
+import { readCashHolder, readExpenseCategories, readFinance, readPartsLedger } from '../finance';
 import type { Json } from '../json';
 import { readJournal } from '../journal';
 import { readEmployeeCard, readEmployees } from '../staff';
@@ -136,7 +136,7 @@ const readers: [string, (reply: unknown) => unknown, Shape, string[]][] = [
     { debtTotal: N, bySupplier: list({ supplier: T, overdue: N, total: N }) },
     ['debt_total', 'by_supplier', 'supplier', 'overdue', 'total'],
   ],
-  ['cash balances', readCashBalances, list(cashHolder), cashHolderKeys],
+  ['cash balances entry', readCashHolder, cashHolder, cashHolderKeys],
   ['expense categories', readExpenseCategories, list(T), []],
   [
     'treasury',

@@ -134,8 +134,9 @@ describe('loading the report', () => {
     serve({ 'GET /finance': { body: finance({ by_category: categories }) } });
     setup();
     await loaded();
+    // What Android draws: the count and its word joined by a no-break space, never split over two lines.
     expect(screen.getAllByText(/^Статья \d+ · \d+ раз$/).map((t) => t.props.children)).toEqual(
-      categories.slice(0, 10).map((c) => c.category + ' · ' + c.times + ' раз'),
+      categories.slice(0, 10).map((c) => c.category.replace(' ', '\u00A0') + ' · ' + c.times + '\u00A0раз'),
     );
     expect(screen.queryByText('Статья 11 · 11 раз')).toBeNull();
   });
@@ -422,10 +423,13 @@ describe('recording an expense', () => {
     const { user } = setup();
     await loaded();
     await user.press(screen.getByRole('button', { name: 'Расход' }));
+    // while the categories are on their way the button says it is working
+    expect(screen.getByRole('button', { name: 'Расход', busy: true })).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Расход' }));
     await replies.answer(0, { body: ['Аренда'] });
     expect(await screen.findByRole('header', { name: 'Записать расход' })).toBeOnTheScreen();
     await openSheets(1);
+    expect(screen.getByRole('button', { name: 'Расход', busy: false })).toBeOnTheScreen();
     expect(server.asked().filter((p) => p === '/expenses/categories')).toHaveLength(1);
     // once the form is closed, the button opens it again
     fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));

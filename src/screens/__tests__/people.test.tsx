@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Json, JsonObject } from '../../core/json';
 import { palette } from '../../core/theme';
 import { backoffice, offline, type Route } from '../../test/backoffice';
-import { allClosed, setup as mount } from '../../test/harness';
+import { allClosed, heldBack, openSheets, setup as mount } from '../../test/harness';
 import { PeopleScreen } from '../people';
 
 const NO_PERIOD = 'Нет открытого расчётного периода — заведите его в кабинете на большом экране';
@@ -47,6 +47,11 @@ function cardOf(name: string) {
   let node = screen.getByText(name);
   while (node.parent !== null && within(node).queryByRole('button', { name: 'Выдать деньги' }) === null) node = node.parent;
   return within(node);
+}
+
+async function findCardOf(name: string) {
+  await screen.findByText(name);
+  return cardOf(name);
 }
 
 /** Colour of the text `text` inside `scope` (the avatar's letters, a tag's text). */
@@ -216,6 +221,21 @@ describe('paying out', () => {
     expect(server.posted()).toEqual([['/payroll/periods/40/payouts', { amount: 500, method: 'card', note: 'аванс' }]]);
     await waitFor(() => expect(screen.getByText('300.00 ₼')).toBeOnTheScreen());
     expect(server.asked()).toEqual(['/employees', '/employees/7/card', '/employees']);
+  });
+
+  it('shows a spinner on the pressed button while the card is on its way and ignores other taps meanwhile', async () => {
+    const replies = heldBack();
+    const server = serve([employee(7, 'Рашад Алиев'), employee(8, 'Сабина Керимова')], { 'GET /employees/7/card': replies.route });
+    const { user } = setup();
+    await user.press((await findCardOf('Рашад Алиев')).getByRole('button', { name: 'Выдать деньги' }));
+    expect(cardOf('Рашад Алиев').getByRole('progressbar')).toBeOnTheScreen();
+    expect(cardOf('Сабина Керимова').queryByRole('progressbar')).toBeNull();
+    await user.press(cardOf('Сабина Керимова').getByRole('button', { name: 'Выдать деньги' }));
+    await replies.answer(0, { body: card() });
+    expect(await screen.findByText('Выдать Рашад Алиев')).toBeOnTheScreen();
+    await openSheets(1);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(server.asked()).toEqual(['/employees', '/employees/7/card']);
   });
 
   it('sends an empty note as null and the method as cash unless another is picked', async () => {

@@ -1,8 +1,8 @@
 // The rules are fed the wire format through the endpoint readers, as the screen feeds them.
-import { decisionBody, isPending, readApproval, readApprovals, readDashboard } from '../../core/dashboard';
+import { decisionBodyOf, isPending, readApproval, readApprovals, readDashboard } from '../../core/dashboard';
 import { periodRange, readFinance } from '../../core/finance';
 import type { JsonObject } from '../../core/json';
-import { palette } from '../../core/theme';
+import { palette, Tone } from '../../core/theme';
 import { approvalMeta, decisionText, mastersSubtitle, ringOf, staleLine, typicalDay } from '../pulseRules';
 
 const THIN = '\u2009';
@@ -27,10 +27,10 @@ describe('typicalDay', () => {
 describe('ringOf', () => {
   const first = 'Первый день месяца: сравнивать пока не с чем';
   it.each([
-    ['nothing to compare, nothing taken', 0, 0, 0, palette.brand, first, palette.mute, 400],
-    ['nothing to compare, something taken', 500, 0, 1, palette.brand, first, palette.mute, 400],
-    ['11 % above a typical 900', 1000, 900, 1000 / 900, palette.brand, 'На 11% выше обычного дня (900 ₼)', palette.deep, 600],
-    ['exactly a typical day', 1000, 1000, 1, palette.brand, `На 0% выше обычного дня (1${THIN}000 ₼)`, palette.deep, 600],
+    ['nothing to compare, nothing taken', 0, 0, 0, palette.brand, first, 'mute', 'compare'],
+    ['nothing to compare, something taken', 500, 0, 1, palette.brand, first, 'mute', 'compare'],
+    ['11 % above a typical 900', 1000, 900, 1000 / 900, palette.brand, 'На 11% выше обычного дня (900 ₼)', Tone.good, 'compareStrong'],
+    ['exactly a typical day', 1000, 1000, 1, palette.brand, `На 0% выше обычного дня (1${THIN}000 ₼)`, Tone.good, 'compareStrong'],
     [
       'a half per cent rounds away from zero',
       1125,
@@ -38,17 +38,17 @@ describe('ringOf', () => {
       1.125,
       palette.brand,
       `На 13% выше обычного дня (1${THIN}000 ₼)`,
-      palette.deep,
-      600,
+      Tone.good,
+      'compareStrong',
     ],
-    ['exactly 95 % of a typical day', 950, 1000, 0.95, palette.brand, `Обычный день месяца — 1${THIN}000 ₼`, palette.slate, 400],
-    ['just under 95 %', 949, 1000, 0.949, palette.coral, `Обычный день месяца — 1${THIN}000 ₼`, palette.slate, 400],
-    ['nothing taken on an ordinary day', 0, 1000, 0, palette.coral, `Обычный день месяца — 1${THIN}000 ₼`, palette.slate, 400],
-  ])('%s', (_, taken, typical, fill, color, line, lineColor, weight) => {
+    ['exactly 95 % of a typical day', 950, 1000, 0.95, palette.brand, `Обычный день месяца — 1${THIN}000 ₼`, Tone.calm, 'compare'],
+    ['just under 95 %', 949, 1000, 0.949, palette.coral, `Обычный день месяца — 1${THIN}000 ₼`, Tone.calm, 'compare'],
+    ['nothing taken on an ordinary day', 0, 1000, 0, palette.coral, `Обычный день месяца — 1${THIN}000 ₼`, Tone.calm, 'compare'],
+  ])('%s', (_, taken, typical, fill, color, line, lineTone, variant) => {
     const ring = ringOf(taken, typical);
     expect(ring.fill).toBeCloseTo(fill, 10);
     expect(ring.color).toBe(color);
-    expect(ring.line).toEqual({ text: line, color: lineColor, weight });
+    expect(ring.line).toEqual({ text: line, tone: lineTone, variant });
   });
 });
 
@@ -145,7 +145,7 @@ describe('approvalMeta and decisionText', () => {
   });
 });
 
-describe('decisionBody', () => {
+describe('decisionBodyOf', () => {
   it.each([
     [true, 'Передайте клиенту', { approve: true, note: 'Передайте клиенту' }],
     [false, 'нет', { approve: false, note: 'нет' }],
@@ -154,7 +154,7 @@ describe('decisionBody', () => {
     [true, '', { approve: true }],
     [true, '   ', { approve: true }],
   ])('approve %p, note %p', (approve, note, body) => {
-    const sent = decisionBody(approve, note);
+    const sent = decisionBodyOf(approve, note);
     expect(sent).toEqual(body);
     // approve leads, the note follows
     expect(Object.keys(sent)).toEqual(Object.keys(body));

@@ -5,7 +5,8 @@ import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
 
 import { api } from '../../core/client';
 import { Tone } from '../../core/theme';
-import { Empty, Greeting, Head, Line, Skeleton, Card, Tag } from '../kit';
+import { Empty, figureRuns, Greeting, Head, Line, ListCard, Skeleton, Card, Tag, Text as KitText } from '../kit';
+import { fittedSize } from '../kit/text';
 
 const owner = { role: 'superadmin', full_name: 'Эльдар Мамедов' };
 
@@ -174,5 +175,116 @@ describe('Skeleton', () => {
     expect(await screen.findByTestId('skeleton', hidden)).toBeTruthy();
     await act(async () => {});
     expect(screen.getByTestId('skeleton', hidden)).toHaveStyle({ opacity: 0.6 });
+  });
+});
+
+describe('Text', () => {
+  it('draws its variant in its tone: size, weight and figures together', () => {
+    render(
+      <KitText variant="figure" tone={Tone.alert}>
+        −1 200 ₼
+      </KitText>,
+    );
+    expect(screen.getByText('−1 200 ₼')).toHaveStyle({
+      fontSize: 34,
+      fontFamily: 'InstrumentSans_700Bold',
+      fontWeight: '700',
+      letterSpacing: -0.8,
+      fontVariant: ['tabular-nums'],
+      color: '#9C3A1E',
+    });
+  });
+
+  it('fits a figure on one line: Android shrinks it down to 70 % before the ellipsis', () => {
+    render(
+      <KitText variant="figure" fit>
+        12 345 678 ₼
+      </KitText>,
+    );
+    const figure = screen.getByText('12 345 678 ₼');
+    expect(figure).toHaveProp('numberOfLines', 1);
+    expect(figure).toHaveProp('adjustsFontSizeToFit', true);
+    expect(figure).toHaveProp('minimumFontScale', 0.7);
+    expect(figure).toHaveProp('ellipsizeMode', 'tail');
+  });
+
+  it.each<[string, number, number, number, number]>([
+    ['fits as it is', 34, 150, 200, 34],
+    ['exactly fits', 34, 200, 200, 34],
+    ['shrinks to the room', 34, 250, 200, 34 * 0.8],
+    ['stops at the floor', 34, 400, 200, 34 * 0.7],
+    ['has no room measured yet', 34, 400, 0, 34],
+  ])('on the web a text that %s', (_name, full, natural, room, size) => {
+    expect(fittedSize(full, natural, room)).toBeCloseTo(size, 6);
+  });
+});
+
+describe('figures that stay with their words', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, [string, boolean][]]>([
+    [
+      'в работе 3 · ждут деталь 0 · закрыл сегодня 1',
+      [
+        ['в ', false],
+        ['работе 3', true],
+        [' · ждут ', false],
+        ['деталь 0', true],
+        [' · закрыл ', false],
+        ['сегодня 1', true],
+      ],
+    ],
+    [
+      'Коммунальные услуги · 1 раз',
+      [
+        ['Коммунальные услуги · ', false],
+        ['1 раз', true],
+      ],
+    ],
+    [
+      'Запчасти-Мир · просрочено 2',
+      [
+        ['Запчасти-Мир · ', false],
+        ['просрочено 2', true],
+      ],
+    ],
+    ['без цифр', [['без цифр', false]]],
+    ['2', [['2', true]]],
+  ])('%j', (text, runs) => {
+    const cut = figureRuns(text);
+    expect(cut.map((run) => [run.text, run.keep])).toEqual(runs);
+    expect(cut.map((run) => run.text).join('')).toBe(text);
+  });
+
+  it('keeps the text itself on the web and draws each run in a span that does not wrap', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render(<Line label="Аренда · 1 раз" value="10 ₼" />);
+    const kept = screen.getByText('1 раз');
+    expect(kept).toHaveStyle({ whiteSpace: 'nowrap' } as object);
+    expect(screen.getByText('Аренда · 1 раз')).toBeOnTheScreen();
+  });
+
+  it('joins the run with a no-break space on Android', () => {
+    render(<Line label="Аренда · 1 раз" value="10 ₼" />);
+    expect(screen.getByText('Аренда · 1 раз').props.children).toBe('Аренда · 1\u00A0раз');
+  });
+});
+
+describe('ListCard', () => {
+  it('draws a rule between each two parts and none for a part left out', () => {
+    render(
+      <ListCard gap={3}>
+        <Text>первая</Text>
+        {null}
+        <Text>вторая</Text>
+        <Text>третья</Text>
+      </ListCard>,
+    );
+    const rules = screen.UNSAFE_root.findAll((node: { type: unknown; props: { style?: unknown } }) => {
+      const style = StyleSheet.flatten(node.props.style as object) as { height?: number; backgroundColor?: string } | undefined;
+      return typeof node.type === 'string' && style?.height === 1 && style.backgroundColor === '#EBEEED';
+    });
+    expect(rules).toHaveLength(2);
+    expect(StyleSheet.flatten(rules[0].props.style)).toMatchObject({ marginVertical: 12 });
   });
 });

@@ -3,34 +3,9 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { buildTheme, font, fontAssets, palette, Tone, toneColors, toneOf, type Weight } from '../../core/theme';
+import { buildTheme, font, fontAssets, palette, Tone, toneColors, type Weight } from '../../core/theme';
 import { setup } from '../../test/harness';
 import { Button, type ButtonLook } from '../kit';
-
-describe('toneOf', () => {
-  it.each<[unknown, Tone]>([
-    ['open', Tone.good],
-    ['paid', Tone.good],
-    ['done', Tone.good],
-    ['waiting_part', Tone.alert],
-    ['awaiting_payment', Tone.alert],
-    ['paused', Tone.alert],
-    ['cancelled', Tone.alert],
-    ['Open', Tone.calm],
-    ['PAID', Tone.calm],
-    [' open', Tone.calm],
-    ['', Tone.calm],
-    ['closed', Tone.calm],
-    ['new', Tone.calm],
-    ['in_progress', Tone.calm],
-    ['constructor', Tone.calm],
-    [null, Tone.calm],
-    [1, Tone.calm],
-    [['open'], Tone.calm],
-  ])('%j is tone %p', (status, tone) => {
-    expect(toneOf(status)).toBe(tone);
-  });
-});
 
 describe('Tone', () => {
   it('keeps the member order calm, good, alert', () => {

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
 import { components, font, type Weight } from '../../core/theme';
@@ -24,6 +24,11 @@ export type ButtonProps = {
   accessibilityLabel?: string;
   /** An icon before the label, in the label's colour. */
   icon?: IconName;
+  /**
+   * The button's action is fetching what it needs (the data of the form it opens): a small
+   * spinner stands before the label and the button is announced as busy.
+   */
+  busy?: boolean;
 };
 
 /** What the theme's table says of one look, in one shape for all three. */
@@ -77,13 +82,18 @@ export function Button({
   style,
   accessibilityLabel,
   icon,
+  busy = false,
 }: ButtonProps) {
+  const frame = useRef<View>(null);
+  useWebBusy(frame, busy);
   const table = tables[look];
   const styles = looks[look];
   // The icon's glyph is text too: the button is named by its label alone.
   const label = accessibilityLabel ?? (icon !== undefined && typeof children === 'string' ? children : undefined);
   return (
     <PaperButton
+      ref={frame}
+      loading={busy}
       mode={table.mode}
       onPress={onPress}
       disabled={disabled}
@@ -91,13 +101,30 @@ export function Button({
       textColor={disabled ? undefined : (textColor ?? table.text)}
       style={[styles.button, style]}
       contentStyle={minHeight === undefined ? styles.content : [styles.content, { minHeight }]}
-      labelStyle={icon === undefined ? styles.label : [styles.label, styles.labelAfterIcon]}
+      labelStyle={icon === undefined && !busy ? styles.label : [styles.label, styles.labelAfterIcon]}
       accessibilityLabel={label}
       icon={icon === undefined ? undefined : ({ size, color: tint }) => <KitIcon name={icon} size={size} color={tint} />}
     >
       {children}
     </PaperButton>
   );
+}
+
+/**
+ * On the web the busy state is the pressable element's aria-busy. Paper gives that element no
+ * way in (its accessibility state carries `disabled` alone, and react-native-web drops the
+ * state anyway), so the attribute is set on it below the frame that Paper hands out. On Android
+ * Paper's spinner is itself announced as a busy progress bar.
+ */
+function useWebBusy(frame: React.RefObject<View | null>, busy: boolean) {
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = frame.current as unknown as HTMLElement | null;
+    if (node === null || typeof node.querySelector !== 'function') return;
+    const pressable = node.querySelector('[role="button"]') ?? node;
+    if (busy) pressable.setAttribute('aria-busy', 'true');
+    else pressable.removeAttribute('aria-busy');
+  }, [frame, busy]);
 }
 
 /**

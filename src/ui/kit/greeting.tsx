@@ -3,9 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/client';
 import { greeting, today } from '../../core/format';
-import { font, palette, typeScale } from '../../core/theme';
+import { palette, space } from '../../core/theme';
 import { useNow } from '../clock';
 import { headingRole } from './heading';
+import { Avatar } from './layout';
+import { textStyles } from './text';
 
 /**
  * The tab heading with the owner's initials. Without a title it greets by the time of day and
@@ -17,8 +19,8 @@ export function Greeting({ title, aside }: { title?: string; aside?: ReactNode }
     <View style={styles.row}>
       {title === undefined ? <DayHeading /> : <Heading heading={title} small={api.session.myName} />}
       {aside !== undefined ? <View style={styles.aside}>{aside}</View> : null}
-      <View style={styles.circle}>
-        <Text style={styles.initials}>{api.session.initials}</Text>
+      <View style={styles.avatar}>
+        <Avatar initials={api.session.initials} />
       </View>
     </View>
   );
@@ -33,28 +35,19 @@ function DayHeading() {
 function Heading({ heading, small }: { heading: string; small: string }) {
   return (
     <View style={styles.column}>
-      <Text {...headingRole(1)} style={styles.heading}>
+      <Text {...headingRole(1)} style={[textStyles.headline, styles.heading]}>
         {heading}
       </Text>
-      <Text style={styles.small}>{small}</Text>
+      <Text style={[textStyles.detail, styles.small]}>{small}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingTop: 16, paddingBottom: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space(1), paddingTop: space(4), paddingBottom: space(6) },
   column: { flex: 1, alignItems: 'flex-start' },
-  heading: { ...font(700), fontSize: typeScale.headline, letterSpacing: -0.6, lineHeight: typeScale.headline * 1.15, color: palette.ink },
-  small: { ...font(400), marginTop: 2, fontSize: typeScale.note, color: palette.mute },
-  aside: { marginLeft: 12 },
-  circle: {
-    width: 46,
-    height: 46,
-    borderRadius: 23,
-    marginLeft: 12,
-    backgroundColor: palette.mint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initials: { ...font(700), fontSize: typeScale.body, color: palette.deep },
+  heading: { color: palette.ink },
+  small: { marginTop: space(0.5), color: palette.mute },
+  aside: { marginLeft: space(3) },
+  avatar: { marginLeft: space(3) },
 });
