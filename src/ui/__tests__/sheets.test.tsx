@@ -141,7 +141,7 @@ describe('askPick', () => {
     fireEvent.changeText(search(), 'ПЕР ');
     expect(screen.queryByText('переводом')).toBeNull();
     expect(screen.getByText('Ничего не нашли')).toBeOnTheScreen();
-    expect(screen.getByText('Проверьте написание или введите своё значение.')).toBeOnTheScreen();
+    expect(screen.getByText('Проверьте написание или сократите запрос.')).toBeOnTheScreen();
     expect(screen.getByText(glyph('search-off'))).toBeOnTheScreen();
     fireEvent.changeText(search(), '');
     expect(screen.getByText('Наличными')).toBeOnTheScreen();
