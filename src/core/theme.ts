@@ -190,6 +190,24 @@ export const textVariants = {
   smallStrong: { size: typeScale.small, weight: 600 },
   /** the spaced mark over a card that waits for the owner */
   mark: { size: typeScale.small, weight: 700, letterSpacing: 0.8 },
+  /** a tab's heading */
+  headline: { size: typeScale.headline, weight: 700, letterSpacing: -0.6, lineHeight: typeScale.headline * 1.15 },
+  /** an empty state's title */
+  lead: { size: typeScale.lead, weight: 700 },
+  /** the label of a row of label and value */
+  rowLabel: { size: typeScale.label, weight: 400, lineHeight: typeScale.label * 1.35 },
+  /** the value of such a row, and its strong form */
+  rowValue: { size: typeScale.value, weight: 600, tabular: true },
+  rowStrong: { size: typeScale.strong, weight: 700, tabular: true },
+  /** a plain line standing for what is not there */
+  plain: { size: typeScale.label, weight: 400 },
+  /** the line under a tab's heading; a legend row's label, and its amount */
+  detail: { size: typeScale.note, weight: 400 },
+  detailFigure: { size: typeScale.note, weight: 600, tabular: true },
+  /** an empty state's explanation */
+  explanation: { size: typeScale.note, weight: 400, lineHeight: typeScale.note * 1.5 },
+  /** the text of a tag */
+  tag: { size: typeScale.small, weight: 600, lineHeight: typeScale.small * 1.1 },
 } as const satisfies Record<string, TextVariant>;
 
 export type TextVariantName = keyof typeof textVariants;
@@ -201,7 +219,7 @@ export type TextTone = Tone | 'ink' | 'slate' | 'mute' | 'white';
  * The spacing scale: every margin, padding and gap is a number of steps of 4 logical pixels.
  * The steps below 1 and the halves are for the fine spacing inside a card.
  */
-export type SpaceStep = 0 | 0.5 | 0.75 | 1 | 1.5 | 2 | 2.5 | 3 | 3.5 | 4 | 6 | 7;
+export type SpaceStep = 0 | 0.5 | 0.75 | 1 | 1.25 | 1.5 | 2 | 2.5 | 3 | 3.5 | 4 | 6 | 7;
 
 /** The logical pixels of `steps` steps of the spacing scale. */
 export function space(steps: SpaceStep): number {

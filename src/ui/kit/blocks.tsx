@@ -3,10 +3,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { font, palette, stadium, tabular, Tone, toneColors, typeScale } from '../../core/theme';
+import { palette, space, stadium, Tone, toneColors } from '../../core/theme';
 import { headingRole } from './heading';
 import { pressedStyle, ripple } from './press';
-import { keptTogether } from './text';
+import { keptTogether, textStyles } from './text';
 
 /** Inner padding: one value for every side, or per side. */
 export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number; horizontal?: number; vertical?: number };
@@ -73,7 +73,7 @@ export function Tag({ text, tone, fill }: { text: string; tone: Tone; fill?: str
   const { bg, fg } = toneColors(tone);
   return (
     <View style={[styles.tag, { backgroundColor: fill ?? bg }]}>
-      <Text style={[styles.tagText, { color: fg }]}>{text}</Text>
+      <Text style={[textStyles.tag, { color: fg }]}>{text}</Text>
     </View>
   );
 }
@@ -83,10 +83,10 @@ export function Head({ title, subtitle, action }: { title: string; subtitle?: st
   return (
     <View style={styles.head}>
       <View style={styles.fill}>
-        <Text {...headingRole(2)} style={styles.headTitle}>
+        <Text {...headingRole(2)} style={[textStyles.heading, styles.ink]}>
           {title}
         </Text>
-        {subtitle !== undefined ? <Text style={styles.headSubtitle}>{subtitle}</Text> : null}
+        {subtitle !== undefined ? <Text style={[textStyles.captionLoose, styles.headSubtitle]}>{subtitle}</Text> : null}
       </View>
       {action ?? null}
     </View>
@@ -102,8 +102,8 @@ export function Line({ label, value, tone = Tone.calm, strong = false }: { label
   const color = tone === Tone.calm ? palette.ink : toneColors(tone).fg;
   return (
     <View style={styles.line}>
-      <Text style={styles.lineLabel}>{keptTogether(label)}</Text>
-      <Text style={[strong ? styles.lineStrong : styles.lineValue, { color }]}>{value}</Text>
+      <Text style={[textStyles.rowLabel, styles.lineLabel]}>{keptTogether(label)}</Text>
+      <Text style={[strong ? textStyles.rowStrong : textStyles.rowValue, styles.lineValue, { color }]}>{value}</Text>
     </View>
   );
 }
@@ -147,10 +147,10 @@ export function Empty({
         <View style={[styles.emptyCircle, alert && styles.emptyCircleAlert]}>
           <KitIcon name={icon} size={26} color={alert ? palette.brick : palette.deep} />
         </View>
-        <Text {...(level !== undefined ? headingRole(level) : null)} style={styles.emptyTitle}>
+        <Text {...(level !== undefined ? headingRole(level) : null)} style={[textStyles.lead, styles.emptyTitle]}>
           {title}
         </Text>
-        <Text style={[styles.emptyText, alert && styles.emptyTextAlert]}>{text}</Text>
+        <Text style={[textStyles.explanation, styles.emptyText, alert && styles.emptyTextAlert]}>{text}</Text>
       </View>
       {children}
     </Card>
@@ -160,15 +160,13 @@ export function Empty({
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   fill: { flex: 1 },
-  tag: { borderRadius: stadium, paddingHorizontal: 12, paddingVertical: 6 },
-  tagText: { ...font(600), fontSize: typeScale.small, lineHeight: typeScale.small * 1.1 },
-  head: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 4, paddingTop: 24, paddingBottom: 12 },
-  headTitle: { ...font(700), fontSize: typeScale.section, letterSpacing: -0.3, color: palette.ink },
-  headSubtitle: { ...font(400), marginTop: 2, fontSize: typeScale.caption, lineHeight: typeScale.caption * 1.35, color: palette.mute },
-  line: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: 5 },
-  lineLabel: { ...font(400), flex: 1, fontSize: typeScale.label, lineHeight: typeScale.label * 1.35, color: palette.slate },
-  lineValue: { ...font(600), ...tabular, marginLeft: 12, fontSize: typeScale.value },
-  lineStrong: { ...font(700), ...tabular, marginLeft: 12, fontSize: typeScale.strong },
+  tag: { borderRadius: stadium, paddingHorizontal: space(3), paddingVertical: space(1.5) },
+  head: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: space(1), paddingTop: space(6), paddingBottom: space(3) },
+  ink: { color: palette.ink },
+  headSubtitle: { marginTop: space(0.5), color: palette.mute },
+  line: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: space(1.25) },
+  lineLabel: { flex: 1, color: palette.slate },
+  lineValue: { marginLeft: space(3) },
   emptyColumn: { alignItems: 'center' },
   emptyCircle: {
     width: 56,
@@ -178,15 +176,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: { ...font(700), marginTop: 16, fontSize: typeScale.lead, textAlign: 'center', color: palette.ink },
-  emptyText: {
-    ...font(400),
-    marginTop: 6,
-    fontSize: typeScale.note,
-    lineHeight: typeScale.note * 1.5,
-    textAlign: 'center',
-    color: palette.mute,
-  },
+  emptyTitle: { marginTop: space(4), textAlign: 'center', color: palette.ink },
+  emptyText: { marginTop: space(1.5), textAlign: 'center', color: palette.mute },
   emptyCircleAlert: { backgroundColor: palette.blush },
   emptyTextAlert: { color: palette.slate },
 });

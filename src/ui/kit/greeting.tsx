@@ -3,10 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/client';
 import { greeting, today } from '../../core/format';
-import { font, palette, typeScale } from '../../core/theme';
+import { palette, space } from '../../core/theme';
 import { useNow } from '../clock';
 import { headingRole } from './heading';
 import { Avatar } from './layout';
+import { textStyles } from './text';
 
 /**
  * The tab heading with the owner's initials. Without a title it greets by the time of day and
@@ -34,19 +35,19 @@ function DayHeading() {
 function Heading({ heading, small }: { heading: string; small: string }) {
   return (
     <View style={styles.column}>
-      <Text {...headingRole(1)} style={styles.heading}>
+      <Text {...headingRole(1)} style={[textStyles.headline, styles.heading]}>
         {heading}
       </Text>
-      <Text style={styles.small}>{small}</Text>
+      <Text style={[textStyles.detail, styles.small]}>{small}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingTop: 16, paddingBottom: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space(1), paddingTop: space(4), paddingBottom: space(6) },
   column: { flex: 1, alignItems: 'flex-start' },
-  heading: { ...font(700), fontSize: typeScale.headline, letterSpacing: -0.6, lineHeight: typeScale.headline * 1.15, color: palette.ink },
-  small: { ...font(400), marginTop: 2, fontSize: typeScale.note, color: palette.mute },
-  aside: { marginLeft: 12 },
-  avatar: { marginLeft: 12 },
+  heading: { color: palette.ink },
+  small: { marginTop: space(0.5), color: palette.mute },
+  aside: { marginLeft: space(3) },
+  avatar: { marginLeft: space(3) },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font, palette, stadium, tabular, typeScale } from '../../core/theme';
+import { palette, space, stadium } from '../../core/theme';
+import { textStyles } from './text';
 
 export type Share = { label: string; amount: number; color: string };
 
@@ -39,7 +40,7 @@ export function legendAmount(x: number): string {
 /** The proportional bar of the period's expenses, with its legend. */
 export function Shares({ items }: { items: readonly Share[] }) {
   const shown = items.filter((item) => counts(item.amount));
-  if (shown.length === 0) return <Text style={styles.none}>Расходов за период нет</Text>;
+  if (shown.length === 0) return <Text style={[textStyles.plain, styles.none]}>Расходов за период нет</Text>;
   const weights = shareWeights(shown.map((item) => item.amount));
   return (
     <View>
@@ -51,8 +52,8 @@ export function Shares({ items }: { items: readonly Share[] }) {
       {shown.map((item, k) => (
         <View key={k} style={styles.row}>
           <View style={[styles.dot, { backgroundColor: item.color }]} />
-          <Text style={styles.label}>{item.label}</Text>
-          <Text style={styles.amount}>{legendAmount(item.amount)}</Text>
+          <Text style={[textStyles.detail, styles.label]}>{item.label}</Text>
+          <Text style={[textStyles.detailFigure, styles.amount]}>{legendAmount(item.amount)}</Text>
         </View>
       ))}
     </View>
@@ -60,11 +61,11 @@ export function Shares({ items }: { items: readonly Share[] }) {
 }
 
 const styles = StyleSheet.create({
-  none: { ...font(400), fontSize: typeScale.label, color: palette.mute },
-  bar: { flexDirection: 'row', height: 12, borderRadius: stadium, overflow: 'hidden', marginBottom: 12 },
-  segment: { marginRight: 2 },
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  dot: { width: 9, height: 9, borderRadius: 4.5, marginRight: 8 },
-  label: { ...font(400), flex: 1, fontSize: typeScale.note, color: palette.slate },
-  amount: { ...font(600), ...tabular, fontSize: typeScale.note, color: palette.ink },
+  none: { color: palette.mute },
+  bar: { flexDirection: 'row', height: 12, borderRadius: stadium, overflow: 'hidden', marginBottom: space(3) },
+  segment: { marginRight: space(0.5) },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: space(1.5) },
+  dot: { width: 9, height: 9, borderRadius: 4.5, marginRight: space(2) },
+  label: { flex: 1, color: palette.slate },
+  amount: { color: palette.ink },
 });

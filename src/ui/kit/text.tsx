@@ -40,7 +40,7 @@ export function Text({
   accessibilityRole,
   testID,
 }: TextProps) {
-  const look: StyleProp<TextStyle> = [variantStyles[variant], { color: colorOf(tone) }, align !== undefined && { textAlign: align }, style];
+  const look: StyleProp<TextStyle> = [textStyles[variant], { color: colorOf(tone) }, align !== undefined && { textAlign: align }, style];
   const content = keepFigures && typeof children === 'string' ? keptTogether(children) : children;
   if (fit) {
     return (
@@ -66,7 +66,8 @@ function colorOf(tone: TextTone): string {
   return typeof tone === 'number' ? toneColors(tone).fg : palette[tone];
 }
 
-const variantStyles = StyleSheet.create(
+/** The style of each variant, for the kit's own pieces that draw a text of their own. */
+export const textStyles = StyleSheet.create(
   Object.fromEntries(
     Object.entries(textVariants).map(([name, v]) => {
       const style: TextStyle = {
