@@ -20,6 +20,9 @@ module.exports = {
   // A test's time limit catches a hang; it is no measure of speed. Jest's 5 s is too close to
   // what a component test with a few sheets takes when the machine is shared.
   testTimeout: 30_000,
+  // A worker of the app project grows past 2 GB over many screen suites; recycle a worker
+  // whose memory passed this after a suite, so parallel runs on a small machine stay in memory.
+  workerIdleMemoryLimit: '1GB',
   projects: [
     {
       displayName: 'node',

@@ -21,6 +21,8 @@ const BURST_ALLOWANCE = 4;
 interface Listener {
   sessionHash: string;
   controller: ReadableStreamDefaultController<Uint8Array>;
+  /** Ends the connection at once, unsent bytes and all; without it the stream is errored. */
+  disconnect?: () => void;
   heartbeat: ReturnType<typeof setInterval>;
   /** Frames written since the last flush, sent as one chunk. */
   pending: string[];
@@ -124,8 +126,11 @@ export class StreamHub {
     return t.expiresAt > this.now() ? t.sessionHash : null;
   }
 
-  /** The body of a new stream: an opening comment, a comment every 15 s, then the events. */
-  connect(sessionHash: string): ReadableStream<Uint8Array> {
+  /**
+   * The body of a new stream: an opening comment, a comment every 15 s, then the events.
+   * `disconnect` ends its connection, for a reader that falls too far behind.
+   */
+  connect(sessionHash: string, disconnect?: () => void): ReadableStream<Uint8Array> {
     let listener: Listener | null = null;
     return new ReadableStream<Uint8Array>(
       {
@@ -135,7 +140,7 @@ export class StreamHub {
             else this.drop(current, true);
           }, this.heartbeatMs);
           heartbeat.unref?.();
-          const current: Listener = { sessionHash, controller, heartbeat, pending: [], pendingChars: 0, writing: false };
+          const current: Listener = { sessionHash, controller, disconnect, heartbeat, pending: [], pendingChars: 0, writing: false };
           listener = current;
           const own = addTo(this.listeners, sessionHash, current);
           this.count += 1;
@@ -228,11 +233,15 @@ export class StreamHub {
     return this.unsent(l) > BURST_ALLOWANCE * this.maxUnsent ? this.cut(l) : true;
   }
 
-  /** Disconnects a reader that fell behind: an error, not an end, so nothing more is sent. */
+  /**
+   * Disconnects a reader that fell behind, dropping what waits for it: the connection ends at
+   * once (an end of the stream would first send everything queued).
+   */
   private cut(l: Listener): false {
     this.drop(l, false);
     this.cutOff += 1;
-    l.controller.error(new Error('the reader fell behind'));
+    if (l.disconnect) l.disconnect();
+    else l.controller.error(new Error('the reader fell behind'));
     return false;
   }
 

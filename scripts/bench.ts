@@ -15,6 +15,8 @@
      stream       the live stream through the app's client: a burst of 20 000 events and a steady
                   rate, events/s and write → callback p50/p99, against a plain fetch reader
      client       2 000 Api gets against 2 000 raw fetches, alternated, on a local server
+     android      the Android export's Hermes bundle and assets against the bare app's, and
+                  its fonts other than the text fonts
    The lines are also written to .bench/results.json. Settings (environment): BENCH_ONLY (comma
    list of the names above), BENCH_RUNS (11), BENCH_PEOPLE (5000), BENCH_MASTERS (1000),
    BENCH_SHORT (50), BENCH_STREAM_BURST (20000), BENCH_STREAM_RATE (2000), BENCH_CLIENT_GETS (2000). */
@@ -23,6 +25,7 @@ import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../backoffice/server';
 import { ensureBareExport } from './bench/bare';
 import { composition, glyphMaps, scriptsOf, total, type ExportScripts } from './bench/bundle';
+import { androidFigures } from './bench/android';
 import { clientFigures } from './bench/client';
 import { longList, PEOPLE, PULSE } from './bench/lists';
 import { launch, shortName, type Resource } from './bench/page';
@@ -38,7 +41,7 @@ const benchDir = join(root, '.bench');
 const webDir = join(benchDir, 'web');
 const bareDir = join(benchDir, 'bare-web');
 
-const CASES = ['bundle', 'first-visit', 'start', 'sign-in', 'lists', 'stream', 'client'] as const;
+const CASES = ['bundle', 'first-visit', 'start', 'sign-in', 'lists', 'stream', 'client', 'android'] as const;
 type Case = (typeof CASES)[number];
 
 const setting = (name: string, raw: string | undefined, fallback: number): number => {
@@ -268,6 +271,7 @@ async function main(): Promise<void> {
     if (wanted('stream'))
       await attempt('stream', () => streamFigures(owner, { burst: settings.burst, rate: settings.rate, runs: settings.runs }));
     if (wanted('client')) await attempt('client', () => clientFigures({ gets: settings.gets, runs: settings.runs }));
+    if (wanted('android')) await attempt('android', async () => androidFigures(root, benchDir));
   } finally {
     await browser?.close();
     await Promise.all(servers.map((s) => s.close()));

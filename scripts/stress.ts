@@ -1,14 +1,16 @@
-/* npm run stress [fuzz|kill|flood|keepalive|tickets …]: the demo back-office under attack and
+/* npm run stress [fuzz|kill|flood|keepalive|slow|tickets …]: the demo back-office under attack and
    load, each part printing its figures (all parts when none is named). Not part of the test
    suite: it takes about a minute, spawns servers and opens thousands of connections.
    Settings: STRESS_FUZZ (requests, 7000), STRESS_KILL_ROUNDS (5), STRESS_FLOOD_ADDRESSES (100),
    STRESS_FLOOD_PER_ADDRESS (sign-ins in flight from each, 20), STRESS_FLOOD_SECONDS (10),
-   STRESS_CLIENTS (2000) and STRESS_SECONDS (15) for the keep-alive run, STRESS_GROWTH_WRITES (100000). */
+   STRESS_CLIENTS (2000) and STRESS_SECONDS (15) for the keep-alive run, STRESS_SLOW_SESSIONS
+   (100) and STRESS_SLOW_EVENTS (10000) for the slow readers, STRESS_GROWTH_WRITES (100000). */
 import { signInFlood } from './stress/flood';
 import { fuzz } from './stress/fuzz';
 import { growth } from './stress/growth';
 import { keepAlive } from './stress/keepalive';
 import { killMidBurst } from './stress/kill';
+import { slowReaders } from './stress/slowReaders';
 import { ticketRates } from './stress/tickets';
 
 const PARTS: Record<string, { title: string; run: () => Promise<Record<string, number | string>> | Record<string, number> }> = {
@@ -16,6 +18,7 @@ const PARTS: Record<string, { title: string; run: () => Promise<Record<string, n
   kill: { title: 'Decisions with the server killed mid-burst', run: () => killMidBurst() },
   flood: { title: 'Sign-in flood from 100 addresses; the owner signs in from the address of an earlier sign-in', run: () => signInFlood() },
   keepalive: { title: 'Keep-alive clients reading /dashboard', run: () => keepAlive() },
+  slow: { title: 'Events to streams whose readers do not read', run: () => slowReaders() },
   tickets: { title: 'Stream tickets issued per second', run: () => ticketRates() },
   growth: { title: 'Treasury, finance and a capital move on the fresh books and after 100 000 writes', run: () => growth() },
 };

@@ -90,6 +90,11 @@ describe('the journal', () => {
     ])
       expect(written).toContain(code);
     expect(written.filter((code) => !Object.prototype.hasOwnProperty.call(journalLabels, code))).toEqual([]);
+    // The label says it all: no note repeats it (the More tab shows "label · note").
+    const repeated = rows<{ action: string; note: string }>(s.db, 'SELECT action, note FROM journal WHERE note IS NOT NULL').filter(
+      (e) => Object.prototype.hasOwnProperty.call(journalLabels, e.action) && e.note === journalLabels[e.action],
+    );
+    expect(repeated).toEqual([]);
     // A decision's note names the kind of request in Russian, never the code of the kind.
     const notes = rows<{ note: string }>(s.db, "SELECT note FROM journal WHERE action IN ('approval_granted', 'approval_rejected')");
     expect(notes.length).toBeGreaterThanOrEqual(5);

@@ -307,6 +307,18 @@ describe('a reader that falls behind', () => {
     await pump;
   });
 
+  test('a stream with a connection of its own is cut by ending that connection, once', async () => {
+    const hub = new StreamHub(Date.now, undefined, undefined, LIMIT);
+    const disconnect = jest.fn();
+    hub.connect('slow', disconnect);
+    for (let k = 0; k < 40; k++) {
+      hub.broadcast('orders', { k, padding });
+      await tick();
+    }
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect([hub.open, hub.cutOff, hub.unsentBytes]).toEqual([0, 1, 0]);
+  });
+
   test('a burst written in one go reaches a reader that keeps up, even when it is larger than the limit', async () => {
     const hub = new StreamHub(Date.now, undefined, undefined, LIMIT);
     const reader = hub.connect('s').getReader();

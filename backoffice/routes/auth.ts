@@ -84,7 +84,7 @@ export function authRoutes(api: Api, w: Workshop): void {
     const hash = token ? tokenHash(token) : null;
     w.db.transaction(() => {
       if (hash) w.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
-      if (employee) journal(w.db, { at: w.now(), actorId: employee.id, action: 'logout', note: 'вышел из кабинета' });
+      if (employee) journal(w.db, { at: w.now(), actorId: employee.id, action: 'logout' });
     })();
     if (hash) w.hub.closeSession(hash);
     if (employee) w.hub.broadcast('logout', { employee_id: employee.id });
@@ -110,7 +110,7 @@ export function authRoutes(api: Api, w: Workshop): void {
       w.db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, employee.id);
       w.db.prepare('DELETE FROM sessions WHERE employee_id = ? AND token_hash <> ?').run(employee.id, current);
       keepKey(c, w);
-      journal(w.db, { at: w.now(), actorId: employee.id, action: 'password.change', note: 'сменил пароль' });
+      journal(w.db, { at: w.now(), actorId: employee.id, action: 'password.change' });
       return ended;
     })();
     for (const o of others) w.hub.closeSession(o.token_hash);

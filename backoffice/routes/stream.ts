@@ -31,6 +31,7 @@ export function streamRoutes(api: Api, w: Workshop): void {
     }
     const sessionHash = ticket.length <= 200 ? w.hub.redeem(ticket) : null;
     if (!sessionHash || !sessionExists(w.db, sessionHash, w.now())) return fail(c, 403, streamText.badTicket);
-    return new Response(w.hub.connect(sessionHash), { status: 200, headers });
+    const socket = c.env?.incoming?.socket;
+    return new Response(w.hub.connect(sessionHash, socket && (() => socket.destroy())), { status: 200, headers });
   });
 }

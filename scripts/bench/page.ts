@@ -39,9 +39,10 @@ export interface WatchOptions {
 
    The tabs' first load: the shell's tab bar is the element with role "tablist"; the element
    before the band that holds it has one child per tab, in the same order. A tab has rendered its
-   first load when its child holds no loading placeholder: no element with data-testid
-   "skeleton" and none with role "progressbar". That stays true of a tab that shows only its
-   heading today and of one that shows a placeholder until its reply arrives. */
+   first load when its child shows some text (a page not drawn yet is empty) and holds no
+   loading placeholder: no element with data-testid "skeleton" and none with role "progressbar".
+   That stays true of a tab that shows only its heading today and of one that shows a
+   placeholder until its reply arrives. */
 function watcher(options: WatchOptions): string {
   return `(() => {
   const options = ${JSON.stringify(options)};
@@ -86,7 +87,7 @@ function watcher(options: WatchOptions): string {
     if (!band) return null;
     return Array.from(band.previousElementSibling.children).map((child, k) => ({
       tab: names[k],
-      ready: child.querySelector('[data-testid="skeleton"], [role="progressbar"]') === null,
+      ready: (child.textContent || '').trim() !== '' && child.querySelector('[data-testid="skeleton"], [role="progressbar"]') === null,
     }));
   };
   let tabClicked = false;

@@ -11,7 +11,9 @@ import { TabBoundary } from '../ui/errorBoundary';
 import { useNoticeOffset } from '../ui/kit/notice';
 import { useRovingGroup } from '../ui/roving';
 import { selectionClick } from '../ui/run';
+import { TabDrawn } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
+import { useDrawnTabs } from './drawOrder';
 import { TABS, type TabIcons } from './tabs';
 
 function TabIcon({ icons, focused, color }: { icons: TabIcons; focused: boolean; color: string }) {
@@ -31,9 +33,10 @@ export function pulseName(waiting: number): string {
 }
 
 /**
- * The owner's tabs (TABS) under the navigation bar. Every screen is created with the shell
- * and stay mounted (hidden ones are display:none), so each keeps its data and scroll position;
- * the live event stream is open for as long as the shell is on screen.
+ * The owner's tabs (TABS) under the navigation bar. Every screen is created with the shell, so
+ * every tab's load starts at once, and stays mounted (hidden ones are display:none), so each
+ * keeps its data and scroll position. The page of a tab not on screen is drawn later, when the
+ * app is idle (useDrawnTabs). The live event stream is open for as long as the shell is on screen.
  */
 export function Shell({ onSignOut }: { onSignOut: () => void }) {
   const [tab, setTab] = useState(0);
@@ -65,6 +68,7 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
     [onWaiting, onSignOut],
   );
 
+  const drawn = useDrawnTabs(tab, TABS.length);
   const navigationState = useMemo(() => ({ index: tab, routes: TABS.map(({ key, title }) => ({ key, title })) }), [tab]);
 
   const select = (index: number) => {
@@ -78,12 +82,16 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
   return (
     <View style={styles.page}>
       {/* Each tab's page keeps to the safe area itself (TabPage); the bar covers the bottom edge. */}
-      <View style={styles.body}>
+      {/* The page's main content: the shown tab, since the hidden ones are out of the page. The
+          role stays on this one element: a role that moved between the tabs' own views would
+          change their element on the web (div to main) and so mount the tab afresh. */}
+      <View style={styles.body} role="main">
         {screens.map((screen, index) => (
-          // The shown tab is the page's main content (the hidden ones are out of the page).
-          <View key={TABS[index].key} role={index === tab ? 'main' : undefined} style={[styles.stack, index !== tab && styles.hidden]}>
+          <View key={TABS[index].key} style={[styles.stack, index !== tab && styles.hidden]}>
             {/* One tab that fails to render shows its own card; the bar and the others stay. */}
-            <TabBoundary>{screen}</TabBoundary>
+            <TabDrawn.Provider value={drawn[index]}>
+              <TabBoundary>{screen}</TabBoundary>
+            </TabDrawn.Provider>
           </View>
         ))}
       </View>

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
@@ -38,6 +38,13 @@ type NoList = { rows?: undefined; renderRow?: undefined; rowKey?: undefined };
 
 export type TabPageProps<Row> = PageProps & (ListProps<Row> | NoList);
 
+/**
+ * Whether the page of this tab is drawn. The shell draws a tab that is not on screen only after
+ * the one on screen has been painted; until then its screen runs (its load is under way) and its
+ * page is the bare page colour. Outside the shell every page is drawn.
+ */
+export const TabDrawn = createContext(true);
+
 // The navigation bar below the page keeps it clear of the bottom edge.
 const edges: Edge[] = ['top', 'left', 'right'];
 
@@ -48,6 +55,7 @@ const edges: Edge[] = ['top', 'left', 'right'];
  */
 export function TabPage<Row>(props: TabPageProps<Row>) {
   const { title, aside, greeting = true, load, testID, children } = props;
+  if (!useContext(TabDrawn)) return <View style={styles.page} />;
   const refreshControl =
     load === undefined ? undefined : (
       <RefreshControl refreshing={load.refreshing} onRefresh={load.refresh} colors={[palette.brand]} tintColor={palette.brand} />

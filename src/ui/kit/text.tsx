@@ -4,9 +4,9 @@ import { Platform, Text as NativeText, StyleSheet, type StyleProp, type TextStyl
 import { font, palette, tabular, textVariants, toneColors, type TextTone, type TextVariantName } from '../../core/theme';
 
 /** The smallest share of its size a fitted figure shrinks to before it is cut with an ellipsis. */
-export const FIT_FLOOR = 0.7;
+const FIT_FLOOR = 0.7;
 
-export type TextProps = {
+type TextProps = {
   children?: ReactNode;
   /** What the text is; its size, weight, line height and figures come with it. */
   variant: TextVariantName;
@@ -23,7 +23,6 @@ export type TextProps = {
   numberOfLines?: number;
   /** Layout only (margins, flex): the type is the variant's. */
   style?: StyleProp<TextStyle>;
-  accessibilityRole?: 'header';
   testID?: string;
 };
 
@@ -37,26 +36,19 @@ export function Text({
   keepFigures = false,
   numberOfLines,
   style,
-  accessibilityRole,
   testID,
 }: TextProps) {
   const look: StyleProp<TextStyle> = [textStyles[variant], { color: colorOf(tone) }, align !== undefined && { textAlign: align }, style];
   const content = keepFigures && typeof children === 'string' ? keptTogether(children) : children;
   if (fit) {
     return (
-      <FittedText look={look} variant={variant} accessibilityRole={accessibilityRole} testID={testID}>
+      <FittedText look={look} variant={variant} testID={testID}>
         {content}
       </FittedText>
     );
   }
   return (
-    <NativeText
-      style={look}
-      numberOfLines={numberOfLines}
-      ellipsizeMode={numberOfLines === undefined ? undefined : 'tail'}
-      accessibilityRole={accessibilityRole}
-      testID={testID}
-    >
+    <NativeText style={look} numberOfLines={numberOfLines} ellipsizeMode={numberOfLines === undefined ? undefined : 'tail'} testID={testID}>
       {content}
     </NativeText>
   );
@@ -86,13 +78,11 @@ function FittedText({
   children,
   look,
   variant,
-  accessibilityRole,
   testID,
 }: {
   children: ReactNode;
   look: StyleProp<TextStyle>;
   variant: TextVariantName;
-  accessibilityRole?: 'header';
   testID?: string;
 }) {
   const ref = useRef<NativeText>(null);
@@ -106,7 +96,6 @@ function FittedText({
       ellipsizeMode="tail"
       adjustsFontSizeToFit
       minimumFontScale={FIT_FLOOR}
-      accessibilityRole={accessibilityRole}
       testID={testID}
     >
       {children}
@@ -163,7 +152,7 @@ function useWebFit(ref: React.RefObject<NativeText | null>, variant: TextVariant
 }
 
 /** A piece of a text: `keep` pieces hold a figure with its words and must not break. */
-export type TextRun = { text: string; keep: boolean };
+type TextRun = { text: string; keep: boolean };
 
 // A figure (digits, with a sign, decimals and grouping spaces) with the word before it and the
 // word after it; the "·" between the parts of a line is no word.

@@ -1,0 +1,25 @@
+/* Work that can wait until the app has nothing else to do. */
+
+type IdleHost = {
+  requestIdleCallback?: (fire: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/** The longest an idle task waits on a busy app before it runs all the same. */
+const IDLE_LIMIT_MS = 1000;
+
+/**
+ * Calls `fire` once when the app is idle: after the frame being drawn has been painted and
+ * nothing more urgent waits (requestIdleCallback on the web and on the phone), at the latest
+ * after a second; where there is no idle callback, on the next turn of the event loop. The
+ * returned function cancels it.
+ */
+export function whenIdle(fire: () => void): () => void {
+  const host = globalThis as IdleHost;
+  if (typeof host.requestIdleCallback === 'function') {
+    const id = host.requestIdleCallback(() => fire(), { timeout: IDLE_LIMIT_MS });
+    return () => host.cancelIdleCallback?.(id);
+  }
+  const id = setTimeout(fire, 0);
+  return () => clearTimeout(id);
+}
