@@ -19,8 +19,9 @@ module.exports = async () => {
   config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])];
 
   // The text fonts as WOFF2 subsets with their companion for Cyrillic and "₼" (web), and the
-  // icon glyph maps trimmed to the icons the sources name, with their fonts to match (release
-  // builds only: under the dev server a new icon name shows at once).
+  // icon glyph maps trimmed to the icons the sources name, with their fonts to match, WOFF2 on
+  // the web and TrueType on the phone (release builds only: under the dev server a new icon
+  // name shows at once).
   const swap = await prepareWebAssets(__dirname, { trimIcons: process.env.NODE_ENV === 'production' });
 
   config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -31,8 +32,9 @@ module.exports = async () => {
     if (resolved.type === 'sourceFile' && swap.all.has(resolved.filePath)) {
       return { type: 'sourceFile', filePath: swap.all.get(resolved.filePath) };
     }
-    if (resolved.type === 'assetFiles' && platform === 'web' && resolved.filePaths.some((f) => swap.web.has(f))) {
-      return { type: 'assetFiles', filePaths: resolved.filePaths.map((f) => swap.web.get(f) ?? f) };
+    const assets = platform === 'web' ? swap.web : swap.native;
+    if (resolved.type === 'assetFiles' && resolved.filePaths.some((f) => assets.has(f))) {
+      return { type: 'assetFiles', filePaths: resolved.filePaths.map((f) => assets.get(f) ?? f) };
     }
     return resolved;
   };

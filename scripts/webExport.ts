@@ -1,5 +1,5 @@
-/* The web export (`expo export --platform web`, then compressed copies of its text files),
-   built into a folder only when a source file is newer than the folder's last build or the
+/* The web export (`expo export --platform web`, then compressed copies of its text files), or
+   the Android one for the bench, built into a folder only when a source file is newer than the folder's last build or the
    build settings differ from the ones it was built with. npm start, the browser suite and the
    bench each keep their own folder and share this one way of building it. */
 import { spawnSync } from 'node:child_process';
@@ -45,7 +45,7 @@ function newestMtime(path: string): number {
 
 /** What a build was made with, besides its sources: the baked-in settings and the arguments. */
 function recipe(options: ExportOptions): string {
-  return JSON.stringify({ settings: buildSettings(exportEnv(options)), args: options.args ?? [] });
+  return JSON.stringify({ settings: buildSettings(exportEnv(options)), platform: options.platform ?? 'web', args: options.args ?? [] });
 }
 
 function exportEnv(options: ExportOptions): NodeJS.ProcessEnv {
@@ -76,12 +76,15 @@ export function markBuilt(dir: string, options: ExportOptions = {}): void {
 /** Whether the export in `dir` was built with these options and after its last source change. */
 export function exportIsFresh(root: string, dir: string, options: ExportOptions = {}): boolean {
   const stamp = join(dir, STAMP);
-  if (readStamp(stamp) !== recipe(options) || !existsSync(join(dir, 'index.html'))) return false;
+  const entry = (options.platform ?? 'web') === 'web' ? 'index.html' : 'metadata.json';
+  if (readStamp(stamp) !== recipe(options) || !existsSync(join(dir, entry))) return false;
   const built = statSync(stamp).mtimeMs;
   return SOURCES.every((s) => newestMtime(join(root, s)) < built);
 }
 
 export interface ExportOptions {
+  /** The platform exported: the web (the default) or the phone's Android bundle and assets. */
+  platform?: 'web' | 'android';
   /** More arguments for `expo export`, e.g. --source-maps. */
   args?: string[];
   /** Show the bundler's output as it goes (true) or only when it fails (false). */
@@ -100,7 +103,8 @@ export function ensureWebExport(root: string, dir: string, options: ExportOption
   if (exportIsFresh(root, dir, options)) return { rebuilt: false, seconds: 0 };
   rmSync(join(dir, STAMP), { force: true });
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, ...(options.args ?? [])], {
+  const platform = options.platform ?? 'web';
+  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir, ...(options.args ?? [])], {
     cwd: root,
     stdio: options.verbose === false ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     encoding: 'utf8',
@@ -109,9 +113,9 @@ export function ensureWebExport(root: string, dir: string, options: ExportOption
   });
   if (result.status !== 0) {
     if (options.verbose === false) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
-    throw new Error('`expo export --platform web` failed (its output is above)');
+    throw new Error(`\`expo export --platform ${platform}\` failed (its output is above)`);
   }
-  compressExport(dir);
+  if (platform === 'web') compressExport(dir);
   markBuilt(dir, options);
   return { rebuilt: true, seconds: (Date.now() - started) / 1000 };
 }

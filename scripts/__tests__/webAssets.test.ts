@@ -110,8 +110,17 @@ test("the build's fonts and glyph maps: subsets that still hold every glyph the 
     const map = JSON.parse(generated(path.join(ICONS, 'glyphmaps', `${set}.json`)).toString('utf8')) as Record<string, number>;
     for (const name of used) expect([set, name, map[name]]).toEqual([set, name, full[name]]);
     expect(Object.keys(map).length).toBeLessThan(Object.keys(full).length / 10);
-    // The icon font holds a glyph for every code point of its trimmed map.
-    const glyphs = await cmapOf(generated(path.join(ICONS, 'Fonts', `${set}.ttf`)));
+    // The icon font holds a glyph for every code point of its trimmed map, on the web and on
+    // the phone (a TrueType font under the package font's own name).
+    const font = path.join(ICONS, 'Fonts', `${set}.ttf`);
+    const glyphs = await cmapOf(generated(font));
     expect(Object.values(map).filter((c) => !glyphs.has(c))).toEqual([]);
+    const phone = swap.native.get(font);
+    expect(path.basename(phone ?? '')).toBe(`${set}.ttf`);
+    const phoneFont = fs.readFileSync(phone!);
+    expect(phoneFont.readUInt32BE(0)).toBe(0x00010000); // a TrueType font, not a WOFF
+    const phoneGlyphs = codePoints(phoneFont);
+    expect(Object.values(map).filter((c) => !phoneGlyphs.has(c))).toEqual([]);
+    expect(phoneFont.length).toBeLessThan(50 * 1024);
   }
 }, 120_000);

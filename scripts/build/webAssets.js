@@ -7,7 +7,8 @@
 //   Onest (the companion of close design) with only what Instrument Sans lacks and the app
 //   writes: Cyrillic, "₼", the thin space, the minus sign;
 // - icons: the glyph maps of MaterialIcons and MaterialCommunityIcons trimmed to the names the
-//   sources use, and for the web their fonts subset to those glyphs, as WOFF2.
+//   sources use, and their fonts subset to those glyphs: WOFF2 for the web, TrueType for the
+//   phone (the whole fonts weigh 1.6 MB for the few dozen glyphs the app draws).
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -198,8 +199,9 @@ function pruneOld(parent, current) {
  * @param {string} root the project
  * @param {{ trimIcons: boolean }} options trimIcons: only in release builds, so that a new
  *   icon name shows at once under the dev server
- * @returns {Promise<{ web: Map<string, string>, all: Map<string, string> }>} web: assets swapped
- *   on the web only; all: modules swapped on every platform
+ * @returns {Promise<{ web: Map<string, string>, native: Map<string, string>, all: Map<string, string> }>}
+ *   web: assets swapped on the web only; native: assets swapped on the phone only; all: modules
+ *   swapped on every platform
  */
 async function prepareWebAssets(root, { trimIcons }) {
   const fonts = WEIGHTS.map((weight) => ({
@@ -224,12 +226,15 @@ async function prepareWebAssets(root, { trimIcons }) {
   const dir = path.join(root, 'node_modules', '.cache', 'zarqo-web-assets', hash.digest('hex').slice(0, 16));
 
   const web = new Map();
+  const native = new Map();
   const all = new Map();
   /** @type {[string, () => Promise<Buffer> | Buffer][]} */
   const jobs = [];
   const subsetFont = require('subset-font');
   const woff2 = (/** @type {Buffer} */ font, /** @type {number[]} */ chars, /** @type {string[] | undefined} */ keepFeatures) =>
     subsetFont(font, String.fromCodePoint(...chars), { targetFormat: 'woff2', keepFeatures });
+  const truetype = (/** @type {Buffer} */ font, /** @type {number[]} */ chars) =>
+    subsetFont(font, String.fromCodePoint(...chars), { targetFormat: 'truetype' });
 
   for (const { primary, companion } of fonts) {
     const out = (/** @type {string} */ file) => path.join(dir, 'fonts', path.basename(file, '.ttf') + '.woff2');
@@ -244,10 +249,14 @@ async function prepareWebAssets(root, { trimIcons }) {
       const trimmed = trimGlyphMap(maps[set], names);
       const mapOut = path.join(dir, 'glyphmaps', `${set}.json`);
       const fontOut = path.join(dir, 'fonts', `${set}.woff2`);
+      // Same file name as the package's font: the phone build names the font's resource after it.
+      const nativeOut = path.join(dir, 'fonts', `${set}.ttf`);
       all.set(iconMap(set), mapOut);
       web.set(iconFont(set), fontOut);
+      native.set(iconFont(set), nativeOut);
       jobs.push([mapOut, () => Buffer.from(JSON.stringify(trimmed))]);
       jobs.push([fontOut, () => woff2(read(iconFont(set)), Object.values(trimmed), undefined)]);
+      jobs.push([nativeOut, () => truetype(read(iconFont(set)), Object.values(trimmed))]);
     }
   }
 
@@ -269,7 +278,7 @@ async function prepareWebAssets(root, { trimIcons }) {
       if (!fs.existsSync(dir)) throw err;
     }
   }
-  return { web, all };
+  return { web, native, all };
 }
 
 module.exports = { TEXT_RANGES, codePoints, textSubsets, iconNamesUsed, trimGlyphMap, sourceFiles, prepareWebAssets };

@@ -34,12 +34,19 @@ function importShell(): ShellFetch {
     (error: unknown) => {
       fetching.status = 'rejected';
       fetching.reason = error;
-      // A failed fetch is not kept: "Повторить" fetches the chunk anew.
-      if (shellFetch === fetching) shellFetch = null;
     },
   );
   shellFetch = fetching;
   return fetching;
+}
+
+/**
+ * Lets the next render fetch the shell anew after a failed fetch ("Повторить"). The failed one is
+ * kept until then: every render in between reads the same failure and shows the notice, where a
+ * fetch started afresh by each render would suspend again and keep the notice from ever showing.
+ */
+function forgetFailedShell(): void {
+  if (shellFetch?.status === 'rejected') shellFetch = null;
 }
 
 /**
@@ -72,7 +79,12 @@ export function Gate() {
   }, [mounted]);
 
   useEffect(() => {
-    if (!loading) importShell().catch(() => undefined);
+    if (loading) return;
+    importShell().catch(() => {
+      // Fetched ahead for a sign-in still to come: the sign-in tries again. (While the shell
+      // is wanted, its notice shows the failure and "Повторить" tries again.)
+      if (api.session.employee == null) forgetFailedShell();
+    });
   }, [loading]);
 
   if (loading) return <Resuming />;
@@ -100,6 +112,7 @@ class ShellFailed extends Component<{ children: ReactNode; onRetry: () => void }
   render() {
     if (!this.state.failed) return this.props.children;
     const retry = () => {
+      forgetFailedShell();
       this.props.onRetry();
       this.setState({ failed: false });
     };

@@ -467,11 +467,16 @@ describe('a long-lived connection', () => {
     v8.setFlagsFromString('--expose-gc');
     const collect = vm.runInNewContext('gc') as () => void;
 
-    // A scripted body: each read waits until the test hands it the next chunk.
+    // A scripted body: each read waits until the test hands it the next chunk. A cancel ends a
+    // pending read as done, as a stream reader's does (else the reading loop, and the stream's
+    // silence timer with it, would outlive the test).
     let next: ((chunk: ReadableStreamReadResult<Uint8Array>) => void) | null = null;
     const reader = {
       read: () => new Promise<ReadableStreamReadResult<Uint8Array>>((resolve) => (next = resolve)),
-      cancel: async () => {},
+      cancel: async () => {
+        next?.({ done: true, value: undefined });
+        next = null;
+      },
     };
     const scripted = (async (input: RequestInfo | URL) =>
       String(input).includes('/stream/ticket')

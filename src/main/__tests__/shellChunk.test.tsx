@@ -4,16 +4,11 @@ import { api } from '../../core/client';
 import { AdminApp } from '../../main';
 import { backoffice, owner, resetSession, startWith } from '../../test/backoffice';
 import { settle, setup } from '../../test/harness';
+import { shellChunk } from './shellModule';
 
 // The shell comes as a module of its own (on the web a chunk fetched after the login page).
 // Here its fetch can be made to fail, as a lost connection would.
-let mockChunkFails = false;
-jest.mock('../shell', () => {
-  if (mockChunkFails) throw new Error('Loading chunk failed');
-  const { createElement } = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
-  return { Shell: () => createElement(Text, null, 'кабинет открыт') };
-});
+jest.mock('../shell', () => jest.requireActual('./shellModule').fetchShell());
 
 beforeEach(() => {
   resetSession();
@@ -30,16 +25,22 @@ afterEach(async () => {
 
 describe('the shell module', () => {
   it('when it cannot be fetched, says so instead of a blank page, and "Повторить" fetches it again', async () => {
-    mockChunkFails = true;
+    shellChunk.fails = true;
     backoffice({ 'GET /me': { body: owner } });
     await startWith('tok-owner');
     setup(<AdminApp />, { providers: false });
     expect(await screen.findByText('Кабинет не открылся')).toBeOnTheScreen();
     expect(screen.getByText('Проверьте интернет и попробуйте ещё раз.')).toBeOnTheScreen();
+    // One fetch: every render after the failure reads that failure, none starts a fetch of its
+    // own (which would suspend again behind the spinner, for as long as the line stays down).
+    await settle();
+    expect(shellChunk.fetches).toBe(1);
+    expect(screen.getByText('Кабинет не открылся')).toBeOnTheScreen();
 
-    mockChunkFails = false;
+    shellChunk.fails = false;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Повторить' })));
     expect(await screen.findByText('кабинет открыт')).toBeOnTheScreen();
     expect(screen.queryByText('Кабинет не открылся')).toBeNull();
+    expect(shellChunk.fetches).toBe(2);
   });
 });
