@@ -49,6 +49,9 @@ module.exports = {
       },
       transformIgnorePatterns,
       setupFiles: [...android.setupFiles, '<rootDir>/jest.setup.ts'],
+      // Component tests run on app time: the screens' limits, animations and waits move only when
+      // a test moves the clock, so a busy machine never turns an answer into a late one.
+      fakeTimers: { enableGlobally: true },
       testMatch: [
         '<rootDir>/src/{ui,screens,main}/**/__tests__/**/*.test.tsx',
         '<rootDir>/src/*.test.tsx',

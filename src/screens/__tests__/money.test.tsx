@@ -46,13 +46,8 @@ function serve(over: Record<string, Route> = {}) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers();
   // Tuesday 5 March 2024, afternoon.
   jest.setSystemTime(new Date(2024, 2, 5, 15, 0));
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 const setup = () => mount(<MoneyScreen />);

@@ -40,14 +40,12 @@ function serve(over: Record<string, Route> = {}) {
 const TOKEN = 'secret-session-token';
 
 beforeEach(async () => {
-  jest.useFakeTimers();
   await api.session.restore();
   api.session.token = TOKEN;
   api.session.employee = { ...owner };
 });
 
 afterEach(() => {
-  jest.useRealTimers();
   resetSession();
 });
 

@@ -30,14 +30,6 @@ function serve(staff: Json, over: Record<string, Route> = {}) {
   });
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
 function setup() {
   return mount(<PeopleScreen />);
 }

@@ -39,15 +39,6 @@ function serve(over: Record<string, Route> = {}) {
   });
 }
 
-// Fake timers keep the gauge's animation and the notices' timers inside the test's control.
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
 function setup() {
   const onWaiting = jest.fn<void, [number]>();
   const view = mount(<PulseScreen onWaiting={onWaiting} />);

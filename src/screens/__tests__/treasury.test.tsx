@@ -62,14 +62,6 @@ function serve(over: Record<string, Route> = {}) {
   };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
 function setup() {
   return mount(<TreasuryScreen />);
 }
