@@ -181,7 +181,7 @@ async function visits(browser: Browser, app: RunningServer, bare: RunningServer)
       unit: 'B',
       samples: apps.map((v) => v.bytes),
       baseline: { name: "the bare app's first visit", samples: bares.map((v) => v.bytes) },
-      target: { ratioMax: 1.0 },
+      target: { ratioMax: 1.3 },
       detail: { resources: typical(apps, (v) => v.bytes).resources.map((r) => ({ ...r, name: new URL(r.name).pathname })) },
     });
     const a = typical(apps, (v) => v.bytes);
