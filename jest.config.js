@@ -30,7 +30,15 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // Build settings (process.env.EXPO_PUBLIC_*) compile to a read of expo/virtual/env, an ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // The tabs' and the form's rules are plain functions: their tests run here too. The theme
+      // they read colours from builds Paper's theme only on demand, so Paper and the font files
+      // stand in as the small modules of src/test/node.
+      moduleNameMapper: {
+        '^react-native-paper(/.*)?$': '<rootDir>/src/test/node/paper.ts',
+        '^@expo-google-fonts/.*$': '<rootDir>/src/test/node/font.ts',
+      },
       testMatch: [
+        '<rootDir>/src/{ui,screens}/__tests__/*Rules.test.ts',
         '<rootDir>/scripts/**/__tests__/**/*.test.ts',
         '<rootDir>/contract/**/__tests__/**/*.test.ts',
         '<rootDir>/src/core/**/__tests__/**/*.test.ts',
