@@ -31,7 +31,7 @@ function setup(routes: Record<string, Route> = {}) {
 }
 
 /** Lets the idle turn come, and the replies and renders it leads to. */
-const idle = () => act(() => new Promise((done) => setTimeout(done, 20)));
+const idle = () => act(() => jest.advanceTimersByTimeAsync(20));
 
 beforeEach(() => {
   api.session.token = 'tok';
