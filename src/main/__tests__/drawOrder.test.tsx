@@ -30,7 +30,7 @@ function setup(routes: Record<string, Route> = {}) {
   return server;
 }
 
-/** Lets the idle turn come, and the replies and renders it leads to. */
+/** Lets the idle turn come (the suite's clock is a fake one), and the replies and renders it leads to. */
 const idle = () => act(() => jest.advanceTimersByTimeAsync(20));
 
 beforeEach(() => {
