@@ -30,7 +30,15 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // Build settings (process.env.EXPO_PUBLIC_*) compile to a read of expo/virtual/env, an ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // The tabs' and the form's rules are plain functions: their tests run here too. The theme
+      // they read colours from builds Paper's theme only on demand, so Paper and the font files
+      // stand in as the small modules of src/test/node.
+      moduleNameMapper: {
+        '^react-native-paper(/.*)?$': '<rootDir>/src/test/node/paper.ts',
+        '^@expo-google-fonts/.*$': '<rootDir>/src/test/node/font.ts',
+      },
       testMatch: [
+        '<rootDir>/src/{ui,screens}/__tests__/*Rules.test.ts',
         '<rootDir>/scripts/**/__tests__/**/*.test.ts',
         '<rootDir>/contract/**/__tests__/**/*.test.ts',
         '<rootDir>/src/core/**/__tests__/**/*.test.ts',
@@ -49,6 +57,9 @@ module.exports = {
       },
       transformIgnorePatterns,
       setupFiles: [...android.setupFiles, '<rootDir>/jest.setup.ts'],
+      // Component tests run on app time: the screens' limits, animations and waits move only when
+      // a test moves the clock, so a busy machine never turns an answer into a late one.
+      fakeTimers: { enableGlobally: true },
       testMatch: [
         '<rootDir>/src/{ui,screens,main}/**/__tests__/**/*.test.tsx',
         '<rootDir>/src/*.test.tsx',

@@ -21,7 +21,7 @@ const INTRO = `What the Zarqo Кабинет app needs of a workshop's back-offi
 
 **Requests.** Every request goes to the back-office address + "/api" + the path, over HTTPS (plain HTTP only to localhost or from a development build). Every ordinary request carries "Content-Type: application/json" (GET requests too) and, once signed in, "X-Session-Token" with the token of the sign-in reply. Bodies are UTF-8 JSON objects; their keys are listed in the order the app writes them.
 
-**Replies.** The app waits 25 seconds for the status line and headers, then reads the body as long as bytes keep coming (25 seconds without a byte ends it) and up to 20 MB. The body is read as strict UTF-8 whatever charset is declared, and parsed as JSON; an empty or unreadable body reads as no reply.
+**Replies.** The app waits 25 seconds for the status line and headers, then reads the body as long as bytes keep coming (25 seconds without a byte ends it), up to 60 seconds from the request to the last byte and up to 20 MB. The body is read as strict UTF-8 whatever charset is declared, and parsed as JSON; an empty or unreadable body reads as no reply.
 
 **Statuses.** 200–299: success, the body is the reply. A redirect (300–399) is never followed and counts as a failure. 400 and above: a failure whose message the app shows to the user: the text of "error" in {"error": text} when the reply has one, otherwise «Нужен вход в систему» for 401 and «Ошибка <status>» for any other status (so an HTML error page reads «Ошибка 500»). A 401 does not sign the owner out. No other status is told apart.
 
@@ -29,7 +29,7 @@ ${IDEMPOTENCY}
 
 ${CROSS_ORIGIN}
 
-**Readings.** Each field names, under "x-app-reads", how the app reads it; the types are what a server should send, the readings what the app copes with:
+**Readings.** Each field names, under "x-app-reads", how the app reads it; the types are what a server should send, the readings what the app copes with. Where the app shows an absent field in a way of its own, "x-app-when-missing" says how ("shows"), and whether the absence means something to the app ("meaning": true) or is a fault:
 
 ${Object.entries(readings)
   .map(([name, text]) => `- ${name}: ${text}`)

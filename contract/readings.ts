@@ -7,6 +7,14 @@ import { z } from 'zod';
 
 export const READS = 'x-app-reads';
 export const KNOWN_CODES = 'x-known-codes';
+/** What the app shows for this field when it is absent, where that differs from what its reading says. */
+export const WHEN_MISSING = 'x-app-when-missing';
+
+/** What the app makes of an absent field: its sentence, and whether the absence has a meaning of its own (a warning) or is a fault (an error). */
+export interface WhenMissing {
+  shows: string;
+  meaning: boolean;
+}
 
 /** What each reading accepts, as the document explains it. */
 export const readings = {
@@ -43,6 +51,7 @@ interface Meta {
   description: string;
   [READS]: Reading;
   [KNOWN_CODES]?: readonly string[];
+  [WHEN_MISSING]?: WhenMissing;
   [key: string]: unknown;
 }
 
@@ -81,6 +90,15 @@ export const r = {
   replyTexts: (description: string) => reads(z.array(z.string()), 'reply-texts', description),
   notRead: (description: string) => reads(z.unknown(), 'not-read', description),
 };
+
+/**
+ * Says what the app shows when the field is absent (or null, or of a kind it reads as absent):
+ * `meaning` when the absence means something to the app (an account without a kind is a bank
+ * account), so that a server may leave it out; otherwise it is a fault.
+ */
+export function whenMissing<T extends z.ZodType>(schema: T, shows: string, meaning: boolean): T {
+  return schema.meta({ ...metaOf(schema), [WHEN_MISSING]: { shows, meaning } }) as T;
+}
 
 /** The metadata of a schema, looked up through optional and nullable wrappers. */
 export function metaOf(schema: z.ZodType): Partial<Meta> {

@@ -2,7 +2,10 @@
    how leniently each is read (`./readings`). Fields the app does not read are left out; a
    server may send more, and the app ignores them. */
 import { approvalLabels, roleLabels } from '../src/core/labels';
-import { r } from './readings';
+import { r, whenMissing } from './readings';
+
+// What the app shows for a missing name: no name, and a dash in place of the initials.
+const NO_NAME = 'the app shows no name, and "—" in place of the initials';
 
 const ORDER_STATUSES = ['new', 'diagnosed', 'in_progress', 'waiting_part', 'done', 'awaiting_payment', 'paid', 'cancelled'] as const;
 const SHIFT_STATES = ['open', 'paused', 'closed'] as const;
@@ -18,11 +21,19 @@ export const errorReply = r.replyObject('A refused request: any status of 300 or
 });
 
 export const employeeRecord = r.object('The signed-in employee.', {
-  role: r.code(
-    'The role code; only "superadmin" (the owner) gets into the app, every other role sees a notice that its place is the staff app.',
-    ROLES,
+  role: whenMissing(
+    r.code(
+      'The role code; only "superadmin" (the owner) gets into the app, every other role sees a notice that its place is the staff app.',
+      ROLES,
+    ),
+    "the app takes it for a role other than the owner's and shows the notice that its place is the staff app",
+    false,
   ),
-  full_name: r.text('The full name, shown in the greeting and the profile; its first letters make the initials.'),
+  full_name: whenMissing(
+    r.text('The full name, shown in the greeting and the profile; its first letters make the initials.'),
+    NO_NAME,
+    false,
+  ),
 });
 
 export const loginReply = r.replyObject('A successful sign-in.', {
@@ -53,7 +64,7 @@ export const dashboardReply = r.replyObject('Today at a glance (the Pulse tab).'
   }),
   masters: r.list('Every master of the workshop, in the order to show.', {
     full_name: r.text("The master's name."),
-    state: r.code('The shift state.', SHIFT_STATES),
+    state: whenMissing(r.code('The shift state.', SHIFT_STATES), 'the app counts the master as not on shift, with an empty tag', true),
     load: r.count("Orders in the master's work."),
     waiting: r.count("The master's orders that wait for a part."),
     done_today: r.count('Orders the master closed today.'),
@@ -70,7 +81,11 @@ export const approvalsReply = r.replyList(
   "Every request for the owner's consent, pending and decided (the app shows the first 15 decided ones).",
   {
     id: r.count("The request's number, part of the decision's address."),
-    status: r.code('"pending" while it waits for the owner; compared exactly ("Pending" is not pending).', APPROVAL_STATUSES),
+    status: whenMissing(
+      r.code('"pending" while it waits for the owner; compared exactly ("Pending" is not pending).', APPROVAL_STATUSES),
+      'the app takes the request for a decided one and offers no decision on it',
+      false,
+    ),
     action: r.code('The kind of request.', APPROVAL_ACTIONS),
     requested_by_name: r.text('Who asked.'),
     reason: r.text("The employee's explanation."),
@@ -137,7 +152,11 @@ export const treasuryReply = r.replyObject('Where the money is now.', {
   accounts: r.list('The accounts, in the order to show.', {
     id: r.id('Identifier, sent back as account_id of a capital move.'),
     name: r.text("The account's name."),
-    kind: r.text('"cash" for a cash account, "card" for a card terminal, anything else is a bank account.'),
+    kind: whenMissing(
+      r.text('"cash" for a cash account, "card" for a card terminal, anything else is a bank account.'),
+      'the app shows it as a bank account («банк»)',
+      true,
+    ),
     balance: r.amount("The account's balance; may be negative."),
     came: r.amount('Cash handed in to this account.'),
     by_card: r.amount('Card payments that came to this account.'),
@@ -175,7 +194,7 @@ export const treasuryReply = r.replyObject('Where the money is now.', {
 export const employeesReply = r.replyList('Every employee, inactive ones included.', {
   id: r.count("The employee's number, part of the card's address."),
   active: r.flag('Only active employees are listed.'),
-  full_name: r.text("The employee's name."),
+  full_name: whenMissing(r.text("The employee's name."), NO_NAME, false),
   role: r.code('The role code.', ROLES),
   grade: r.textOrNull("The employee's grade; absent or null when none."),
   desk: r.textOrNumberOrNull('The desk the employee works at; absent or null when none.'),

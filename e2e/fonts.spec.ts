@@ -85,7 +85,7 @@ test.describe('fonts on the web', () => {
       });
       return loaded;
     });
-    expect(fonts).toEqual(expect.arrayContaining(['Onest_400Regular', 'InstrumentSans_400Regular']));
+    expect(fonts).toEqual(expect.arrayContaining(['Onest', 'Instrument Sans']));
     expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
     expect(traffic.console.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
   });

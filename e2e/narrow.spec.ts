@@ -228,3 +228,17 @@ test.describe('a button whose form waits for its data', () => {
     await expect(people.locator('[aria-busy="true"]')).toHaveCount(0);
   });
 });
+
+test.describe('at 412 px with amounts of seven digits', () => {
+  test.use({ viewport: { width: 412, height: 860 } });
+
+  test('the three tiles of money by kind share one row, their figures shrunk but whole', async ({ page }) => {
+    await enlargeReplies(page);
+    const view = await openTab(page, owner, 'Касса', 'treasury', 'Всего денег сейчас');
+    const tops = await Promise.all(
+      ['Наличные', 'На картах', 'В банке'].map(async (kind) => (await view.getByText(kind, { exact: true }).boundingBox())?.y),
+    );
+    expect(new Set(tops).size).toBe(1);
+    expect(await cutTexts(view)).toEqual([]);
+  });
+});

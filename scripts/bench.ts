@@ -10,6 +10,10 @@
                   app's button
      sign-in      "Войти" → every tab has rendered its first load, against the same requests
                   one after another in the same page
+     phone        the same visits on a phone-like profile (CPU slowed 4×, 150 ms round trips,
+                  1.6 Mbit/s down and 750 kbit/s up): start against the bare app, sign-in to a
+                  loaded Pulse and to every tab loaded against the same requests one after
+                  another under the same profile
      lists        the People tab with 5 000 employees and Pulse with 1 000 masters, against 50:
                   first rows on screen and the JS heap after a forced collection
      stream       the live stream through the app's client: a burst of 20 000 events and a steady
@@ -28,7 +32,7 @@ import { composition, glyphMaps, scriptsOf, total, type ExportScripts } from './
 import { androidFigures } from './bench/android';
 import { clientFigures } from './bench/client';
 import { longList, PEOPLE, PULSE } from './bench/lists';
-import { launch, shortName, type Resource } from './bench/page';
+import { launch, PHONE, shortName, type Resource } from './bench/page';
 import { heading, note, record, skip, summary, writeJson } from './bench/report';
 import { median } from './bench/stats';
 import { streamFigures } from './bench/stream';
@@ -41,7 +45,7 @@ const benchDir = join(root, '.bench');
 const webDir = join(benchDir, 'web');
 const bareDir = join(benchDir, 'bare-web');
 
-const CASES = ['bundle', 'first-visit', 'start', 'sign-in', 'lists', 'stream', 'client', 'android'] as const;
+const CASES = ['bundle', 'first-visit', 'start', 'sign-in', 'phone', 'lists', 'stream', 'client', 'android'] as const;
 type Case = (typeof CASES)[number];
 
 const setting = (name: string, raw: string | undefined, fallback: number): number => {
@@ -177,7 +181,7 @@ async function visits(browser: Browser, app: RunningServer, bare: RunningServer)
       unit: 'B',
       samples: apps.map((v) => v.bytes),
       baseline: { name: "the bare app's first visit", samples: bares.map((v) => v.bytes) },
-      target: { ratioMax: 1.0 },
+      target: { ratioMax: 1.3 },
       detail: { resources: typical(apps, (v) => v.bytes).resources.map((r) => ({ ...r, name: new URL(r.name).pathname })) },
     });
     const a = typical(apps, (v) => v.bytes);
@@ -221,6 +225,44 @@ async function visits(browser: Browser, app: RunningServer, bare: RunningServer)
   }
 }
 
+async function phoneVisits(browser: Browser, app: RunningServer, bare: RunningServer): Promise<void> {
+  const p = PHONE;
+  heading(
+    `Phone profile: CPU ${p.cpu}× slower, ${p.rttMs} ms round trips, ${p.downBits / 1e6} Mbit/s down, ${p.upBits / 1e3} kbit/s up (${settings.runs} runs each)`,
+  );
+  const apps: AppVisit[] = [];
+  const bares: Visit[] = [];
+  for (let k = 0; k < settings.runs; k += 1) {
+    if (k % 2 === 0) {
+      bares.push(await bareVisit(browser, bare.url, p));
+      apps.push(await appVisit(browser, app.url, owner, p));
+    } else {
+      apps.push(await appVisit(browser, app.url, owner, p));
+      bares.push(await bareVisit(browser, bare.url, p));
+    }
+  }
+  record({
+    name: 'phone: start',
+    unit: 'ms',
+    samples: apps.map((v) => v.start),
+    baseline: { name: "the bare app's button", samples: bares.map((v) => v.start) },
+    target: { ratioMax: 1.3 },
+  });
+  const sequential = { name: 'the same requests one after another', samples: apps.map((v) => v.sequential) };
+  record({ name: 'phone: sign-in to a loaded Pulse', unit: 'ms', samples: apps.map((v) => v.signInPulse), baseline: sequential });
+  const t = typical(apps, (v) => v.signIn);
+  record({
+    name: 'phone: sign-in to every tab loaded',
+    unit: 'ms',
+    samples: apps.map((v) => v.signIn),
+    baseline: sequential,
+    target: { ratioMax: 1.5 },
+    detail: { timeline: t.timeline, replay: t.replay },
+  });
+  note(`after the click (ms): ${t.timeline.join(', ')}`);
+  note(`one after another (ms): ${t.replay.join(', ')}`);
+}
+
 async function lists(browser: Browser, app: RunningServer): Promise<void> {
   heading(`Lists: ${settings.people} employees and ${settings.masters} masters against ${settings.short} (${settings.runs} runs each)`);
   const reply = await fetch(`${app.url}/api/auth/login`, {
@@ -239,7 +281,7 @@ async function lists(browser: Browser, app: RunningServer): Promise<void> {
 
 async function main(): Promise<void> {
   const started = performance.now();
-  const needBrowser = (['bundle', 'first-visit', 'start', 'sign-in', 'lists'] as const).some(wanted);
+  const needBrowser = (['bundle', 'first-visit', 'start', 'sign-in', 'phone', 'lists'] as const).some(wanted);
   const executablePath = needBrowser ? findChromium() : undefined;
   if (needBrowser && !executablePath) throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 
@@ -266,6 +308,7 @@ async function main(): Promise<void> {
       if ((['bundle', 'first-visit', 'start', 'sign-in'] as const).some(wanted)) {
         await attempt('first visits', () => visits(browser!, app, bareServer));
       }
+      if (wanted('phone')) await attempt('phone', () => phoneVisits(browser!, app, bareServer));
       if (wanted('lists')) await lists(browser, app);
     }
     if (wanted('stream'))

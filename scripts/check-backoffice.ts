@@ -2,12 +2,9 @@
    app can work with it. See scripts/check/cli.ts for the options and the README for what the
    findings mean. */
 import { USAGE, askHidden, parseArguments, type KeyInput } from './check/cli';
-import { Redactor, renderReport } from './check/report';
+import { renderReport } from './check/report';
 import { checkBackoffice } from './check/run';
-
-/** The demo back-office's owner login; its password is the demo's own setting, with the same default. */
-export const DEMO_LOGIN = 'owner';
-export const DEMO_DEFAULT_PASSWORD = 'owner-demo-2026';
+import { secrets } from './check/text';
 
 export interface Io {
   env: Record<string, string | undefined>;
@@ -32,8 +29,8 @@ export async function main(argv: string[], io: Io): Promise<number> {
     return 2;
   }
   const { args } = parsed;
-  const redactor = new Redactor();
-  const err = (text: string) => io.err(redactor.line(text));
+  // Every line printed is masked: no piece of the password, a token or a ticket shows.
+  const err = (text: string) => io.err(secrets.mask(text));
 
   let password = io.env.BACKOFFICE_PASSWORD ?? '';
   if (password === '') {
@@ -48,13 +45,11 @@ export async function main(argv: string[], io: Io): Promise<number> {
     }
     password = typed;
   }
-  redactor.add(password);
-  const demo = { login: DEMO_LOGIN, password: io.env.DEMO_OWNER_PASSWORD || DEMO_DEFAULT_PASSWORD };
-  redactor.add(demo.password);
+  secrets.add(password);
 
   for (const note of args.notes) err(`${note}\n`);
   err(
-    `Checking ${args.base} as ${args.login}${args.write ? ', writes allowed on a demo' : ', reading only'}; the stream is watched for ${args.streamMs / 1000} s…\n`,
+    `Checking ${args.base} as ${args.login}${args.write ? ', writing if it marks itself as a demo' : ', reading only'}; the stream is watched for ${args.streamMs / 1000} s…\n`,
   );
   let result: Awaited<ReturnType<typeof checkBackoffice>>;
   try {
@@ -64,19 +59,22 @@ export async function main(argv: string[], io: Io): Promise<number> {
       password,
       write: args.write,
       origin: args.origin,
-      demo,
       streamMs: args.streamMs,
       fetch: io.fetch,
       interrupt: io.interrupt,
-      onSecret: (secret) => redactor.add(secret),
+      onSecret: (secret) => secrets.add(secret),
     });
   } catch (e) {
     // A fault of the check itself (every reply of the server is a finding, never an exception).
     err(`check-backoffice: the check failed: ${e instanceof Error ? e.message : String(e)}\n`);
     return 1;
   }
+  if (result.refused) {
+    err(`check-backoffice: ${result.refused}\n`);
+    return 2;
+  }
   const heading = `Zarqo Кабинет back-office check: ${args.base} as ${args.login}`;
-  for (const line of renderReport(result, heading)) io.out(redactor.line(line));
+  for (const line of renderReport(result, heading)) io.out(secrets.mask(line));
   return result.exit;
 }
 

@@ -10,8 +10,6 @@ import { fontAssets, palette } from './core/theme';
 import { Gate } from './main/gate';
 import { Hosts, Providers } from './ui/providers';
 
-export { Gate, WrongApp } from './main/gate';
-
 const TITLE = 'Zarqo Кабинет';
 /** Wider windows (tablets, desktop browsers) show the page as a centred column of this width. */
 export const COLUMN = 640;

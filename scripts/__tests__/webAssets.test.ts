@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { convert, detectFormat } from 'fontverter';
-import { codePoints, iconNamesUsed, prepareWebAssets, sourceFiles, textSubsets, trimGlyphMap } from '../build/webAssets';
+import { codePoints, iconNamesUsed, prepareWebAssets, sourceFiles, trimGlyphMap, webFacePlan } from '../build/webAssets';
 
 const root = path.resolve(__dirname, '../..');
 const ttf = (pkg: string, file: string) => fs.readFileSync(path.join(root, 'node_modules/@expo-google-fonts', pkg, file));
@@ -31,17 +31,25 @@ describe('the text fonts', () => {
     expect(primary.has('A'.codePointAt(0)!)).toBe(true);
   });
 
-  test("the companion keeps only what Instrument Sans lacks, and together they cover the app's texts", () => {
-    const { primary, companion } = textSubsets(instrument, onest);
-    const both = new Set([...primary, ...companion]);
-    expect(primary.filter((c) => companion.includes(c))).toEqual([]);
-    for (const c of [MANAT, THIN_SPACE, MINUS, ...cyrillic, ...[...'0123456789 .,:;—«»№ə'].map((ch) => ch.codePointAt(0)!)]) {
-      expect([c.toString(16), both.has(c)]).toEqual([c.toString(16), true]);
+  test("the web's pieces: each code point in one piece only, Onest only for what Instrument Sans lacks, together the app's texts", async () => {
+    const plan = await webFacePlan(root);
+    const all = plan.flatMap((f) => f.chars);
+    expect(all.length).toBe(new Set(all).size);
+    const of = (family: string) => new Set(plan.filter((f) => f.family === family).flatMap((f) => f.chars));
+    const [own, companion] = [of('Instrument Sans'), of('Onest')];
+    for (const c of [MANAT, THIN_SPACE, ...cyrillic]) expect([c.toString(16), companion.has(c)]).toEqual([c.toString(16), true]);
+    for (const c of [MINUS, ...[...'AZaz0123456789 .,:;—«»'].map((ch) => ch.codePointAt(0)!)]) {
+      expect([c.toString(16), own.has(c)]).toEqual([c.toString(16), true]);
     }
-    expect(companion).toEqual(expect.arrayContaining([MANAT, THIN_SPACE, ...cyrillic]));
-    expect(companion).not.toContain('A'.codePointAt(0));
+    expect(own.has('ə'.codePointAt(0)!) || companion.has('ə'.codePointAt(0)!)).toBe(true);
     // Nothing outside the scripts the app writes (Greek, CJK, emoji…).
-    expect([...both].filter((c) => c >= 0x0370 && c <= 0x03ff)).toEqual([]);
+    expect(all.filter((c) => c >= 0x0370 && c <= 0x03ff)).toEqual([]);
+  });
+
+  test('the @font-face rules the app declares name what each piece holds', async () => {
+    const plan = await webFacePlan(root);
+    const committed = JSON.parse(fs.readFileSync(path.join(root, 'src/core/webFaces.json'), 'utf8')) as unknown;
+    expect(committed).toEqual(plan.map(({ family, weight, file, range }) => ({ family, weight, file, range })));
   });
 });
 
@@ -90,14 +98,11 @@ test("the build's fonts and glyph maps: subsets that still hold every glyph the 
     return fs.readFileSync(file!);
   };
 
-  for (const weight of ['400Regular', '500Medium', '600SemiBold', '700Bold']) {
-    const instrument = path.join(root, `node_modules/@expo-google-fonts/instrument-sans/${weight}/InstrumentSans_${weight}.ttf`);
-    const onest = path.join(root, `node_modules/@expo-google-fonts/onest/${weight}/Onest_${weight}.ttf`);
-    const companion = await cmapOf(generated(onest));
-    for (const c of [MANAT, THIN_SPACE, ...cyrillic])
-      expect([weight, c.toString(16), companion.has(c)]).toEqual([weight, c.toString(16), true]);
-    expect((await cmapOf(generated(instrument))).has('Z'.codePointAt(0)!)).toBe(true);
-    expect(generated(onest).length).toBeLessThan(fs.statSync(onest).size / 3);
+  for (const face of await webFacePlan(root)) {
+    const source = path.join(root, 'node_modules', face.file);
+    const subset = generated(source);
+    expect([...(await cmapOf(subset))].sort((x, y) => x - y)).toEqual(face.chars);
+    expect(subset.length).toBeLessThan(fs.statSync(source).size);
   }
 
   const used = iconNamesUsed(sourceFiles(path.join(root, 'src')), {

@@ -130,6 +130,31 @@ export interface Timings {
   resources: Resource[];
 }
 
+/** A phone on a mobile network: the CPU slowed down `cpu` times, and each request held `rttMs`
+ *  with the given down- and uplink, in bits per second. */
+export interface Profile {
+  name: string;
+  cpu: number;
+  rttMs: number;
+  downBits: number;
+  upBits: number;
+}
+
+export const PHONE: Profile = { name: 'phone', cpu: 4, rttMs: 150, downBits: 1_600_000, upBits: 750_000 };
+
+/** Puts `page` under the profile (Chromium's CPU throttling and network emulation), before it navigates. */
+export async function applyProfile(page: Page, profile: Profile): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.rttMs,
+    downloadThroughput: profile.downBits / 8,
+    uploadThroughput: profile.upBits / 8,
+  });
+}
+
 export async function newContext(browser: Browser, options: WatchOptions, token?: string): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   if (token) await context.addInitScript({ content: `localStorage.setItem('token', ${JSON.stringify(token)});` });

@@ -5,7 +5,19 @@
      first load (sign-in); every byte fetched from navigation until then (first visit); then,
      in the same page, the same requests again one after another (the sign-in's baseline). */
 import type { Browser, Page } from '@playwright/test';
-import { isStream, network, shortName, newContext, seen, timings, type Needle, type Resource, type Timings } from './page';
+import {
+  applyProfile,
+  isStream,
+  network,
+  shortName,
+  newContext,
+  seen,
+  timings,
+  type Needle,
+  type Profile,
+  type Resource,
+  type Timings,
+} from './page';
 
 export interface Account {
   login: string;
@@ -34,6 +46,8 @@ export interface Visit {
 export interface AppVisit extends Visit {
   /** "Войти" → every tab has rendered its first load, ms */
   signIn: number;
+  /** "Войти" → Pulse shows its loaded money card, ms */
+  signInPulse: number;
   /** the same requests one after another in the same page, ms */
   sequential: number;
   /** "path start–end" of every request after the click, ms after it */
@@ -53,10 +67,11 @@ async function settle(page: Page, net: ReturnType<typeof network>): Promise<void
   await net.quiet(200);
 }
 
-export async function bareVisit(browser: Browser, base: string): Promise<Visit> {
+export async function bareVisit(browser: Browser, base: string, profile?: Profile): Promise<Visit> {
   const context = await newContext(browser, { needles: control(BARE_BUTTON) });
   try {
     const page = await context.newPage();
+    if (profile) await applyProfile(page, profile);
     const net = network(page);
     await page.goto(`${base}/`);
     await seen(page, ['start']);
@@ -124,10 +139,11 @@ const REPLAY = `async (calls) => {
 
 const KEPT_HEADERS = ['content-type', 'accept', 'x-session-token'];
 
-export async function appVisit(browser: Browser, base: string, owner: Account): Promise<AppVisit> {
+export async function appVisit(browser: Browser, base: string, owner: Account, profile?: Profile): Promise<AppVisit> {
   const context = await newContext(browser, { needles: [...control(LOGIN_FIELD), MONEY_CARD], tabs: true });
   try {
     const page = await context.newPage();
+    if (profile) await applyProfile(page, profile);
     const net = network(page);
     await page.goto(`${base}/`);
     await seen(page, ['start']);
@@ -177,6 +193,7 @@ export async function appVisit(browser: Browser, base: string, owner: Account): 
       bytes: transfer(t.resources),
       resources: t.resources,
       signIn: loaded - click,
+      signInPulse: t.seen.pulse - click,
       sequential: replay.total,
       timeline,
       longestQuiet,

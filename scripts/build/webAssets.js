@@ -3,9 +3,11 @@
 // Metro's configuration loads (metro.config.js) and kept in node_modules/.cache under a key of
 // everything they are made from:
 //
-// - text fonts for the web: Instrument Sans as a WOFF2 subset of the Latin the app writes, and
-//   Onest (the companion of close design) with only what Instrument Sans lacks and the app
-//   writes: Cyrillic, "₼", the thin space, the minus sign;
+// - text fonts for the web: the variable Instrument Sans (every weight in one file) as WOFF2
+//   subsets of the Latin the app writes, and the variable Onest (the companion of close design)
+//   with only what Instrument Sans lacks and the app writes: Cyrillic, "₼", the thin space, the
+//   minus sign. Each family comes in pieces by script (WEB_FACES), each declared with the code
+//   points it holds, so a browser fetches only the pieces a page's text needs;
 // - icons: the glyph maps of MaterialIcons and MaterialCommunityIcons trimmed to the names the
 //   sources use, and their fonts subset to those glyphs: WOFF2 for the web, TrueType for the
 //   phone (the whole fonts weigh 1.6 MB for the few dozen glyphs the app draws).
@@ -32,7 +34,58 @@ const TEXT_RANGES = [
   [0x2260, 0x2265],
 ];
 
-const WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
+/** The web's text font pieces: variable WOFF2 files by script, the app's typeface first. */
+const WEB_FACES = [
+  {
+    family: 'Instrument Sans',
+    weight: '400 700',
+    file: '@fontsource-variable/instrument-sans/files/instrument-sans-latin-wght-normal.woff2',
+  },
+  {
+    family: 'Instrument Sans',
+    weight: '400 700',
+    file: '@fontsource-variable/instrument-sans/files/instrument-sans-latin-ext-wght-normal.woff2',
+  },
+  { family: 'Onest', weight: '100 900', file: '@fontsource-variable/onest/files/onest-cyrillic-wght-normal.woff2' },
+  { family: 'Onest', weight: '100 900', file: '@fontsource-variable/onest/files/onest-cyrillic-ext-wght-normal.woff2' },
+  { family: 'Onest', weight: '100 900', file: '@fontsource-variable/onest/files/onest-latin-wght-normal.woff2' },
+  { family: 'Onest', weight: '100 900', file: '@fontsource-variable/onest/files/onest-latin-ext-wght-normal.woff2' },
+];
+
+/** @param {number[]} chars sorted code points @returns {string} a CSS unicode-range */
+function unicodeRange(chars) {
+  /** @type {string[]} */
+  const parts = [];
+  for (let k = 0; k < chars.length; ) {
+    let end = k;
+    while (end + 1 < chars.length && chars[end + 1] === chars[end] + 1) end += 1;
+    const hex = (/** @type {number} */ c) => c.toString(16).toUpperCase();
+    parts.push(end === k ? `U+${hex(chars[k])}` : `U+${hex(chars[k])}-${hex(chars[end])}`);
+    k = end + 1;
+  }
+  return parts.join(',');
+}
+
+/**
+ * What each web text piece keeps: the app's code points it has that no piece before it has
+ * (a browser asks a later family only for what the earlier ones lack). Pieces left with
+ * nothing are dropped.
+ * @param {string} root the project
+ * @returns {Promise<{ family: string, weight: string, file: string, chars: number[], range: string }[]>}
+ */
+async function webFacePlan(root) {
+  const { convert } = require('fontverter');
+  const wanted = inRanges(TEXT_RANGES);
+  const taken = new Set();
+  const out = [];
+  for (const face of WEB_FACES) {
+    const font = await convert(read(path.join(root, 'node_modules', face.file)), 'sfnt');
+    const chars = [...codePoints(font)].filter((c) => wanted(c) && !taken.has(c)).sort((a, b) => a - b);
+    for (const c of chars) taken.add(c);
+    if (chars.length > 0) out.push({ ...face, chars, range: unicodeRange(chars) });
+  }
+  return out;
+}
 
 /** OpenType features the text fonts keep: what the browser applies by default, and tabular
  *  figures (the app asks for them in amounts). Stylistic sets and the like are dropped. */
@@ -117,20 +170,6 @@ function inRanges(ranges) {
   return (/** @type {number} */ c) => ranges.some(([from, to]) => c >= from && c <= to);
 }
 
-/**
- * What each text font keeps: Instrument Sans everything of the app's ranges it has, the
- * companion only what Instrument Sans lacks (the browser asks it for nothing else).
- * @param {Buffer} primary
- * @param {Buffer} companion
- */
-function textSubsets(primary, companion) {
-  const wanted = inRanges(TEXT_RANGES);
-  const first = [...codePoints(primary)].filter(wanted);
-  const own = new Set(first);
-  const second = [...codePoints(companion)].filter((c) => wanted(c) && !own.has(c));
-  return { primary: first, companion: second };
-}
-
 /** @param {string} dir @returns {string[]} */
 function sourceFiles(dir) {
   if (!fs.existsSync(dir)) return [];
@@ -204,10 +243,6 @@ function pruneOld(parent, current) {
  *   swapped on every platform
  */
 async function prepareWebAssets(root, { trimIcons }) {
-  const fonts = WEIGHTS.map((weight) => ({
-    primary: path.join(root, `node_modules/@expo-google-fonts/instrument-sans/${weight}/InstrumentSans_${weight}.ttf`),
-    companion: path.join(root, `node_modules/@expo-google-fonts/onest/${weight}/Onest_${weight}.ttf`),
-  }));
   const iconFont = (/** @type {string} */ set) => path.join(root, ICONS_DIR, 'Fonts', `${set}.ttf`);
   const iconMap = (/** @type {string} */ set) => path.join(root, ICONS_DIR, 'glyphmaps', `${set}.json`);
   /** @type {Record<string, Record<string, number>>} */
@@ -222,7 +257,8 @@ async function prepareWebAssets(root, { trimIcons }) {
   const hash = crypto.createHash('sha1');
   hash.update(fs.readFileSync(require.resolve('./webAssets.js')));
   hash.update(JSON.stringify({ names, subsetFont: require('subset-font/package.json').version }));
-  for (const file of [...fonts.flatMap((f) => [f.primary, f.companion]), ...ICON_SETS.map(iconFont)]) hash.update(read(file));
+  const webFaceFiles = WEB_FACES.map((f) => path.join(root, 'node_modules', f.file));
+  for (const file of [...webFaceFiles, ...ICON_SETS.map(iconFont)]) hash.update(read(file));
   const dir = path.join(root, 'node_modules', '.cache', 'zarqo-web-assets', hash.digest('hex').slice(0, 16));
 
   const web = new Map();
@@ -236,13 +272,11 @@ async function prepareWebAssets(root, { trimIcons }) {
   const truetype = (/** @type {Buffer} */ font, /** @type {number[]} */ chars) =>
     subsetFont(font, String.fromCodePoint(...chars), { targetFormat: 'truetype' });
 
-  for (const { primary, companion } of fonts) {
-    const out = (/** @type {string} */ file) => path.join(dir, 'fonts', path.basename(file, '.ttf') + '.woff2');
-    const chars = textSubsets(read(primary), read(companion));
-    web.set(primary, out(primary));
-    web.set(companion, out(companion));
-    jobs.push([out(primary), () => woff2(read(primary), chars.primary, TEXT_FEATURES)]);
-    jobs.push([out(companion), () => woff2(read(companion), chars.companion, TEXT_FEATURES)]);
+  for (const face of await webFacePlan(root)) {
+    const source = path.join(root, 'node_modules', face.file);
+    const out = path.join(dir, 'fonts', path.basename(face.file));
+    web.set(source, out);
+    jobs.push([out, () => woff2(read(source), face.chars, TEXT_FEATURES)]);
   }
   if (names) {
     for (const set of ICON_SETS) {
@@ -281,4 +315,14 @@ async function prepareWebAssets(root, { trimIcons }) {
   return { web, native, all };
 }
 
-module.exports = { TEXT_RANGES, codePoints, textSubsets, iconNamesUsed, trimGlyphMap, sourceFiles, prepareWebAssets };
+module.exports = {
+  TEXT_RANGES,
+  WEB_FACES,
+  codePoints,
+  webFacePlan,
+  unicodeRange,
+  iconNamesUsed,
+  trimGlyphMap,
+  sourceFiles,
+  prepareWebAssets,
+};

@@ -12,17 +12,17 @@ The password is asked for on the terminal, without echo, or taken from the setti
 BACKOFFICE_PASSWORD. It is never printed, nor is the session token.
 
   --write             also send every request the app writes (a decision, an expense, an
-                      investor, a capital move, a payout, the password "changed" to itself),
-                      but only to a server that answers to the demo login "owner" (password
-                      DEMO_OWNER_PASSWORD, else the demo back-office's default)
-                      and repeats the expense with the same Idempotency-Key: "ok" when the
-                      server stored nothing twice, a warning when it stored it again
+                      investor, a capital move, a payout, the password "changed" to itself)
+                      and repeat the expense with the same Idempotency-Key: "ok" when the
+                      server stored nothing twice, a warning when it stored it again. Only
+                      to a server that marks itself as the demo back-office ("x-demo": true
+                      in its /api/openapi.json); any other is refused before anything is sent
   --origin ORIGIN     a web build of the app served from ORIGIN (e.g. https://app.example.az):
                       sends the browser's CORS preflight of each kind of request the app makes
                       and names every header the server does not allow (an error)
   --stream-seconds N  how long the event stream is watched (default 40)
 
-Exit status: 0 no errors, 1 errors found, 2 could not sign in (or wrong arguments).`;
+Exit status: 0 no errors, 1 errors found, 2 could not sign in, --write refused, or wrong arguments.`;
 
 export interface Arguments {
   base: string;

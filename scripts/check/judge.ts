@@ -3,7 +3,7 @@
    with. A finding is an error when the app would show a wrong figure or nothing, a warning
    when it copes (a number sent as a text, which the app reads). */
 import type { z } from 'zod';
-import { KNOWN_CODES, READS, metaOf, shapeOf, type Reading } from '../../contract/readings';
+import { KNOWN_CODES, READS, WHEN_MISSING, metaOf, shapeOf, type Reading } from '../../contract/readings';
 import { amountOf, clock, countOf } from '../../src/core/format';
 import { isObject, textOf, type Json, type JsonObject } from '../../src/core/json';
 import { show, kindOf } from './text';
@@ -170,7 +170,10 @@ class Judge {
       this.add(found, error('misplaced', `found ${where(parent)}, the app reads it ${where(container.path)}`));
       return;
     }
-    const reading = metaOf(schema)[READS] ?? 'text';
+    const meta = metaOf(schema);
+    const own = meta[WHEN_MISSING];
+    if (own) return this.add(path, (own.meaning ? warning : error)('missing', `missing; ${own.shows}`));
+    const reading = meta[READS] ?? 'text';
     this.add(path, error('missing', `missing; ${MISSING[reading] || 'the app reads nothing'}`));
   }
 
@@ -211,14 +214,14 @@ class Judge {
       case 'id':
         return this.add(path, count(v, true));
       case 'text':
-        return this.add(path, textual(v, false));
+        return this.add(path, this.readAsMissing(schema, v) ?? textual(v, false));
       case 'text-or-null':
         return this.add(path, textual(v, true));
       case 'text-or-number-or-null':
         return this.add(path, textual(v, true, true));
       case 'code':
       case 'code-or-null':
-        return this.add(path, code(v, reading === 'code-or-null', meta[KNOWN_CODES]));
+        return this.add(path, this.readAsMissing(schema, v) ?? code(v, reading === 'code-or-null', meta[KNOWN_CODES]));
       case 'token':
         return this.add(path, token(v));
       case 'ticket':
@@ -239,6 +242,13 @@ class Judge {
       default:
         return; // not read
     }
+  }
+
+  /** A text the app reads as absent (null, an object, a list), for a field whose absence it shows in a way of its own. */
+  readAsMissing(schema: z.ZodType, v: unknown): Verdict {
+    const own = metaOf(schema)[WHEN_MISSING];
+    if (!own || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return null;
+    return (own.meaning ? warning : error)('wrong-type', `${kindOf(v)}, not a text; ${own.shows}`);
   }
 
   object(schema: z.ZodType, v: unknown, path: string, stack: Frame[], reading: Reading): void {

@@ -1,30 +1,7 @@
-/* The check's report: a table of endpoint, status, time and findings, the notes, the verdict;
-   and the redaction that keeps every secret of the run (the password, tokens, tickets) out of
-   every line printed, whatever a server echoes back. */
+/* The check's report: a table of endpoint, status, time and findings, the notes, the verdict.
+   (Every line printed is masked by `secrets` of ./text: no piece of a secret is ever shown.) */
 import type { Finding } from './judge';
 import type { CheckResult, Row } from './run';
-
-const MASK = '•••';
-
-/** A filter for printed lines that masks every secret it has been told, raw or as JSON escapes it. */
-export class Redactor {
-  private readonly secrets = new Set<string>();
-
-  add(secret: string): void {
-    if (secret === '') return;
-    this.secrets.add(secret);
-    // The same secret as it stands inside a JSON text or a quoted value of the report, and in an address.
-    this.secrets.add(JSON.stringify(secret).slice(1, -1));
-    this.secrets.add(encodeURIComponent(secret));
-  }
-
-  line = (line: string): string => {
-    let out = line;
-    // Longest first, so that a secret inside another is not left half shown.
-    for (const secret of [...this.secrets].sort((a, b) => b.length - a.length)) out = out.split(secret).join(MASK);
-    return out;
-  };
-}
 
 export const findingText = (row: Row, f: Finding): string => `${row.path}: ${f.path ? `${f.path}: ` : ''}${f.message}`;
 

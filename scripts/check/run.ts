@@ -1,6 +1,6 @@
 /* One check of a back-office: sign in through the app's own client, read every endpoint the
-   app reads and judge each reply, watch the event stream, write only when the server answers
-   to the demo login, and sign out whatever happened on the way. */
+   app reads and judge each reply, watch the event stream, write only to a server that marks
+   itself as the demo back-office, and sign out whatever happened on the way. */
 import type { z } from 'zod';
 import { endpoint } from '../../contract/endpoints';
 import { READS, metaOf } from '../../contract/readings';
@@ -13,6 +13,7 @@ import { MIN_PASSWORD_LENGTH, changePassword } from '../../src/core/password';
 import { payOut, readEmployeeCard, readEmployees, staffPaths } from '../../src/core/staff';
 import { systemTimers, type Timers } from '../../src/core/timers';
 import { addInvestor, moveCapital, readTreasury, treasuryPaths } from '../../src/core/treasury';
+import { DEMO_MARK, demoMarked } from './demoMark';
 import { Recorder, decode, describeExchange, type Exchange } from './exchange';
 import { judgeReply, summarize, type Finding } from './judge';
 import { checkOrigin } from './origin';
@@ -27,10 +28,8 @@ export interface Credentials {
 export interface CheckOptions extends Credentials {
   /** The back-office address, as the app's build setting holds it (no "/api"). */
   base: string;
-  /** Write too, on a server that answers to `demo`. */
+  /** Write too: only to a server that marks itself as the demo back-office, else the check is refused. */
   write: boolean;
-  /** The demo login a server must answer to before anything is written. */
-  demo: Credentials;
   /** The origin of a web build on another origin: its CORS preflights are checked. */
   origin?: string | null;
   /** How long the event stream is watched. */
@@ -62,8 +61,10 @@ export interface Row {
 export interface CheckResult {
   rows: Row[];
   notes: string[];
-  /** 0: no errors; 1: errors; 2: could not sign in. */
+  /** 0: no errors; 1: errors; 2: could not sign in, or the check was refused. */
   exit: 0 | 1 | 2;
+  /** Why nothing was checked at all (writes asked of a server that is no demo). */
+  refused?: string;
 }
 
 const memoryStore = () => {
@@ -263,22 +264,6 @@ class Check {
     return out;
   }
 
-  /** Whether the server answers to the demo login: only then is anything written. */
-  async isDemo(): Promise<boolean> {
-    const demo = this.client();
-    try {
-      await demo.login(this.o.demo.login, this.o.demo.password);
-    } catch {
-      // not a demo, or not reachable: either way nothing is written
-    }
-    await this.recorder.take();
-    if (!demo.session.token) return false;
-    this.o.onSecret?.(demo.session.token);
-    await demo.logout();
-    await this.recorder.take();
-    return true;
-  }
-
   async writes(data: Awaited<ReturnType<Check['reads']>>): Promise<void> {
     const note = 'Проверка сервера (check-backoffice)';
     const api = this.api;
@@ -394,6 +379,17 @@ class Check {
 
 export async function checkBackoffice(o: CheckOptions): Promise<CheckResult> {
   const check = new Check({ ...o, base: o.base.replace(/\/+$/, '') });
+  // Before any password goes out: writes go to a server that says it is a demo, or nowhere.
+  if (o.write && !(await demoMarked(check.o.base, o.fetch ?? fetch, o.interrupt ?? null))) {
+    return {
+      rows: [],
+      notes: [],
+      exit: 2,
+      refused:
+        `--write writes only to the demo back-office, and ${check.o.base} does not say it is one ` +
+        `(its /api/openapi.json has no "${DEMO_MARK}": true). Nothing was sent to it; run the check without --write to read only.`,
+    };
+  }
   let signedIn = false;
   try {
     await check.step('POST /auth/login', '/auth/login', async () => {
@@ -404,15 +400,8 @@ export async function checkBackoffice(o: CheckOptions): Promise<CheckResult> {
     const data = await check.reads();
     if (o.origin && !check.interrupted)
       check.rows.push(...(await checkOrigin(check.o.base, o.origin, o.fetch ?? fetch, o.clock ?? (() => performance.now()))));
-    let writing = false;
-    if (o.write && !check.interrupted) {
-      writing = await check.isDemo();
-      check.notes.push(
-        writing
-          ? `Writes: the server answers to the demo login "${o.demo.login}", so it is taken for a demo and written to.`
-          : `Nothing written: the server does not answer to the demo login "${o.demo.login}", so it is not taken for a demo.`,
-      );
-    }
+    const writing = o.write && !check.interrupted;
+    if (writing) check.notes.push(`Writes: the server marks itself as the demo back-office ("${DEMO_MARK}": true), so it is written to.`);
     await check.stream(() => (writing ? check.writes(data) : Promise.resolve()));
   } finally {
     // The session is ended whatever happened above, as long as there is one.

@@ -11,7 +11,27 @@ import type { FieldSpec, FormResult } from '../ui/form';
 export const DECIDED_SHOWN = 15;
 export const JOURNAL_SHOWN = 20;
 
-export const passwordTooShort = 'Новый пароль короче восьми знаков';
+// The shortest length in words, as the texts say it ("не короче восьми знаков"); a length
+// without a word here is written in digits.
+const genitiveWords: Readonly<Record<number, string>> = {
+  5: 'пяти',
+  6: 'шести',
+  7: 'семи',
+  8: 'восьми',
+  9: 'девяти',
+  10: 'десяти',
+  11: 'одиннадцати',
+  12: 'двенадцати',
+};
+
+/** "восьми" for 8: how the password texts write a length of 5 to 12; other lengths as digits. */
+export function lengthInWords(length: number): string {
+  return genitiveWords[length] ?? String(length);
+}
+
+const shortest = lengthInWords(MIN_PASSWORD_LENGTH);
+
+export const passwordTooShort = `Новый пароль короче ${shortest} знаков`;
 
 /** The requests already decided, in the reply's order. */
 export function decidedOf(approvals: readonly Approval[]): Approval[] {
@@ -38,7 +58,7 @@ export const passwordFields: FieldSpec<PasswordKey>[] = [
     label: 'Новый пароль',
     kind: 'text',
     required: true,
-    help: 'не короче восьми знаков',
+    help: `не короче ${shortest} знаков`,
     masked: true,
     autoComplete: 'new-password',
   },

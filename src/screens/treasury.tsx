@@ -194,8 +194,8 @@ const Actions = memo(function Actions({ onMove }: { onMove: Move }) {
   );
 });
 
-// Three tiles side by side while each figure fits a third of the row; a tile whose figure does
-// not moves to a row of its own, where it has the whole width (see the styles).
+// Three tiles side by side while each figure fits a third of the row, shrunk if need be; a tile
+// whose figure does not fit even at the floor moves to a row of its own (see the styles).
 const KindTiles = memo(function KindTiles({ byKind }: { byKind: Treasury['byKind'] }) {
   return (
     <View style={styles.tiles}>
@@ -211,7 +211,7 @@ function KindTile({ icon, value, label }: { icon: IconName; value: number; label
     <View style={styles.tile}>
       <Card padding={space(3.5)} radius={22} style={styles.tileCard}>
         <KitIcon name={icon} size={22} color={palette.mute} />
-        <Text variant="tileFigure" fit style={styles.tileValue}>
+        <Text variant="tileFigure" fit shrinkFirst style={styles.tileValue}>
           {bigManat(value)}
         </Text>
         <Text variant="small" tone="mute" style={styles.tileLabel}>
@@ -356,8 +356,8 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden', borderRadius: 26 },
   total: { marginTop: space(1) },
   actions: { marginTop: space(3) },
-  // A tile is never narrower than a third of the row nor than its figure: three share a row
-  // while all three fit, and a tile alone on a row grows to the whole width.
+  // A tile is never narrower than a third of the row nor than its figure at the floor: three
+  // share a row while all three fit, and a tile alone on a row grows to the whole width.
   tiles: { flexDirection: 'row', flexWrap: 'wrap', rowGap: space(2.5), marginHorizontal: -space(2.5) / 2, marginBottom: space(2.5) },
   tile: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: '33.333%', paddingHorizontal: space(2.5) / 2 },
   tileCard: { flex: 1 },

@@ -142,7 +142,9 @@ export async function until(check: () => void): Promise<void> {
 /** Lets short UI timers run inside act (Paper shows a field's placeholder 50 ms after mount). */
 export async function settle(): Promise<void> {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    // Tests run on fake timers (the Jest setup); the few that switch to real ones wait for real.
+    if ('clock' in setTimeout) await jest.advanceTimersByTimeAsync(60);
+    else await new Promise((resolve) => setTimeout(resolve, 60));
   });
 }
 

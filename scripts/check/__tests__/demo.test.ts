@@ -1,8 +1,8 @@
 /* The check against the demo back-office, started in this process: it passes, reads without
-   writing, writes only where the demo login is answered, and always ends its sessions. */
+   writing, writes to it since it marks itself as a demo, and always ends its sessions. */
 import { boot, type Client } from '../../../backoffice/__tests__/helpers';
 import { DEFAULT_PASSWORDS } from '../../../backoffice/seed';
-import { DEMO_DEFAULT_PASSWORD, main } from '../../check-backoffice';
+import { main } from '../../check-backoffice';
 import { checkBackoffice } from '../run';
 
 let demo: Client;
@@ -88,7 +88,7 @@ it('with --write, writes every request the app writes to the demo, and still pas
     expect(report).toMatch(new RegExp(`\\n${row} +20[01] `));
   expect(report).toMatch(/\nPOST \/approvals\/\d+\/decide +200 /);
   expect(report).toMatch(/\nPOST \/payroll\/periods\/\d+\/payouts +201 /);
-  expect(report).toContain('Writes: the server answers to the demo login "owner"');
+  expect(report).toContain('Writes: the server marks itself as the demo back-office ("x-demo": true), so it is written to.');
   const db = demo.server.db;
   expect(db.prepare("SELECT COUNT(*) AS n FROM expenses WHERE description = 'Проверка сервера (check-backoffice)'").get()).toEqual({
     n: 1,
@@ -103,22 +103,6 @@ it('with --write, writes every request the app writes to the demo, and still pas
   for (const secret of secrets) expect(lines.filter((l) => l.includes(secret))).toEqual([]);
 });
 
-it('with --write, writes nothing to a server that does not answer to the demo login', async () => {
-  const password = 'своя-мастерская-2026';
-  demo = await boot({ passwords: { owner: password, staff: 'свой-персонал-2026' } });
-  const before = written(demo);
-  const { code, lines } = await cli(['--write'], password);
-  expect(code).toBe(0);
-  expect(lines).toContain('Nothing written: the server does not answer to the demo login "owner", so it is not taken for a demo.');
-  expect(lines.some((l) => /^POST \/(expenses|capital|investors|auth\/password)/.test(l))).toBe(false);
-  expect(written(demo)).toBe(before);
-  expect(sessions(demo)).toBe(0);
-});
-
-it("the demo login it tries is the demo back-office's own default", () => {
-  expect(DEMO_DEFAULT_PASSWORD).toBe(DEFAULT_PASSWORDS.owner);
-});
-
 it('signs out when stopped in the middle, and skips the rest', async () => {
   demo = await boot();
   const stop = new AbortController();
@@ -129,7 +113,6 @@ it('signs out when stopped in the middle, and skips the rest', async () => {
     password: OWNER_PASSWORD,
     write: false,
     streamMs: 500,
-    demo: { login: 'owner', password: OWNER_PASSWORD },
     interrupt: stop.signal,
     fetch: (input, init) => {
       const path = new URL(String(input)).pathname;

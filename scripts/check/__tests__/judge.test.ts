@@ -3,7 +3,7 @@
    make the judging throw. */
 import * as fc from 'fast-check';
 import type { z } from 'zod';
-import { endpoints } from '../../../contract/endpoints';
+import { endpoint, endpoints } from '../../../contract/endpoints';
 import { r } from '../../../contract/readings';
 import { describeExchange, type Exchange } from '../exchange';
 import { judgeReply, summarize, type Finding } from '../judge';
@@ -97,6 +97,76 @@ describe('readings', () => {
       'warning [1]: a number (5), not a text; the app offers it as "5"',
       'error [2]: null, not a text; the app leaves it out',
     ]);
+  });
+});
+
+describe('a missing value the app shows in a way of its own', () => {
+  // Each field of a real reply, left out or sent as what the app reads as absent.
+  const account = { id: 1, name: 'Сейф', balance: 0, came: 0, by_card: 0, invested: 0, spent: 0, withdrawn: 0, active: true };
+  const master = { full_name: 'Рашад', load: 0, waiting: 0, done_today: 0 };
+  const request = { id: 7, action: 'discount', requested_by_name: 'Лейла', reason: 'клиент', created_at: '2026-03-18T09:30:00Z' };
+  const person = { id: 2, active: true, role: 'master', balance: 0, warranty_debt: 0 };
+  it.each<[string, string, unknown, string, string]>([
+    [
+      'an account without a kind',
+      'treasury',
+      { accounts: [account] },
+      'accounts[0].kind',
+      'warning missing; the app shows it as a bank account («банк»)',
+    ],
+    [
+      'an account whose kind is null',
+      'treasury',
+      { accounts: [{ ...account, kind: null }] },
+      'accounts[0].kind',
+      'warning null, not a text; the app shows it as a bank account («банк»)',
+    ],
+    [
+      'a master without a shift state',
+      'dashboard',
+      { masters: [master] },
+      'masters[0].state',
+      'warning missing; the app counts the master as not on shift, with an empty tag',
+    ],
+    [
+      'a request without a status',
+      'approvals',
+      [request],
+      '[0].status',
+      'error missing; the app takes the request for a decided one and offers no decision on it',
+    ],
+    [
+      'the owner without a role',
+      'me',
+      { full_name: 'Эльдар' },
+      'role',
+      "error missing; the app takes it for a role other than the owner's and shows the notice that its place is the staff app",
+    ],
+    [
+      'the owner without a name',
+      'me',
+      { role: 'superadmin' },
+      'full_name',
+      'error missing; the app shows no name, and "—" in place of the initials',
+    ],
+    [
+      'an employee without a name',
+      'employees',
+      [person],
+      '[0].full_name',
+      'error missing; the app shows no name, and "—" in place of the initials',
+    ],
+    // A missing amount is judged as before: the app reads 0.
+    [
+      'an account without a balance',
+      'treasury',
+      { accounts: [{ ...account, kind: 'cash', balance: undefined }] },
+      'accounts[0].balance',
+      'error missing; the app reads 0',
+    ],
+  ])('%s', (_case, id, reply, path, expected) => {
+    const findings = judgeReply(endpoint(id).reply, JSON.parse(JSON.stringify(reply)) as never).filter((f) => f.path === path);
+    expect(findings.map((f) => `${f.severity} ${f.message}`)).toEqual([expected]);
   });
 });
 

@@ -18,7 +18,7 @@ afterEach(async () => {
 });
 
 function check(base: string, extra: { write?: boolean; origin?: string; fetch?: typeof fetch } = {}) {
-  return checkBackoffice({ base, ...OWNER, demo: OWNER, write: false, streamMs: 200, ...extra });
+  return checkBackoffice({ base, ...OWNER, write: false, streamMs: 200, ...extra });
 }
 
 const rowOf = (rows: Row[], label: string) => rows.find((r) => r.endpoint === label);

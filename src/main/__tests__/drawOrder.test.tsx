@@ -30,8 +30,8 @@ function setup(routes: Record<string, Route> = {}) {
   return server;
 }
 
-/** Lets the idle turn come, and the replies and renders it leads to. */
-const idle = () => act(() => new Promise((done) => setTimeout(done, 20)));
+/** Lets the idle turn come (the suite's clock is a fake one), and the replies and renders it leads to. */
+const idle = () => act(() => jest.advanceTimersByTimeAsync(20));
 
 beforeEach(() => {
   api.session.token = 'tok';

@@ -6,6 +6,10 @@ import { backoffice, master, owner, resetSession, startWith, storedToken, type R
 import { later, settle, setup } from '../../test/harness';
 import { barItem } from './barItem';
 
+// The shell's module is fetched and suspended on for real (React's `use`): these tests run on
+// real time, unlike the rest (the Jest setup turns fake timers on).
+jest.useRealTimers();
+
 const WRONG_APP = 'Это приложение — для супер-админа';
 
 // The app brings its own providers.

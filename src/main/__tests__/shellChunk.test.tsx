@@ -6,6 +6,10 @@ import { backoffice, owner, resetSession, startWith } from '../../test/backoffic
 import { settle, setup } from '../../test/harness';
 import { shellChunk } from './shellModule';
 
+// The shell's module is fetched and suspended on for real (React's `use`): these tests run on
+// real time, unlike the rest (the Jest setup turns fake timers on).
+jest.useRealTimers();
+
 // The shell comes as a module of its own (on the web a chunk fetched after the login page).
 // Here its fetch can be made to fail, as a lost connection would.
 jest.mock('../shell', () => jest.requireActual('./shellModule').fetchShell());

@@ -3,42 +3,18 @@ import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
 import { palette } from '../../core/theme';
+import { cashHolder, financeReply, ledgerReply } from '../../test/fixtures';
 import { backoffice, offline, type Route } from '../../test/backoffice';
 import { allClosed, heldBack, openSheets, setup as mount } from '../../test/harness';
 import { MoneyScreen } from '../money';
-
-// ---- wire-format fixtures ----
-
-function finance(over: JsonObject = {}): JsonObject {
-  return {
-    income: 5000,
-    expenses: { total: 1800, parts: 900, salary: 600, fixed: 200, variable: 100 },
-    by_category: [{ category: 'Аренда', times: 1, amount: 200 }],
-    profit: 3200,
-    orders_closed: 14,
-    avg_check: 357.14,
-    ...over,
-  };
-}
-
-const ledger = (over: JsonObject = {}): JsonObject => ({
-  debt_total: 450,
-  by_supplier: [
-    { supplier: 'iParts.az', overdue: 2, total: 300 },
-    { supplier: 'Mobilux', overdue: 0, total: 150 },
-  ],
-  ...over,
-});
-
-const holder = (full_name: string, on_hand: number): JsonObject => ({ full_name, taken: 500, handed: 380, to_suppliers: 20, on_hand });
 
 // ---- the back-office of these tests ----
 
 function serve(over: Record<string, Route> = {}) {
   return backoffice({
-    'GET /finance': { body: finance() },
-    'GET /parts/ledger': { body: ledger() },
-    'GET /cash/balances': { body: [holder('Лейла Гусейнова', 100)] },
+    'GET /finance': { body: financeReply() },
+    'GET /parts/ledger': { body: ledgerReply() },
+    'GET /cash/balances': { body: [cashHolder('Лейла Гусейнова', 100)] },
     'GET /expenses/categories': { body: ['Аренда', 'Хозтовары'] },
     'POST /expenses': { status: 201, body: { id: 99 } },
     ...over,
@@ -46,13 +22,8 @@ function serve(over: Record<string, Route> = {}) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers();
   // Tuesday 5 March 2024, afternoon.
   jest.setSystemTime(new Date(2024, 2, 5, 15, 0));
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 const setup = () => mount(<MoneyScreen />);
@@ -78,13 +49,13 @@ describe('loading the report', () => {
     expect(screen.getAllByTestId('skeleton-block')).toHaveLength(3);
     expect(screen.queryByText('Выручка')).toBeNull();
     expect(screen.getByRole('button', { name: 'Расход' })).toBeOnTheScreen();
-    await replies.answer(0, { body: finance() });
+    await replies.answer(0, { body: financeReply() });
     await loaded();
     expect(screen.queryByTestId('skeleton')).toBeNull();
   });
 
   it('asks for the month so far, the debts, then the cash, and shows the report', async () => {
-    const server = serve({ 'GET /cash/balances': { body: [holder('Лейла Гусейнова', 100), holder('Вугар Наджафов', -30)] } });
+    const server = serve({ 'GET /cash/balances': { body: [cashHolder('Лейла Гусейнова', 100), cashHolder('Вугар Наджафов', -30)] } });
     setup();
     await loaded();
     expect(server.asked()).toEqual(['/finance?from=2024-03-01&to=2024-03-05', '/parts/ledger', '/cash/balances']);
@@ -121,7 +92,7 @@ describe('loading the report', () => {
     ['exactly 0', 0, 'Осталось после всего', '0 ₼', palette.deep],
     ['below 0', -1250.4, 'Ушли в минус', '\u22121\u2009250 ₼', palette.brick],
   ])('a profit of %s reads as its caption, in its colour', async (_name, profit, caption, amount, color) => {
-    serve({ 'GET /finance': { body: finance({ profit }) } });
+    serve({ 'GET /finance': { body: financeReply({ profit }) } });
     setup();
     await loaded();
     expect(screen.getByText(caption)).toBeOnTheScreen();
@@ -131,7 +102,7 @@ describe('loading the report', () => {
 
   it('shows only the first 10 of 12 categories, in the reply’s order', async () => {
     const categories = Array.from({ length: 12 }, (_, k) => ({ category: 'Статья ' + (k + 1), times: k + 1, amount: 100 - k }));
-    serve({ 'GET /finance': { body: finance({ by_category: categories }) } });
+    serve({ 'GET /finance': { body: financeReply({ by_category: categories }) } });
     setup();
     await loaded();
     // What Android draws: the count and its word joined by a no-break space, never split over two lines.
@@ -146,7 +117,7 @@ describe('loading the report', () => {
     ['a negative debt total', { debt_total: -10 }],
     ['a debt total that is no number', { debt_total: 'много' }],
   ])('hides the debts with %s even with suppliers', async (_name, over) => {
-    serve({ 'GET /parts/ledger': { body: ledger(over) } });
+    serve({ 'GET /parts/ledger': { body: ledgerReply(over) } });
     setup();
     await loaded();
     expect(screen.queryByText('Должны поставщикам')).toBeNull();
@@ -229,7 +200,7 @@ describe('failures', () => {
   ])('renders a finance reply with %s as zeros and absent sections', async (_name, over) => {
     serve({
       'GET /finance': {
-        body: { ...finance(), income: 0, profit: 0, orders_closed: 0, avg_check: 0, expenses: {}, by_category: [], ...over },
+        body: { ...financeReply(), income: 0, profit: 0, orders_closed: 0, avg_check: 0, expenses: {}, by_category: [], ...over },
       },
     });
     setup();
@@ -256,7 +227,7 @@ describe('the period switch', () => {
     expect(period('Месяц', false)).toBeOnTheScreen();
     expect(screen.getAllByTestId('skeleton-block')).toHaveLength(3);
     expect(screen.queryByText('Выручка')).toBeNull();
-    await replies.answer(0, { body: finance({ income: 777, profit: 77 }) });
+    await replies.answer(0, { body: financeReply({ income: 777, profit: 77 }) });
     await loaded();
     expect(screen.getByText('777.00 ₼')).toBeOnTheScreen();
     expect(server.asked().slice(3)).toEqual([path, '/parts/ledger', '/cash/balances']);
@@ -278,10 +249,10 @@ describe('the period switch', () => {
     const { user } = setup();
     // the month's load is still on its way when the week is chosen
     await user.press(period('Неделя'));
-    await replies.answer(1, { body: finance({ income: 700 }) });
+    await replies.answer(1, { body: financeReply({ income: 700 }) });
     await loaded();
     expect(screen.getByText('700.00 ₼')).toBeOnTheScreen();
-    await replies.answer(0, { body: finance({ income: 3000 }) });
+    await replies.answer(0, { body: financeReply({ income: 3000 }) });
     await act(async () => {});
     expect(screen.getByText('700.00 ₼')).toBeOnTheScreen();
     expect(screen.queryByText('3000.00 ₼')).toBeNull();
@@ -294,10 +265,10 @@ describe('the period switch', () => {
     serve({ 'GET /finance': replies.route });
     const { user } = setup();
     await user.press(period('День'));
-    await replies.answer(0, { body: finance({ income: 3000 }) });
+    await replies.answer(0, { body: financeReply({ income: 3000 }) });
     expect(screen.getAllByTestId('skeleton-block')).toHaveLength(3);
     expect(screen.queryByText('3000.00 ₼')).toBeNull();
-    await replies.answer(1, { body: finance({ income: 50 }) });
+    await replies.answer(1, { body: financeReply({ income: 50 }) });
     await loaded();
     expect(screen.getByText('50.00 ₼')).toBeOnTheScreen();
   });
@@ -353,7 +324,7 @@ describe('recording an expense', () => {
     fireEvent.press(await screen.findByText('Хозтовары'));
     await openSheets(1);
     fireEvent.changeText(screen.getByLabelText('Сумма'), '0,5');
-    server.routes['GET /finance'] = { body: finance({ by_category: [{ category: 'Хозтовары', times: 1, amount: 0.5 }] }) };
+    server.routes['GET /finance'] = { body: financeReply({ by_category: [{ category: 'Хозтовары', times: 1, amount: 0.5 }] }) };
     const before = server.asked().length;
     fireEvent.press(screen.getByRole('button', { name: 'Записать' }));
     expect(await screen.findByText('Расход записан')).toBeOnTheScreen();

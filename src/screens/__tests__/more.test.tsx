@@ -2,29 +2,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { api } from '../../core/client';
-import type { Json, JsonObject } from '../../core/json';
+
 import { palette } from '../../core/theme';
+import { decidedRequest, journalEntry } from '../../test/fixtures';
 import { backoffice, offline, owner, resetSession, storedToken, type Reply, type Route } from '../../test/backoffice';
 import { allClosed, later, setup as mount } from '../../test/harness';
 import { MoreScreen } from '../more';
-
-// ---- wire-format fixtures ----
-
-function request(id: number, over: JsonObject = {}): JsonObject {
-  return {
-    id,
-    status: 'approved',
-    action: 'discount',
-    requested_by_name: 'Анар Гасымов',
-    reason: 'Постоянный клиент',
-    created_at: '2025-03-05T10:00:00',
-    ...over,
-  };
-}
-
-function entry(over: Record<string, Json | undefined> = {}): JsonObject {
-  return { id: 1, at: '2025-03-05T09:05:00', actor: 'Рашад Алиев', action: 'shift_start', note: null, ...over } as JsonObject;
-}
 
 /** The two lists of a load, the password change and the sign-out; `routes` stays live. */
 function serve(over: Record<string, Route> = {}) {
@@ -40,14 +23,12 @@ function serve(over: Record<string, Route> = {}) {
 const TOKEN = 'secret-session-token';
 
 beforeEach(async () => {
-  jest.useFakeTimers();
   await api.session.restore();
   api.session.token = TOKEN;
   api.session.employee = { ...owner };
 });
 
 afterEach(() => {
-  jest.useRealTimers();
   resetSession();
 });
 
@@ -84,16 +65,16 @@ describe('the view', () => {
     expect(screen.getByText('Zarqo Кабинет')).toBeOnTheScreen();
     expect(screen.getAllByTestId('skeleton-block')).toHaveLength(2);
     expect(screen.queryByText('Уже решено')).toBeNull();
-    approvals.resolve({ body: [request(1)] });
+    approvals.resolve({ body: [decidedRequest(1)] });
     expect(await screen.findByText('Уже решено')).toBeOnTheScreen();
   });
 
   it('shows the first 15 of 18 decided requests, leaving out those that wait, with their words and tones', async () => {
-    const decided = Array.from({ length: 18 }, (_, k) => request(k + 1, { requested_by_name: 'Сотрудник ' + (k + 1) }));
-    decided[0] = request(1, { requested_by_name: 'Сотрудник 1', status: 'used' });
-    decided[1] = request(2, { requested_by_name: 'Сотрудник 2', status: 'rejected', action: 'refund' });
-    decided[2] = request(3, { requested_by_name: 'Сотрудник 3', status: 'expired', action: 'teleport' });
-    serve({ 'GET /approvals': { body: [request(99, { status: 'pending', requested_by_name: 'Ждущий' }), ...decided] } });
+    const decided = Array.from({ length: 18 }, (_, k) => decidedRequest(k + 1, { requested_by_name: 'Сотрудник ' + (k + 1) }));
+    decided[0] = decidedRequest(1, { requested_by_name: 'Сотрудник 1', status: 'used' });
+    decided[1] = decidedRequest(2, { requested_by_name: 'Сотрудник 2', status: 'rejected', action: 'refund' });
+    decided[2] = decidedRequest(3, { requested_by_name: 'Сотрудник 3', status: 'expired', action: 'teleport' });
+    serve({ 'GET /approvals': { body: [decidedRequest(99, { status: 'pending', requested_by_name: 'Ждущий' }), ...decided] } });
     setup();
     expect(await screen.findByText('Уже решено')).toBeOnTheScreen();
     expect(screen.getByText('ваши разрешения и отказы')).toBeOnTheScreen();
@@ -112,10 +93,10 @@ describe('the view', () => {
   });
 
   it('shows the first 20 of 25 journal entries with their labels, the system and the time', async () => {
-    const rows = Array.from({ length: 25 }, (_, k) => entry({ id: k + 1, actor: 'Актёр ' + (k + 1) }));
-    rows[0] = entry({ actor: null, action: 'shift_end', note: 'закрыта автоматически', at: '2025-03-05T00:01:00' });
-    rows[1] = entry({ actor: undefined, action: 'order.merge', at: 'вчера' });
-    rows[2] = entry({ actor: 'Лейла Гусейнова', action: 'cancelled', note: '', at: null });
+    const rows = Array.from({ length: 25 }, (_, k) => journalEntry({ id: k + 1, actor: 'Актёр ' + (k + 1) }));
+    rows[0] = journalEntry({ actor: null, action: 'shift_end', note: 'закрыта автоматически', at: '2025-03-05T00:01:00' });
+    rows[1] = journalEntry({ actor: undefined, action: 'order.merge', at: 'вчера' });
+    rows[2] = journalEntry({ actor: 'Лейла Гусейнова', action: 'cancelled', note: '', at: null });
     serve({ 'GET /journal': { body: { rows } } });
     setup();
     expect(await screen.findByText('Что происходило')).toBeOnTheScreen();
@@ -134,10 +115,10 @@ describe('the view', () => {
 
   it.each<[string, Record<string, Route>]>([
     ['both lists fail', { 'GET /approvals': offline, 'GET /journal': { status: 500 } }],
-    ['the journal has no rows', { 'GET /approvals': { body: [request(1, { status: 'pending' })] }, 'GET /journal': { body: {} } }],
+    ['the journal has no rows', { 'GET /approvals': { body: [decidedRequest(1, { status: 'pending' })] }, 'GET /journal': { body: {} } }],
     [
       'the replies are of the wrong shape',
-      { 'GET /approvals': { body: [request(1), 'junk'] }, 'GET /journal': { body: { rows: 'много' } } },
+      { 'GET /approvals': { body: [decidedRequest(1), 'junk'] }, 'GET /journal': { body: { rows: 'много' } } },
     ],
   ])('leaves the sections out, without a notice, when %s', async (_, routes) => {
     const server = serve(routes);
@@ -166,7 +147,7 @@ describe('the view', () => {
     const server = serve();
     const { user } = setup();
     await loaded();
-    server.routes['GET /journal'] = { body: { rows: [entry()] } };
+    server.routes['GET /journal'] = { body: { rows: [journalEntry()] } };
     await user.pullToRefresh();
     expect(screen.getByText('Рашад Алиев')).toBeOnTheScreen();
     expect(server.asked()).toEqual(['/approvals', '/journal', '/approvals', '/journal']);

@@ -1,42 +1,24 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { Json, JsonObject } from '../../core/json';
+import type { Json } from '../../core/json';
 import { palette } from '../../core/theme';
+import { employee, payCard } from '../../test/fixtures';
 import { backoffice, offline, type Route } from '../../test/backoffice';
 import { allClosed, heldBack, openSheets, setup as mount } from '../../test/harness';
 import { PeopleScreen } from '../people';
 
 const NO_PERIOD = 'Нет открытого расчётного периода — заведите его в кабинете на большом экране';
 
-// ---- wire-format fixtures ----
-
-// A field set to undefined is left out of the reply.
-function employee(id: number, full_name: string, over: Record<string, Json | undefined> = {}): JsonObject {
-  return { id, active: true, full_name, role: 'master', grade: 'мастер', desk: '1', shift: 'open', balance: 0, warranty_debt: 0, ...over };
-}
-
-function card(over: JsonObject = {}): JsonObject {
-  return { open_period: { id: 40, starts_on: '2025-03-01' }, totals: { accrued: 1200, paid: 400, balance: 800 }, ...over };
-}
-
 /** The staff list, one employee's card and the payout; `routes` stays live for a test to change. */
 function serve(staff: Json, over: Record<string, Route> = {}) {
   return backoffice({
     'GET /employees': { body: staff },
-    'GET /employees/7/card': { body: card() },
+    'GET /employees/7/card': { body: payCard() },
     'POST /payroll/periods/40/payouts': { status: 201, body: { id: 1 } },
     ...over,
   });
 }
-
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
 
 function setup() {
   return mount(<PeopleScreen />);
@@ -231,7 +213,7 @@ describe('paying out', () => {
     expect(cardOf('Рашад Алиев').getByRole('progressbar')).toBeOnTheScreen();
     expect(cardOf('Сабина Керимова').queryByRole('progressbar')).toBeNull();
     await user.press(cardOf('Сабина Керимова').getByRole('button', { name: 'Выдать деньги' }));
-    await replies.answer(0, { body: card() });
+    await replies.answer(0, { body: payCard() });
     expect(await screen.findByText('Выдать Рашад Алиев')).toBeOnTheScreen();
     await openSheets(1);
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -247,7 +229,7 @@ describe('paying out', () => {
   });
 
   it.each<[string, Route]>([
-    ['no open period', { body: card({ open_period: null }) }],
+    ['no open period', { body: payCard({ open_period: null }) }],
     ['an open period left out', { body: { totals: { accrued: 1 } } }],
     ['a card that fails', { status: 404, body: { error: 'Сотрудник не найден' } }],
     ['a card the server cannot be reached for', offline],

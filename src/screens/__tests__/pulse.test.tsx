@@ -4,49 +4,24 @@ import { StyleSheet } from 'react-native';
 
 import { Tone, toneColors } from '../../core/theme';
 
-import type { Json, JsonObject } from '../../core/json';
+import type { Json } from '../../core/json';
 import { backoffice, offline, type Reply, type Route } from '../../test/backoffice';
-import { approvalRequest } from '../../test/fixtures';
+import { approvalRequest, dashboardReply, staleOrder } from '../../test/fixtures';
 import { heldBack, setup as mount } from '../../test/harness';
 import { PulseScreen } from '../pulse';
-
-// ---- wire-format fixtures ----
-
-function dashboard(over: JsonObject = {}): JsonObject {
-  return {
-    money: { taken: 1000, cost: 200, other: 50, avg_check: 250, earned: 750 },
-    today: { total: 5, in_progress: 3, waiting_part: 1 },
-    masters: [{ full_name: 'Рашад Алиев', state: 'open', load: 2, waiting: 1, done_today: 3 }],
-    stale: [],
-    ...over,
-  };
-}
-
-function staleOrder(id: number, over: JsonObject = {}): JsonObject {
-  return { id, status: 'in_progress', master_name: 'Рашад Алиев', created_at: '2020-01-01T00:00:00Z', ...over };
-}
 
 // ---- the back-office of these tests ----
 
 /** The three replies of a load and the decision's; `routes` stays live for a test to change. */
 function serve(over: Record<string, Route> = {}) {
   return backoffice({
-    'GET /dashboard': { body: dashboard() },
+    'GET /dashboard': { body: dashboardReply() },
     'GET /approvals': { body: [] },
     'GET /finance': { body: {} },
     'POST /approvals/7/decide': { body: { ok: true } },
     ...over,
   });
 }
-
-// Fake timers keep the gauge's animation and the notices' timers inside the test's control.
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
 
 function setup() {
   const onWaiting = jest.fn<void, [number]>();
@@ -63,7 +38,7 @@ describe('the day view', () => {
   it('shows the money card, counts and masters of the dashboard', async () => {
     serve({
       'GET /dashboard': {
-        body: dashboard({
+        body: dashboardReply({
           masters: [
             { full_name: 'Рашад Алиев', state: 'open', load: 2, waiting: 1, done_today: 3 },
             { full_name: 'Тимур Ахмедов', state: 'paused', load: '4', waiting: 0, done_today: 0 },
@@ -98,7 +73,7 @@ describe('the day view', () => {
   });
 
   it('shows the first six of seven stale orders', async () => {
-    serve({ 'GET /dashboard': { body: dashboard({ stale: [1, 2, 3, 4, 5, 6, 7].map((id) => staleOrder(100 + id)) }) } });
+    serve({ 'GET /dashboard': { body: dashboardReply({ stale: [1, 2, 3, 4, 5, 6, 7].map((id) => staleOrder(100 + id)) }) } });
     setup();
     await loaded();
     expect(screen.getByText('Стоят без движения')).toBeOnTheScreen();
@@ -118,7 +93,7 @@ describe('the day view', () => {
   it('names a stale order without a master', async () => {
     serve({
       'GET /dashboard': {
-        body: dashboard({
+        body: dashboardReply({
           stale: [
             staleOrder(1, { master_name: null }),
             staleOrder(2, { status: 'waiting_part', master_name: '' }),
@@ -139,7 +114,7 @@ describe('the clock', () => {
   it('turns the greeting, the date and the stale ages over at midnight without asking the server again', async () => {
     jest.setSystemTime(new Date(2025, 2, 4, 23, 59, 30));
     const server = serve({
-      'GET /dashboard': { body: dashboard({ stale: [staleOrder(1, { created_at: new Date(2025, 2, 4, 0, 30).toISOString() })] }) },
+      'GET /dashboard': { body: dashboardReply({ stale: [staleOrder(1, { created_at: new Date(2025, 2, 4, 0, 30).toISOString() })] }) },
     });
     setup();
     await loaded();
@@ -265,14 +240,14 @@ describe('failures', () => {
     const server = serve({ 'GET /dashboard': replies.route });
     const { onWaiting, unmount } = setup();
     unmount();
-    await replies.answer(0, { body: dashboard() });
+    await replies.answer(0, { body: dashboardReply() });
     expect(onWaiting).not.toHaveBeenCalled();
     expect(server.asked()).toEqual(['/dashboard']);
   });
 });
 
 describe('loads that overlap', () => {
-  const master = (name: string) => dashboard({ masters: [{ full_name: name, state: 'open' }] });
+  const master = (name: string) => dashboardReply({ masters: [{ full_name: name, state: 'open' }] });
 
   // Two pulls to refresh, the newer answered first: the older reply that comes after it is
   // dropped, a success as well as a failure, and the badge keeps the newer count.

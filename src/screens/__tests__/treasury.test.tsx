@@ -2,56 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { Json, JsonObject } from '../../core/json';
 import { palette } from '../../core/theme';
+import { account, investor, treasuryReply } from '../../test/fixtures';
 import { backoffice, offline, type Reply, type Route } from '../../test/backoffice';
 import { later, openSheets, setup as mount, topModal } from '../../test/harness';
 import { TreasuryScreen } from '../treasury';
-
-// ---- wire-format fixtures ----
-
-/** An account as the server writes it; a key given as undefined is left out of the reply. */
-function account(over: Record<string, Json | undefined> = {}): JsonObject {
-  return {
-    id: 1,
-    name: 'Сейф',
-    kind: 'cash',
-    balance: 1200,
-    came: 1500,
-    by_card: 0,
-    invested: 300,
-    spent: 400,
-    withdrawn: 200,
-    active: true,
-    ...over,
-  } as JsonObject;
-}
-
-function investor(over: JsonObject = {}): JsonObject {
-  return { id: 1, name: 'Эльдар Мамедов', invested: 8000, returned: 800, outstanding: 7200, active: true, ...over };
-}
-
-function treasury(over: JsonObject = {}): JsonObject {
-  return {
-    on_accounts: 5000,
-    on_hand_total: 120,
-    by_kind: { cash: 1200, card: 800, bank: 3000 },
-    accounts: [
-      account(),
-      account({ id: 2, name: 'Терминал', kind: 'card', balance: 800 }),
-      account({ id: 3, name: 'Расчётный счёт', kind: 'bank', balance: 3000 }),
-    ],
-    on_hand: [{ full_name: 'Лейла Гасанова', on_hand: 120, taken: 300, handed: 150, to_suppliers: 30 }],
-    unassigned_card: { amount: 0, times: 0 },
-    capital: { invested: 11000, returned: 4500, outstanding: 6500 },
-    investors: [investor(), investor({ id: 2, name: 'Ниджат Гулиев', invested: 3000, returned: 500, outstanding: 2500 })],
-    ...over,
-  };
-}
 
 // ---- the back-office of these tests ----
 
 function serve(over: Record<string, Route> = {}) {
   const office = backoffice({
-    'GET /treasury': { body: treasury() },
+    'GET /treasury': { body: treasuryReply() },
     'POST /capital': { status: 201, body: { id: 10 } },
     'POST /investors': { status: 201, body: { id: 5 } },
     ...over,
@@ -61,14 +21,6 @@ function serve(over: Record<string, Route> = {}) {
     loads: () => office.sent.filter((r) => r.method === 'GET' && r.path === '/treasury').length,
   };
 }
-
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
 
 function setup() {
   return mount(<TreasuryScreen />);
@@ -156,7 +108,7 @@ describe('the view', () => {
   it('names the kind of every account, a missing or unknown one a bank, and marks a negative balance', async () => {
     serve({
       'GET /treasury': {
-        body: treasury({
+        body: treasuryReply({
           accounts: [
             account({ name: 'Сейф', kind: 'cash' }),
             account({ name: 'Терминал', kind: 'card', balance: -20 }),
@@ -182,7 +134,7 @@ describe('the view', () => {
   it('turns a negative total and negative cash in hand to the alert colours, with the note', async () => {
     serve({
       'GET /treasury': {
-        body: treasury({
+        body: treasuryReply({
           on_accounts: 100,
           on_hand_total: -130,
           on_hand: [{ full_name: 'Лейла Гасанова', on_hand: -130, taken: 0, handed: 130, to_suppliers: 0 }],
@@ -204,7 +156,7 @@ describe('the view', () => {
     ['a sum of exactly 0', { amount: 0, times: 4 }, false],
     ['no sum at all', {}, false],
   ])('shows the card of payments without a terminal for %s', async (_, unassigned, shown) => {
-    serve({ 'GET /treasury': { body: treasury({ unassigned_card: unassigned }) } });
+    serve({ 'GET /treasury': { body: treasuryReply({ unassigned_card: unassigned }) } });
     setup();
     await loaded();
     if (!shown) {
@@ -223,7 +175,7 @@ describe('the view', () => {
     [500, 'Дело ещё должно вернуть', '500.00 ₼', brick],
   ])('a capital still owed of %d reads "%s" with %s', async (outstanding, label, value, color) => {
     serve({
-      'GET /treasury': { body: treasury({ capital: { invested: 1000, returned: 1000 - outstanding, outstanding }, investors: [] }) },
+      'GET /treasury': { body: treasuryReply({ capital: { invested: 1000, returned: 1000 - outstanding, outstanding }, investors: [] }) },
     });
     setup();
     await loaded();
@@ -238,7 +190,7 @@ describe('the view', () => {
   ])('an investor still owed %d reads "%s" under %s', async (outstanding, word, value, color) => {
     serve({
       'GET /treasury': {
-        body: treasury({
+        body: treasuryReply({
           capital: { invested: 1, returned: 2, outstanding: 3 },
           investors: [investor({ name: 'Фуад', invested: 100, returned: 100 - outstanding, outstanding })],
         }),
@@ -253,7 +205,7 @@ describe('the view', () => {
   it('lists inactive accounts and investors like active ones', async () => {
     serve({
       'GET /treasury': {
-        body: treasury({
+        body: treasuryReply({
           accounts: [account({ name: 'Старый терминал', kind: 'card', active: false })],
           investors: [investor({ name: 'Фуад Алекперов', active: 0 })],
         }),
@@ -274,12 +226,12 @@ describe('loading', () => {
     expect(screen.getByText('Касса')).toBeOnTheScreen();
     expect(screen.queryByText('Всего денег сейчас')).toBeNull();
     // a first load that hangs (a lost connection): the placeholder can be pulled to try again
-    server.routes['GET /treasury'] = { body: treasury() };
+    server.routes['GET /treasury'] = { body: treasuryReply() };
     await user.pullToRefresh();
     await loaded();
     expect(server.loads()).toBe(2);
     // the first reply, when it comes at last, is dropped for the newer one
-    await act(async () => first.resolve({ body: treasury({ accounts: [account({ name: 'Старый сейф' })] }) }));
+    await act(async () => first.resolve({ body: treasuryReply({ accounts: [account({ name: 'Старый сейф' })] }) }));
     expect(screen.queryByText('Старый сейф')).toBeNull();
     expect(screen.getByText('Терминал')).toBeOnTheScreen();
   });
@@ -313,7 +265,7 @@ describe('loading', () => {
     const pull = await user.pullToRefresh({ wait: false });
     expect(screen.getByText('5\u2009120 ₼')).toBeOnTheScreen();
     expect(screen.getByTestId('treasury').props.refreshControl.props.refreshing).toBe(true);
-    reply.resolve({ body: treasury({ on_accounts: 6000 }) });
+    reply.resolve({ body: treasuryReply({ on_accounts: 6000 }) });
     await pull.ended();
     expect(screen.getByText('6\u2009120 ₼')).toBeOnTheScreen();
 
@@ -326,23 +278,23 @@ describe('loading', () => {
 
   // Replies of the wrong shape: lists that are no lists, ids and figures as texts or nonsense.
   it.each<[string, Json]>([
-    ['a list for the reply', [treasury()]],
+    ['a list for the reply', [treasuryReply()]],
     ['a text for the reply', 'сервер занят'],
     [
       'lists that are no lists',
-      treasury({ accounts: { id: 1 }, on_hand: 'Лейла', investors: 7, by_kind: [1, 2], capital: 'много', unassigned_card: [] }),
+      treasuryReply({ accounts: { id: 1 }, on_hand: 'Лейла', investors: 7, by_kind: [1, 2], capital: 'много', unassigned_card: [] }),
     ],
-    ['entries that are no objects', treasury({ accounts: [null, 'Сейф', 3, [account()]], on_hand: [true], investors: [[]] })],
+    ['entries that are no objects', treasuryReply({ accounts: [null, 'Сейф', 3, [account()]], on_hand: [true], investors: [[]] })],
     [
       'ids that are texts',
-      treasury({
+      treasuryReply({
         accounts: [account({ id: 'сейф' }), account({ id: '2' })],
         investors: [investor({ id: { x: 1 } }), investor({ id: '2' })],
       }),
     ],
     [
       'nonsense figures',
-      treasury({
+      treasuryReply({
         on_accounts: 'много',
         on_hand_total: 'NaN',
         by_kind: { cash: 'Infinity', card: 1e308, bank: -1e308 },
@@ -373,7 +325,7 @@ describe('a capital move', () => {
   it('opens filled with the only active investor and account; only the amount is typed', async () => {
     const server = serve({
       'GET /treasury': {
-        body: treasury({
+        body: treasuryReply({
           accounts: [
             account({ id: 4, name: 'Старый терминал', active: false }),
             account({ id: '7', name: 'Сейф', balance: 1200.5, active: 1 }),
@@ -406,7 +358,9 @@ describe('a capital move', () => {
   });
 
   it('a move out of 1500 ends with "Выдано " and the amount, and reloads', async () => {
-    const server = serve({ 'GET /treasury': { body: treasury({ investors: [investor({ id: 5 })], accounts: [account({ id: 2 })] }) } });
+    const server = serve({
+      'GET /treasury': { body: treasuryReply({ investors: [investor({ id: 5 })], accounts: [account({ id: 2 })] }) },
+    });
     const { user } = setup();
     await openMove(user, 'Вынуть');
     fireEvent.changeText(sheet().getByLabelText('Сумма'), '1500');
@@ -419,7 +373,7 @@ describe('a capital move', () => {
   it('with two active accounts opens the account empty and refuses to finish until one is chosen', async () => {
     const server = serve({
       'GET /treasury': {
-        body: treasury({
+        body: treasuryReply({
           investors: [investor({ id: 5 })],
           accounts: [account({ id: 1 }), account({ id: 2, name: 'Терминал', balance: 800 })],
         }),
@@ -457,7 +411,7 @@ describe('a capital move', () => {
     };
     serve({
       'GET /treasury': {
-        body: treasury({
+        body: treasuryReply({
           accounts: [account({ id: 1, name: 'Сейф' }), inactive(account({ id: 2, name: 'Закрытый счёт' }))],
           investors: [investor({ id: 1, name: 'Эльдар Мамедов' }), inactive(investor({ id: 2, name: 'Бывший инвестор' }))],
         }),
@@ -475,7 +429,7 @@ describe('a capital move', () => {
     ['no investor and no account', { investors: [], accounts: [] }, 'Сначала заведите инвестора'],
     ['no active account', { accounts: [account({ active: 0 })] }, 'Нет ни одного счёта — заведите его в кабинете'],
   ])('with %s answers without a form', async (_, over, message) => {
-    const server = serve({ 'GET /treasury': { body: treasury(over) } });
+    const server = serve({ 'GET /treasury': { body: treasuryReply(over) } });
     const { user } = setup();
     await loaded();
     for (const button of ['Вложить', 'Вынуть']) {
@@ -499,7 +453,7 @@ describe('a capital move', () => {
 
   it('sends the note typed, and reloads after the server refuses the move, showing its message', async () => {
     const server = serve({
-      'GET /treasury': { body: treasury({ investors: [investor({ id: 1 })], accounts: [account({ id: 1 })] }) },
+      'GET /treasury': { body: treasuryReply({ investors: [investor({ id: 1 })], accounts: [account({ id: 1 })] }) },
       'POST /capital': { status: 409, body: { error: 'На счёте «Сейф» только 1200 ₼ — столько вынуть нельзя' } },
     });
     const { user } = setup();
@@ -516,7 +470,7 @@ describe('a capital move', () => {
 
   it('an id that is no whole number fails the move before anything is sent, and still reloads', async () => {
     const server = serve({
-      'GET /treasury': { body: treasury({ investors: [investor({ id: 'Эльдар' })], accounts: [account({ id: 7.5 })] }) },
+      'GET /treasury': { body: treasuryReply({ investors: [investor({ id: 'Эльдар' })], accounts: [account({ id: 7.5 })] }) },
     });
     const { user } = setup();
     await openMove(user, 'Вложить');
@@ -557,7 +511,7 @@ describe('a new investor', () => {
     expect(sheet().getByText('Заполните это поле')).toBeOnTheScreen();
     fireEvent.changeText(sheet().getByPlaceholderText('как называть в отчёте'), '  Самир Байрамов ');
     server.routes['GET /treasury'] = {
-      body: treasury({ investors: [investor({ id: 9, name: 'Самир Байрамов', invested: 0, returned: 0, outstanding: 0 })] }),
+      body: treasuryReply({ investors: [investor({ id: 9, name: 'Самир Байрамов', invested: 0, returned: 0, outstanding: 0 })] }),
     };
     fireEvent.press(sheet().getByText('Завести'));
     expect(await screen.findByText('Инвестор заведён')).toBeOnTheScreen();

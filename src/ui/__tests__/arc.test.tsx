@@ -70,9 +70,6 @@ function drawnFraction(testID: string): number {
 }
 
 describe('Arc', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   const advance = (ms: number) =>
     act(() => {
       jest.advanceTimersByTime(ms);

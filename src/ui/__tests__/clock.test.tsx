@@ -9,7 +9,6 @@ import { setup } from '../../test/harness';
 let foreground: ((state: AppStateStatus) => void)[] = [];
 
 beforeEach(() => {
-  jest.useFakeTimers();
   api.session.employee = { role: 'superadmin', full_name: 'Эльдар Мамедов' };
   foreground = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
@@ -20,7 +19,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
   api.session.employee = null;
 });
 

@@ -17,13 +17,8 @@ const impact = jest.mocked(Haptics.impactAsync);
 
 // Sheets slide with real animations; fake timers let each test step through them at once.
 beforeEach(() => {
-  jest.useFakeTimers();
   impact.mockClear();
   calendarLoad.mockReset().mockImplementation(() => Promise.resolve(DatePicker));
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 const categories: FieldSpec['options'] = [

@@ -4,14 +4,6 @@ import { View } from 'react-native';
 
 import { NoticeHost, say } from '../kit';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
 function advance(ms: number) {
   act(() => {
     jest.advanceTimersByTime(ms);

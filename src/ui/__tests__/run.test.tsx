@@ -8,12 +8,7 @@ import { glyph, setup } from '../../test/harness';
 const impact = jest.mocked(Haptics.impactAsync);
 
 beforeEach(() => {
-  jest.useFakeTimers();
   impact.mockClear();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 describe('run', () => {

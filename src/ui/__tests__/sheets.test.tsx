@@ -4,15 +4,6 @@ import { DeviceEventEmitter, FlatList, ScrollView, StyleSheet } from 'react-nati
 import { askConfirm, askPick, type Option } from '../sheets';
 import { allClosed, answered, ask, glyph, layOut, setup, topModal, type Host, type User } from '../../test/harness';
 
-// Sheets slide with real animations; fake timers let each test step through them at once.
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
 const signOut = () => askConfirm('Выйти из кабинета?', 'Придётся входить логином и паролем заново.', 'Выйти');
 
 describe('askConfirm', () => {
@@ -141,7 +132,7 @@ describe('askPick', () => {
     fireEvent.changeText(search(), 'ПЕР ');
     expect(screen.queryByText('переводом')).toBeNull();
     expect(screen.getByText('Ничего не нашли')).toBeOnTheScreen();
-    expect(screen.getByText('Проверьте написание или введите своё значение.')).toBeOnTheScreen();
+    expect(screen.getByText('Проверьте написание или сократите запрос.')).toBeOnTheScreen();
     expect(screen.getByText(glyph('search-off'))).toBeOnTheScreen();
     fireEvent.changeText(search(), '');
     expect(screen.getByText('Наличными')).toBeOnTheScreen();

@@ -7,17 +7,59 @@ import { buildTheme, font, fontAssets, palette, Tone, toneColors, type Weight } 
 import { setup } from '../../test/harness';
 import { Button, type ButtonLook } from '../kit';
 
+/** The WCAG contrast ratio of two "#RRGGBB" colours. */
+function contrast(one: string, other: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(one), luminance(other)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 describe('Tone', () => {
-  it('keeps the member order calm, good, alert', () => {
-    expect([Tone.calm, Tone.good, Tone.alert]).toEqual([0, 1, 2]);
+  const tones = [Tone.calm, Tone.good, Tone.alert];
+
+  it('draws each tone in colours of its own, so that a tag tells its tone apart', () => {
+    expect(new Set(tones.map((tone) => toneColors(tone).bg)).size).toBe(tones.length);
+    expect(new Set(tones.map((tone) => toneColors(tone).fg)).size).toBe(tones.length);
   });
 
-  it.each<[Tone, string, string]>([
-    [Tone.calm, '#EFF2F1', '#5C6764'],
-    [Tone.good, '#E2F4EE', '#07694C'],
-    [Tone.alert, '#FDEDE7', '#9C3A1E'],
-  ])('tone %p is drawn %s on %s', (tone, bg, fg) => {
-    expect(toneColors(tone)).toEqual({ bg, fg });
+  it.each(tones)('tone %p: its text reaches 4.5 : 1 on its own background and on white', (tone) => {
+    const { bg, fg } = toneColors(tone);
+    expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(fg, palette.white)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('the palette under prefers-contrast: more', () => {
+  // Every style sheet reads the palette as its module loads: the theme is loaded afresh with
+  // the system asking for more contrast.
+  function sharpPalette(): typeof palette {
+    const was = window.matchMedia;
+    window.matchMedia = ((query: string) => ({ matches: query === '(prefers-contrast: more)' })) as typeof window.matchMedia;
+    try {
+      let loaded: typeof palette | undefined;
+      jest.isolateModules(() => {
+        loaded = (jest.requireActual('../../core/theme') as { palette: typeof palette }).palette;
+      });
+      return loaded!;
+    } finally {
+      window.matchMedia = was;
+    }
+  }
+
+  const surfaces = ['white', 'page', 'cloud', 'field', 'mint', 'blush'] as const;
+
+  it.each(['mute', 'brand', 'coral'] as const)('%s reaches 4.5 : 1 on every surface, and under white text', (shade) => {
+    const sharp = sharpPalette();
+    expect(surfaces.filter((surface) => contrast(sharp[shade], sharp[surface]) < 4.5)).toEqual([]);
+    expect(contrast(sharp.white, sharp[shade])).toBeGreaterThanOrEqual(4.5);
+    // Without the request the design's own, lighter shade stays.
+    expect(contrast(palette[shade], palette.white)).toBeLessThan(4.5);
   });
 });
 

@@ -43,12 +43,7 @@ function Report({ placeholder, onLoaded }: Pick<ScreenLoadOptions<string>, 'plac
 }
 
 beforeEach(() => {
-  jest.useFakeTimers();
   calls = [];
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 const shows = (text: string) => expect(screen.getByText(text)).toBeOnTheScreen();

@@ -121,9 +121,8 @@ export function KitIcon({ name, size, color }: { name: IconName; size: number; c
   return <MaterialCommunityIcons name={name as keyof typeof MaterialCommunityIcons.glyphMap} size={size} color={color} />;
 }
 
-/** The empty-state card: an icon in a mint circle, a bold title and a grey explanation. */
 /**
- * A card that stands in for a section with nothing to show, or (`alert`) for one that failed;
+ * The empty-state card (an icon in a mint circle, a bold title and a grey explanation) that stands in for a section with nothing to show, or (`alert`) for one that failed;
  * `children` (an action such as "Повторить") sit under the text. On a page of its own (the
  * wrong-app notice) its title is the page's heading: `level` 1.
  */

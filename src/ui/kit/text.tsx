@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { Platform, Text as NativeText, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, Text as NativeText, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { font, palette, tabular, textVariants, toneColors, type TextTone, type TextVariantName } from '../../core/theme';
 
@@ -18,6 +18,12 @@ type TextProps = {
    * width, and only a text too long even then is cut with an ellipsis.
    */
   fit?: boolean;
+  /**
+   * With `fit`: the figure asks its row for no more room than it takes at the floor, so that
+   * side by side with others it shrinks before their row wraps (the web; Android asks for its
+   * full width).
+   */
+  shrinkFirst?: boolean;
   /** Keeps each figure on one line with the word before it and the word after it. */
   keepFigures?: boolean;
   numberOfLines?: number;
@@ -33,6 +39,7 @@ export function Text({
   tone = 'ink',
   align,
   fit = false,
+  shrinkFirst = false,
   keepFigures = false,
   numberOfLines,
   style,
@@ -42,7 +49,7 @@ export function Text({
   const content = keepFigures && typeof children === 'string' ? keptTogether(children) : children;
   if (fit) {
     return (
-      <FittedText look={look} variant={variant} testID={testID}>
+      <FittedText look={look} variant={variant} shrinkFirst={shrinkFirst} testID={testID}>
         {content}
       </FittedText>
     );
@@ -78,20 +85,25 @@ function FittedText({
   children,
   look,
   variant,
+  shrinkFirst,
   testID,
 }: {
   children: ReactNode;
   look: StyleProp<TextStyle>;
   variant: TextVariantName;
+  shrinkFirst: boolean;
   testID?: string;
 }) {
   const ref = useRef<NativeText>(null);
-  useWebFit(ref, variant, children);
+  // The width of the text at its full size, as the web measured it (for `shrinkFirst`).
+  const [natural, setNatural] = useState<number | null>(null);
+  useWebFit(ref, variant, children, shrinkFirst ? setNatural : undefined);
+  const claimsFloor = shrinkFirst && natural !== null;
   // Android shrinks the type itself; the web has no such setting and is measured (useWebFit).
-  return (
+  const text = (
     <NativeText
       ref={ref}
-      style={look}
+      style={claimsFloor ? [look, noClaim] : look}
       numberOfLines={1}
       ellipsizeMode="tail"
       adjustsFontSizeToFit
@@ -101,7 +113,18 @@ function FittedText({
       {children}
     </NativeText>
   );
+  if (!claimsFloor) return text;
+  // The text itself claims no width; an empty strut as wide as the text at its floor does.
+  return (
+    <>
+      {text}
+      <View style={{ width: Math.ceil(natural * FIT_FLOOR), height: 0 }} />
+    </>
+  );
 }
+
+// As wide as its box, but no width of its own for the box to make room for.
+const noClaim: TextStyle = { width: 0, minWidth: '100%' };
 
 /** The size a text of `full` logical pixels takes to fit `room` pixels, never below the floor. */
 export function fittedSize(full: number, natural: number, room: number): number {
@@ -114,7 +137,12 @@ export function fittedSize(full: number, natural: number, room: number): number 
  * and drawn at the size that fits (letter spacing scaled with it). One line with an ellipsis
  * stays the last resort, for a text too long even at the floor.
  */
-function useWebFit(ref: React.RefObject<NativeText | null>, variant: TextVariantName, children: ReactNode) {
+function useWebFit(
+  ref: React.RefObject<NativeText | null>,
+  variant: TextVariantName,
+  children: ReactNode,
+  onNatural?: (px: number) => void,
+) {
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
     const element = ref.current as unknown as HTMLElement | null;
@@ -130,6 +158,7 @@ function useWebFit(ref: React.RefObject<NativeText | null>, variant: TextVariant
       if (!alive) return;
       element.style.fontSize = '';
       element.style.letterSpacing = '';
+      onNatural?.(element.scrollWidth);
       let px = fittedSize(size, element.scrollWidth, element.clientWidth);
       if (px === size) return;
       draw(px);
@@ -148,7 +177,7 @@ function useWebFit(ref: React.RefObject<NativeText | null>, variant: TextVariant
       alive = false;
       observer?.disconnect();
     };
-  }, [ref, variant, children]);
+  }, [ref, variant, children, onNatural]);
 }
 
 /** A piece of a text: `keep` pieces hold a figure with its words and must not break. */

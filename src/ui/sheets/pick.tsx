@@ -50,7 +50,7 @@ function PickSheet({ title, options, answer }: { title: string; options: readonl
       </View>
       {visible.length === 0 ? (
         <View style={styles.pickEmpty}>
-          <Empty title="Ничего не нашли" text="Проверьте написание или введите своё значение." icon="search-off" />
+          <Empty title="Ничего не нашли" text="Проверьте написание или сократите запрос." icon="search-off" />
         </View>
       ) : (
         <FlatList
