@@ -399,17 +399,22 @@ describe('writes are whole', () => {
   });
 });
 
-describe('what is not HTTP at all', () => {
-  const exchange = (port: number, bytes: string) =>
-    new Promise<string>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1');
-      const reply: Buffer[] = [];
-      socket.on('data', (d: Buffer) => reply.push(d));
-      socket.on('error', () => undefined);
-      socket.on('close', () => resolve(Buffer.concat(reply).toString('utf8')));
-      socket.end(bytes);
-    });
+/**
+ * Writes `bytes` on a connection of its own, then ends its side, or with `stall` sends nothing
+ * more; what comes back until the server closes.
+ */
+const rawExchange = (port: number, bytes: string, stall = false) =>
+  new Promise<string>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const reply: Buffer[] = [];
+    socket.on('data', (d: Buffer) => reply.push(d));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(Buffer.concat(reply).toString('utf8')));
+    if (stall) socket.write(bytes);
+    else socket.end(bytes);
+  });
 
+describe('what is not HTTP at all', () => {
   test.each([
     ['a broken request line', 'HELLO THERE\r\n\r\n', 400, 'Неверный HTTP-запрос'],
     ['a body without framing after a bodiless request', 'DELETE /api/me HTTP/1.1\r\nhost: x\r\n\r\n{"a": 1}', 400, 'Неверный HTTP-запрос'],
@@ -420,7 +425,7 @@ describe('what is not HTTP at all', () => {
       'Слишком большие заголовки запроса',
     ],
   ])('%s gets its status and a Russian error', async (_case, bytes, status, error) => {
-    const reply = await exchange(api.server.port, bytes);
+    const reply = await rawExchange(api.server.port, bytes);
     const last = reply.slice(reply.lastIndexOf('HTTP/1.1 '));
     expect(last.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`);
     expect(JSON.parse(last.slice(last.indexOf('\r\n\r\n') + 4))).toEqual({ error });
@@ -428,17 +433,6 @@ describe('what is not HTTP at all', () => {
 });
 
 describe('a request that stops coming', () => {
-  /** Writes `bytes` and then nothing more; what comes back until the server closes. */
-  const stallAfter = (port: number, bytes: string) =>
-    new Promise<string>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1');
-      const reply: Buffer[] = [];
-      socket.on('data', (d: Buffer) => reply.push(d));
-      socket.on('error', () => undefined);
-      socket.on('close', () => resolve(Buffer.concat(reply).toString('utf8')));
-      socket.write(bytes);
-    });
-
   test.each([
     [
       'a body that stops halfway',
@@ -453,7 +447,7 @@ describe('a request that stops coming', () => {
     const quiet = jest.spyOn(console, 'error');
     const stalling = await boot({ stallMs: 300 });
     try {
-      const reply = await stallAfter(stalling.server.port, bytes);
+      const reply = await rawExchange(stalling.server.port, bytes, true);
       expect(reply.split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
       expect(reply.toLowerCase()).toContain('connection: close');
       expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({ error: 'Запрос не пришёл целиком вовремя' });

@@ -3,29 +3,11 @@
    /api/openapi.json. A sign-in that works proves nothing (a server may take any password),
    so no password is sent to find out: the mark is read before anything else. */
 
+import { readAll } from './exchange';
+
 export const DEMO_MARK = 'x-demo';
 
-/** The document is read up to this size; a larger one is no demo's. */
-const MAX_BYTES = 4 * 1024 * 1024;
 const WAIT_MS = 25_000;
-
-async function limitedText(response: Response): Promise<string | null> {
-  const reader = response.body?.getReader();
-  if (!reader) return null;
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > MAX_BYTES) {
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
 
 /** Whether `base` serves /api/openapi.json with "x-demo": true at its top; no redirect is followed. */
 export async function demoMarked(base: string, fetchFn: typeof fetch, interrupt: AbortSignal | null): Promise<boolean> {
@@ -40,8 +22,7 @@ export async function demoMarked(base: string, fetchFn: typeof fetch, interrupt:
       await response.body?.cancel().catch(() => undefined);
       return false;
     }
-    const text = await limitedText(response);
-    const document: unknown = text === null ? null : JSON.parse(text);
+    const document: unknown = JSON.parse(Buffer.from(await readAll(response)).toString('utf8'));
     return typeof document === 'object' && document !== null && (document as Record<string, unknown>)[DEMO_MARK] === true;
   } catch {
     return false;

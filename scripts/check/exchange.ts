@@ -32,7 +32,8 @@ function failureCode(e: unknown): string {
   return 'failed';
 }
 
-async function readAll(response: Response): Promise<Uint8Array> {
+/** The whole body of a reply, up to MAX_REPLY_BYTES (a larger one fails as TOO_LARGE). */
+export async function readAll(response: Response): Promise<Uint8Array> {
   const reader = response.body?.getReader();
   if (!reader) return new Uint8Array(0);
   const parts: Uint8Array[] = [];
