@@ -9,3 +9,6 @@ export function fontFamily(weight: FontWeight): string {
 
 /** For expo-font's loadAsync: the keys are the family names above. */
 export const fontAssets: Record<string, number> = instrumentSansAssets;
+
+/** The phone's fonts are all in the bundle: nothing to fetch ahead. */
+export function prefetchFonts(): void {}

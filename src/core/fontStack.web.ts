@@ -62,6 +62,16 @@ if (typeof document !== 'undefined') {
   document.head.appendChild(style);
 }
 
+/**
+ * Fetches ahead the pieces the owner's tabs need at once and the login page does not: "₼" is in
+ * every amount, and without this its piece would be asked for only when the first amount is
+ * drawn, after the sign-in.
+ */
+export function prefetchFonts(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  document.fonts.load('16px Onest', '\u20BC').catch(() => undefined);
+}
+
 /** One family for every weight: the variable fonts draw each weight themselves. */
 export function fontFamily(_weight: FontWeight): string {
   return STACK;

@@ -6,7 +6,7 @@
 import { configureFonts, type MD3Theme } from 'react-native-paper';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-import { fontAssets, fontFamily } from './fontStack';
+import { fontAssets, fontFamily, prefetchFonts } from './fontStack';
 import type { FontWeight } from './fontStackBase';
 import { Tone } from './tone';
 
@@ -85,7 +85,7 @@ export function font(weight: Weight): { fontFamily: string; fontWeight: '400' | 
 }
 
 /** For expo-font's loadAsync: the keys are the fontFamily names above. */
-export { fontAssets };
+export { fontAssets, prefetchFonts };
 
 // A mutable tuple type on purpose: React Native's TextStyle takes FontVariant[], not a
 // readonly array, so an `as const` value could not be spread into a style.

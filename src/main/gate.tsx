@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/client';
-import { palette } from '../core/theme';
+import { palette, prefetchFonts } from '../core/theme';
 import { Empty } from '../ui/kit/blocks';
 import { Button } from '../ui/kit/buttons';
 import { useMounted } from '../ui/useMounted';
@@ -80,6 +80,7 @@ export function Gate() {
 
   useEffect(() => {
     if (loading) return;
+    prefetchFonts();
     importShell().catch(() => {
       // Fetched ahead for a sign-in still to come: the sign-in tries again. (While the shell
       // is wanted, its notice shows the failure and "Повторить" tries again.)
