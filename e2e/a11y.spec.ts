@@ -18,25 +18,28 @@ function inDesignColour(node: Node): boolean {
   return data != null && (designColours.has(String(data.fgColor)) || designColours.has(String(data.bgColor)));
 }
 
-/** Serious and critical findings on the page as it is, one line per rule and element. */
-async function findings(page: Page, { allContrast, skip = [] }: { allContrast: boolean; skip?: readonly string[] }): Promise<string[]> {
+/** The rules of the page's structure: one main landmark, one h1, no content outside a landmark. */
+const STRUCTURE = ['landmark-one-main', 'page-has-heading-one', 'region'];
+
+/**
+ * Serious and critical findings on the page as it is, one line per rule and element; with
+ * `structure`, also every finding of the structure's rules, which axe rates moderate.
+ */
+async function findings(
+  page: Page,
+  { allContrast, skip = [], structure = false }: { allContrast: boolean; skip?: readonly string[]; structure?: boolean },
+): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page })
     // Off by default in axe (experimental): a control's name must hold the text it shows.
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
   return violations
-    .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !skip.includes(v.id))
+    .filter((v) => (v.impact === 'serious' || v.impact === 'critical' || (structure && STRUCTURE.includes(v.id))) && !skip.includes(v.id))
     .flatMap((v) =>
       (v.nodes as unknown as Node[])
         .filter((node) => allContrast || v.id !== 'color-contrast' || !inDesignColour(node))
         .map((node) => `${v.id}: ${node.target.join(' ')}`),
     );
-}
-
-/** The page's structure, whatever axe rates it: one main landmark, one h1, no content outside a landmark. */
-async function structureFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withRules(['landmark-one-main', 'page-has-heading-one', 'region']).analyze();
-  return violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
 }
 
 const TABS = ['Пульс', 'Деньги', 'Касса', 'Люди', 'Ещё'];
@@ -112,22 +115,21 @@ for (const mode of ['default', 'more contrast'] as const) {
     test('the login screen and the wrong-app notice', async ({ page }) => {
       await page.goto('/');
       await expectLoginScreen(page);
-      expect(await findings(page, { allContrast })).toEqual([]);
-      expect(await structureFindings(page), 'the login screen').toEqual([]);
+      expect(await findings(page, { allContrast, structure: true }), 'the login screen').toEqual([]);
       await signIn(page, master);
       await expect(page.getByText(/Ваша роль работает в приложении Zarqo Staff/)).toBeVisible();
-      expect(await findings(page, { allContrast })).toEqual([]);
-      expect(await structureFindings(page), 'the wrong-app notice').toEqual([]);
+      expect(await findings(page, { allContrast, structure: true }), 'the wrong-app notice').toEqual([]);
     });
 
     test('every tab', async ({ page }) => {
+      // five screens scanned whole, one after the other
+      test.slow();
       await openPulse(page, owner);
       for (const title of TABS) {
         await tab(page, title).click();
         await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
         await page.waitForTimeout(300);
-        expect(await findings(page, { allContrast }), title).toEqual([]);
-        expect(await structureFindings(page), title).toEqual([]);
+        expect(await findings(page, { allContrast, structure: true }), title).toEqual([]);
         // the tab's title is the page's one h1, inside the main landmark; the bar is the navigation
         await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
         await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toHaveText(title === 'Пульс' ? /./ : title);

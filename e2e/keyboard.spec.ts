@@ -35,6 +35,11 @@ test('Tab from the login field reaches "Войти" in three named stops', async
   await expectLoginScreen(page);
   await loginField(page).focus();
   expect(await walk(page, 3)).toEqual(['textbox "пароль"', 'button "Показать пароль"', 'button "Войти"']);
+  // the eye's tooltip is the browser's own (the title of its box), and follows what the eye does
+  const tooltip = page.getByRole('button', { name: /пароль$/ }).locator('xpath=ancestor::*[@title][1]');
+  await expect(tooltip).toHaveAttribute('title', 'Показать пароль');
+  await page.getByRole('button', { name: 'Показать пароль', exact: true }).click();
+  await expect(tooltip).toHaveAttribute('title', 'Скрыть пароль');
 });
 
 test('the tab bar: one Tab stop, the arrows move along it, Enter and Space open a tab, Home and End go to the ends', async ({ page }) => {

@@ -39,6 +39,7 @@ export async function killMidBurst(
     const ids = (
       db.prepare("SELECT id FROM approvals WHERE status = 'pending' AND reason LIKE 'просьба №%' ORDER BY id").all() as { id: number }[]
     ).map((row) => row.id);
+    const seededEntries = decisionEntries(db);
     db.close();
 
     const acknowledged: Acknowledged[] = [];
@@ -86,11 +87,10 @@ export async function killMidBurst(
         tally.acknowledged += 1;
       }
       // Every decision is whole: as many decided requests as journal entries of decisions.
-      const count = (sql: string) => (check.prepare(sql).get() as { n: number }).n;
-      const decided = count("SELECT COUNT(*) AS n FROM approvals WHERE status <> 'pending' AND reason LIKE 'просьба №%'");
-      const entries = count(
-        "SELECT COUNT(*) AS n FROM journal WHERE action IN ('approval_granted', 'approval_rejected') AND note LIKE 'скидка%'",
-      );
+      // The seeded workshop's own decided discounts have entries too: count only the ones
+      // written since the burst's requests were made.
+      const decided = decidedCount(check);
+      const entries = decisionEntries(check) - seededEntries;
       tally.torn = Math.abs(decided - entries);
       check.close();
     }
@@ -98,4 +98,18 @@ export async function killMidBurst(
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function count(db: ReturnType<typeof openDb>, sql: string): number {
+  return (db.prepare(sql).get() as { n: number }).n;
+}
+
+/** Decided requests among the ones the burst decides. */
+function decidedCount(db: ReturnType<typeof openDb>): number {
+  return count(db, "SELECT COUNT(*) AS n FROM approvals WHERE status <> 'pending' AND reason LIKE 'просьба №%'");
+}
+
+/** Journal entries of decided discounts, the burst's and the seeded workshop's. */
+function decisionEntries(db: ReturnType<typeof openDb>): number {
+  return count(db, "SELECT COUNT(*) AS n FROM journal WHERE action IN ('approval_granted', 'approval_rejected') AND note LIKE 'скидка%'");
 }

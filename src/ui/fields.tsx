@@ -2,9 +2,9 @@
 // in the theme's filled style, a password field with its eye, the decorative icon at a field's
 // start, the tappable surface of pick and date fields, and the radios of a select field.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactElement, type ReactNode, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { IconButton, TextInput } from 'react-native-paper';
+import { useLayoutEffect, useRef, useState, type ComponentProps, type ReactElement, type ReactNode, type Ref } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { IconButton, TextInput, Tooltip } from 'react-native-paper';
 
 import { components, font, palette, typeScale } from '../core/theme';
 import type { Option } from './formRules';
@@ -74,17 +74,26 @@ export function decorativeIcon(name: IconName, look?: { size: number; color: str
 export function PasswordField({ contentStyle, ...rest }: Omit<TextFieldProps, 'secureTextEntry'>) {
   const [hidden, setHidden] = useState(true);
   const eyeLabel = hidden ? 'Показать пароль' : 'Скрыть пароль';
+  // On the web the tooltip is the browser's own (the title of the eye's box): Paper's tooltip
+  // wraps the button in one more Tab stop there.
+  const eyeNode = useRef<View>(null);
+  useLayoutEffect(() => {
+    const node = eyeNode.current as unknown as { title?: unknown } | null;
+    if (Platform.OS === 'web' && node !== null && typeof node.title === 'string') node.title = eyeLabel;
+  }, [eyeLabel]);
+  const eye = (
+    <IconButton
+      icon={({ size, color }) => <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={size} color={color} />}
+      accessibilityLabel={eyeLabel}
+      onPress={() => setHidden((h) => !h)}
+    />
+  );
   return (
     <View>
       <TextField {...rest} secureTextEntry={hidden} contentStyle={[styles.roomForEye, contentStyle]} />
-      {/* The eye sits over the field's end rather than in Paper's icon slot, which draws a button
-          without a name. No Paper tooltip: on the web its wrapper is one more Tab stop. */}
-      <View style={styles.eye} pointerEvents="box-none">
-        <IconButton
-          icon={({ size, color }) => <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={size} color={color} />}
-          accessibilityLabel={eyeLabel}
-          onPress={() => setHidden((h) => !h)}
-        />
+      {/* Paper's field icons take no tooltip, so the eye sits over the field's end. */}
+      <View ref={eyeNode} style={styles.eye} pointerEvents="box-none">
+        {Platform.OS === 'web' ? eye : <Tooltip title={eyeLabel}>{eye}</Tooltip>}
       </View>
     </View>
   );

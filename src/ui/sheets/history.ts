@@ -20,8 +20,8 @@ const KEY = 'openSheets';
 
 /** How many sheet entries are up to and including the entry with this state (0: the page's own). */
 export function sheetDepth(state: unknown): number {
-  if (typeof state !== 'object' || state === null) return 0;
-  const depth = (state as Record<string, unknown>)[KEY];
+  if (typeof state !== 'object' || state === null || !(KEY in state)) return 0;
+  const depth: unknown = state[KEY];
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
