@@ -2,7 +2,7 @@
    Chromium (or whatever scripts/e2e.ts found). Run it through `npm run test:e2e`, which
    builds the export and sets E2E_CHROMIUM and E2E_WEB_DIR. */
 import { defineConfig } from '@playwright/test';
-import { cpus } from 'node:os';
+import { availableParallelism } from 'node:os';
 
 const executablePath = process.env.E2E_CHROMIUM;
 if (!executablePath) {
@@ -10,8 +10,9 @@ if (!executablePath) {
 }
 
 // Each worker runs a Chromium (several processes) and its own back-office: half the cores,
-// at most four, leaves room for both on an 8-core machine.
-const workers = Math.max(1, Math.min(4, Math.floor(cpus().length / 2)));
+// at most four, leaves room for both on an 8-core machine. The cores counted are those this
+// process may run on (a CI job pinned to four cores has four, whatever the machine has).
+const workers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: 'e2e',

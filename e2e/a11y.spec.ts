@@ -109,6 +109,8 @@ for (const mode of ['default', 'more contrast'] as const) {
   const allContrast = mode === 'more contrast';
   test.describe(`axe, ${mode}`, () => {
     test.beforeEach(async ({ page }) => {
+      // Each test scans several screens whole: on a shared machine that takes a while.
+      test.slow();
       if (allContrast) await page.emulateMedia({ contrast: 'more' });
     });
 
@@ -122,8 +124,6 @@ for (const mode of ['default', 'more contrast'] as const) {
     });
 
     test('every tab', async ({ page }) => {
-      // five screens scanned whole, one after the other
-      test.slow();
       await openPulse(page, owner);
       for (const title of TABS) {
         await tab(page, title).click();
