@@ -88,7 +88,12 @@ function nextPiece(reader: ReadableStreamDefaultReader<Uint8Array>, stallMs: num
   return Promise.race([read, stalled]).finally(() => clearTimeout(timer));
 }
 
-export async function readLimited(req: Request, stallMs: number): Promise<Uint8Array> {
+/** The request's body bytes, under the size cap and the app's stall limit. */
+export function requestBytes(c: Context): Promise<Uint8Array> {
+  return readLimited(c.req.raw, (c.get('stallMs') as number | undefined) ?? STALL_MS);
+}
+
+async function readLimited(req: Request, stallMs: number): Promise<Uint8Array> {
   const declared = Number(req.headers.get('content-length') ?? '0');
   if (declared > MAX_BODY) throw new HttpError(400, text.tooLarge);
   if (!req.body) return new Uint8Array(0);
@@ -157,7 +162,7 @@ function shapeFault(value: unknown): 'badText' | 'tooDeep' | null {
  * content type was checked for every POST by `jsonPosts`.)
  */
 export async function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
-  const bytes = await readLimited(c.req.raw, (c.get('stallMs') as number | undefined) ?? STALL_MS);
+  const bytes = await requestBytes(c);
   let value: unknown;
   try {
     value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));

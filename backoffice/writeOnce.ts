@@ -12,7 +12,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import crypto from 'node:crypto';
 import type { Db } from './db';
 import type { Env, Workshop } from './http';
-import { STALL_MS, fail, readLimited } from './http';
+import { fail, requestBytes } from './http';
 
 /** How long a key is kept. */
 export const KEEP_KEYS_MS = 24 * 60 * 60 * 1000;
@@ -70,7 +70,7 @@ export function writeOnce(w: Workshop): MiddlewareHandler<Env> {
 
     // The body is read here to hash it, and handed on to the route as it came.
     const raw = c.req.raw;
-    const body = await readLimited(raw, (c.get('stallMs') as number | undefined) ?? STALL_MS);
+    const body = await requestBytes(c);
     c.req.raw = new Request(raw.url, {
       method: raw.method,
       headers: raw.headers,

@@ -115,3 +115,11 @@ export async function scrollerHolding(page: Page, text: string): Promise<Locator
   expect(found, `a scrolling list holding "${text}"`).toBe(true);
   return page.locator('[data-e2e-scroller]');
 }
+
+/** Waits for the sheet named `title` to be open, with its title in view, and returns its dialog. */
+export async function sheetOpen(page: Page, title: string): Promise<Locator> {
+  const dialog = page.getByRole('dialog', { name: title });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText(title, { exact: true })).toBeInViewport();
+  return dialog;
+}

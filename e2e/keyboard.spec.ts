@@ -2,7 +2,7 @@
    bar and the radio groups move with the arrows, Enter in a pick list's search picks the only
    match, and the browser's Back closes the sheet on top before it leaves the app. */
 import type { Page } from '@playwright/test';
-import { expectLoginScreen, expectPulseLoaded, loginField, openPulse, signIn, tab } from './app';
+import { expectLoginScreen, expectPulseLoaded, loginField, openPulse, sheetOpen, signIn, tab } from './app';
 import { expect, owner, test } from './fixtures';
 
 /** The focused element's role and name, as Chromium's accessibility tree has them. */
@@ -20,14 +20,6 @@ async function walk(page: Page, presses: number): Promise<string[]> {
     stops.push(await focusedStop(page));
   }
   return stops;
-}
-
-/** Waits for the sheet named `title` to be open and at rest. */
-async function sheetOpen(page: Page, title: string) {
-  const dialog = page.getByRole('dialog', { name: title });
-  await expect(dialog).toBeVisible();
-  await expect(dialog.getByText(title, { exact: true })).toBeInViewport();
-  return dialog;
 }
 
 test('Tab from the login field reaches "Войти" in three named stops', async ({ page }) => {

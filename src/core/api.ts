@@ -188,15 +188,13 @@ export class Api {
     const connection = new AbortController();
     init.signal = connection.signal;
     let late = false;
-    const cancelTimer = this._timers.after(this._timeoutMs, () => {
+    const giveUp = () => {
       late = true;
       connection.abort();
-    });
+    };
+    const cancelTimer = this._timers.after(this._timeoutMs, giveUp);
     // A body that trickles a byte now and then never stalls: this bounds the whole reply.
-    const cancelWhole = this._timers.after(this._replyMs, () => {
-      late = true;
-      connection.abort();
-    });
+    const cancelWhole = this._timers.after(this._replyMs, giveUp);
 
     let response: Response;
     try {
