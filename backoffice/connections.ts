@@ -32,13 +32,16 @@ const MOST_CONNECTIONS = 8192;
 /**
  * Limits that fit `openFiles`: an eighth of the files (at least 64) stays for the database, the
  * web export's files, the standard streams and Node's own; the refusals in flight take a few;
- * the rest are connections, a sixteenth of them kept for addresses that have signed in.
+ * the rest are connections, a sixteenth of them kept for addresses that have signed in. One
+ * address may hold a sixteenth too (at least 32: the phones of a workshop behind one router,
+ * each with its stream), so that it takes sixteen addresses to fill the server.
  */
 export function limitsFor(openFiles: number): ConnectionLimits {
   const spare = Math.max(64, Math.floor(openFiles / 8));
   const refusing = Math.min(64, Math.max(8, Math.floor(openFiles / 32)));
   const total = Math.min(MOST_CONNECTIONS, Math.max(16, openFiles - spare - refusing));
-  return { total, perAddress: 32, keptForKnown: Math.max(4, Math.floor(total / 16)), refusing };
+  const share = Math.floor(total / 16);
+  return { total, perAddress: Math.max(32, share), keptForKnown: Math.max(4, share), refusing };
 }
 
 /** What becomes of a new connection: held, refused with a reply (for its address, or for the whole server), or closed at once. */

@@ -121,6 +121,9 @@ export const connectionText = {
   full: 'Сервер перегружен: слишком много соединений. Повторите через несколько секунд.',
 } as const;
 
+/** Requests in a round of an address that has signed in successfully; one for any other. */
+const SIGNED_IN_SHARE = 8;
+
 /** How long a refused connection has to send the head that its refusal answers. */
 const REFUSAL_MS = 2000;
 
@@ -196,7 +199,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     limiter.signedInFrom(address),
   );
   const refused = new WeakMap<object, 'perAddress' | 'full'>();
+  let accepted = 0;
   const admit = (socket: Socket) => {
+    accepted += 1;
     const address = addressKey(socket.remoteAddress);
     const admission: Admission = gate.admit(address);
     socket.once('close', () => gate.release(address, admission));
@@ -211,8 +216,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   };
 
   // Requests run in turns of the event loop, addresses in turn and a connection's first request
-  // ahead of its others (see Turns): under a load of busy clients, another address is answered.
-  const turns = new Turns();
+  // ahead of its others (see Turns): under a load of busy clients, another address is answered
+  // within a round, and an address that has signed in has a few requests in each (a screen of
+  // the app asks for a few things at once). While connections keep coming, the loop takes
+  // them in before it runs the waiting requests, so that the line, not the kernel's queue of
+  // connections, decides who goes first.
+  const turns = new Turns({ share: (address) => (limiter.signedInFrom(address) ? SIGNED_IN_SHARE : 1), accepts: () => accepted });
   const seen = new WeakSet<object>();
   const inTurn = async (req: Request, env?: NodeBindings) => {
     const socket = env?.incoming?.socket;
@@ -242,10 +251,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     s.maxConnections = gate.limits.total + gate.limits.refusing;
     // A deep queue of connections waiting to be accepted: in a burst of thousands, a connection
     // that found the queue full would wait a second for its retry. The loop accepts one
-    // connection per pass, and the passes are short (see Turns): a connection opened while busy
-    // keep-alive clients load the server is accepted and answered within tens of milliseconds.
-    // One opened in the same instant as thousands of others is one of them, and waits its turn
-    // (seconds, for 2 000 at once).
+    // connection per pass, and while they come it makes passes for them (see Turns): a
+    // connection opened while busy clients load the server, or keep connecting, is accepted and
+    // answered within tens of milliseconds.
     s.listen({ port: opts.port ?? 0, host, backlog: 4096 }, () => resolve(s));
     s.once('error', (err) => {
       stopSimulation();

@@ -3,39 +3,57 @@
 // the loop would start every request that came in, and a phone that connects or asks during
 // such a load would wait behind all of them. Here a pass starts at most `perTurn` requests and
 // leaves the rest for the next one, so the loop comes round often to accept and read new
-// connections; and the waiting requests are taken address by address, one from each in turn,
-// so that one address's request waits for one request of each other busy address, never for
-// every request a crowd of clients keeps sending. Within an address, a connection's first
-// request goes ahead of the others.
+// connections; and the waiting requests are taken in rounds, address by address, each address
+// its share of every round (one request; more for an address that has signed in), so that a
+// crowd of clients that keep asking never makes another address wait for all of their
+// requests, only for one round at most. Within an address, a connection's first request goes
+// ahead of the others.
 //
-// The order is that of fair queuing with requests of equal cost: an address's next request
-// belongs to the round after its last one, and an address that has had nothing of the rounds
-// gone by lines up in the current one, behind the addresses still waiting in it. The lowest
-// round goes first, and the addresses of one round in the order they lined up. An address
-// that asks again as soon as it is answered (one busy connection) lines up in its next round,
-// not again in this one: it has no more than its share of a round.
+// An address that lines up (it had nothing waiting) goes ahead of the addresses that were
+// already waiting in the round, in the order the newcomers came: a phone that asks now and then
+// is answered within a pass or two. It cannot use this to take more than its share: a round
+// gives each address its share whatever way it came in, an address that asks again as soon as
+// it is answered lines up in its next round once its share of this one is spent, and a round
+// ends after every address had its share, newcomers included.
 
 export interface TurnsOptions {
   /** Requests started in one pass of the event loop. */
   perTurn?: number;
   /** The next pass; setImmediate outside tests. */
   nextTurn?: (run: () => void) => void;
+  /** Requests of an address in one round; 1 by default. */
+  share?: (address: string) => number;
+  /**
+   * Connections accepted so far. Node accepts one connection per pass of the event loop: while
+   * they keep coming, a request waits for its pass rather than running at once, and a pass that
+   * has requests to run first lets the loop come round again (up to `acceptPasses` times in a
+   * row), so that new connections are accepted and their requests take their places in the
+   * line, instead of waiting unseen in the kernel's queue of connections, first come first
+   * served, behind every client that connects again for each request.
+   */
+  accepts?: () => number;
+  /** Passes of the loop a pass may give to accepting connections; 16 by default. */
+  acceptPasses?: number;
 }
 
 interface Waiting {
   address: string;
-  /** The round of the address's next request: the one after its last, or a later one. */
+  /** The round of the address's next request: its last one while its share lasts, else a later one. */
   round: number;
+  /** Requests it started in `round`. */
+  used: number;
   /** Whether it has requests waiting (and is in the line). */
   inLine: boolean;
-  /** When it lined up for that round: orders the addresses of one round. */
+  /** 0 when it lined up anew, 1 when it went on waiting after a request: newcomers go first in a round. */
+  rank: 0 | 1;
+  /** When it took its place: orders the addresses of one round and rank. */
   order: number;
   /** First requests of new connections, and the others (at most a few per connection). */
   fresh: (() => void)[];
   again: (() => void)[];
 }
 
-/** A binary heap of the waiting addresses, smallest (round, order) on top. */
+/** A binary heap of the waiting addresses, smallest (round, rank, order) on top. */
 class Line {
   private readonly items: Waiting[] = [];
 
@@ -44,7 +62,8 @@ class Line {
   }
 
   private static before(a: Waiting, b: Waiting): boolean {
-    return a.round < b.round || (a.round === b.round && a.order < b.order);
+    if (a.round !== b.round) return a.round < b.round;
+    return a.rank !== b.rank ? a.rank < b.rank : a.order < b.order;
   }
 
   push(item: Waiting): void {
@@ -81,6 +100,12 @@ class Line {
 export class Turns {
   private readonly perTurn: number;
   private readonly nextTurn: (run: () => void) => void;
+  private readonly share: (address: string) => number;
+  private readonly accepts: () => number;
+  private readonly acceptPasses: number;
+  /** The accepted connections counted at the last pass, and the passes given to accepting since the last that ran requests. */
+  private acceptsSeen = 0;
+  private given = 0;
   private started = 0;
   private scheduled = false;
   private readonly byAddress = new Map<string, Waiting>();
@@ -93,6 +118,9 @@ export class Turns {
   constructor(opts: TurnsOptions = {}) {
     this.perTurn = opts.perTurn ?? 8;
     this.nextTurn = opts.nextTurn ?? ((run) => void setImmediate(run));
+    this.share = opts.share ?? (() => 1);
+    this.accepts = opts.accepts ?? (() => 0);
+    this.acceptPasses = opts.acceptPasses ?? 16;
   }
 
   /** Requests waiting for their turn. */
@@ -102,7 +130,7 @@ export class Turns {
 
   /** Runs `work` in this pass if there is room and nobody waits, else in a later one, by address in turn. */
   run<T>(address: string, first: boolean, work: () => Promise<T>): Promise<T> {
-    if (this.count === 0 && this.started < this.perTurn) {
+    if (this.count === 0 && this.started < this.perTurn && this.accepts() === this.acceptsSeen) {
       this.started += 1;
       this.schedule();
       return work();
@@ -110,13 +138,13 @@ export class Turns {
     return new Promise<T>((resolve, reject) => {
       let w = this.byAddress.get(address);
       if (!w) {
-        w = { address, round: this.round, inLine: false, order: 0, fresh: [], again: [] };
+        w = { address, round: this.round, used: 0, inLine: false, rank: 0, order: 0, fresh: [], again: [] };
         this.byAddress.set(address, w);
       }
       if (!w.inLine) {
-        w.round = Math.max(w.round, this.round);
-        w.order = this.order++;
-        w.inLine = true;
+        // Rounds gone by while it waited for nothing are not made up for.
+        if (w.round < this.round) [w.round, w.used] = [this.round, 0];
+        [w.rank, w.order, w.inLine] = [0, this.order++, true];
         this.line.push(w);
       }
       (first ? w.fresh : w.again).push(() => work().then(resolve, reject));
@@ -134,15 +162,25 @@ export class Turns {
   /** A new pass: the room is back, and the waiting requests go first, an address at a time. */
   private turn(): void {
     this.scheduled = false;
+    const accepts = this.accepts();
+    const accepting = accepts !== this.acceptsSeen;
+    this.acceptsSeen = accepts;
+    if (this.count > 0 && accepting && this.given < this.acceptPasses) {
+      this.given += 1;
+      this.schedule();
+      return;
+    }
+    this.given = 0;
     this.started = 0;
     while (this.started < this.perTurn && this.count > 0) {
       const w = this.line.pop()!;
       const next = (w.fresh.length ? w.fresh : w.again).shift()!;
       this.count -= 1;
       this.round = w.round;
-      w.round += 1;
+      w.used += 1;
+      if (w.used >= this.share(w.address)) [w.round, w.used] = [w.round + 1, 0];
       if (w.fresh.length + w.again.length > 0) {
-        w.order = this.order++;
+        [w.rank, w.order] = [1, this.order++];
         this.line.push(w);
       } else w.inLine = false;
       this.started += 1;
@@ -153,13 +191,15 @@ export class Turns {
   }
 
   /**
-   * Drops what is kept of addresses with nothing waiting whose next round has come anyway: they
-   * would line up in the current round as a new address does. Swept when they are many, so that
+   * Drops what is kept of addresses with nothing waiting that have used nothing of the current
+   * round: they would line up in it as a new address does. Swept when they are many, so that
    * the sweeps cost a constant per request on average.
    */
   private forget(): void {
     if (this.byAddress.size < this.sweepAt) return;
-    for (const [address, w] of this.byAddress) if (!w.inLine && w.round <= this.round) this.byAddress.delete(address);
+    for (const [address, w] of this.byAddress) {
+      if (!w.inLine && (w.round < this.round || (w.round === this.round && w.used === 0))) this.byAddress.delete(address);
+    }
     this.sweepAt = 2 * this.byAddress.size + 1024;
   }
 }

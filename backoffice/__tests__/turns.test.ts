@@ -8,9 +8,9 @@ import { boot } from './helpers';
 
 describe('turns', () => {
   /** Requests named "<address>:<n>", e.g. "a:1"; "+" marks a connection's first request. */
-  function manual(perTurn: number) {
+  function manual(perTurn: number, share?: (address: string) => number) {
     const passes: (() => void)[] = [];
-    const turns = new Turns({ perTurn, nextTurn: (run) => void passes.push(run) });
+    const turns = new Turns({ perTurn, share, nextTurn: (run) => void passes.push(run) });
     const ran: string[] = [];
     const submit = (name: string) => {
       const first = name.endsWith('+');
@@ -44,26 +44,34 @@ describe('turns', () => {
     expect(ran).toEqual(['a:1', 'a:2', 'b:1', 'c:1', 'a:3', 'b:2', 'a:4', 'a:5']);
   });
 
-  test("an address that lines up mid-round goes behind the ones still waiting in it, ahead of the busy ones' next", () => {
+  test('an address that lines up goes ahead of the ones that went on waiting in the round, once a round', () => {
     const { ran, submit, pass } = manual(1);
-    for (const name of ['a:1', 'a:2', 'a:3', 'b:1', 'b:2', 'c:1']) void submit(name);
-    pass(); // a:2
-    void submit('d:1');
+    for (const name of ['a:1', 'a:2', 'a:3', 'a:4', 'b:1', 'b:2', 'b:3']) void submit(name);
+    for (let k = 0; k < 3; k++) pass(); // a:2, b:1, then a:3 opens the next round
+    void submit('c:1');
+    void submit('c:2');
     for (let k = 0; k < 5; k++) pass();
-    expect(ran).toEqual(['a:1', 'a:2', 'b:1', 'c:1', 'd:1', 'a:3', 'b:2']);
+    expect(ran).toEqual(['a:1', 'a:2', 'b:1', 'a:3', 'c:1', 'b:2', 'a:4', 'c:2', 'b:3']);
   });
 
   test('an address that asks again as soon as it is answered gets one request a round, as a busy one does', () => {
     const { ran, submit, pass } = manual(1);
     for (const name of ['a:1', 'a:2', 'a:3', 'a:4', 'a:5', 'b:1']) void submit(name);
     // b has one connection: its next request comes once the last one ran.
-    for (let k = 2; k <= 4; k++) {
+    let asked = 1;
+    for (let k = 0; k < 6; k++) {
       pass();
-      if (ran.at(-1)?.startsWith('b:')) void submit(`b:${k}`);
-      pass();
-      if (ran.at(-1)?.startsWith('b:')) void submit(`b:${k}`);
+      if (ran.at(-1)?.startsWith('b:')) void submit(`b:${++asked}`);
     }
-    expect(ran.slice(0, 7)).toEqual(['a:1', 'a:2', 'b:1', 'a:3', 'b:2', 'a:4', 'b:3']);
+    // Rounds: a:2 b:1 | b:2 a:3 | b:3 a:4
+    expect(ran).toEqual(['a:1', 'a:2', 'b:1', 'b:2', 'a:3', 'b:3', 'a:4']);
+  });
+
+  test('an address with a larger share has that many requests in each round', () => {
+    const { ran, submit, pass } = manual(1, (address) => (address === 'owner' ? 3 : 1));
+    for (const name of ['a:1', 'a:2', 'a:3', 'a:4', 'owner:1', 'owner:2', 'owner:3', 'owner:4']) void submit(name);
+    for (let k = 0; k < 7; k++) pass();
+    expect(ran).toEqual(['a:1', 'a:2', 'owner:1', 'owner:2', 'owner:3', 'a:3', 'owner:4', 'a:4']);
   });
 
   test("a connection's first request goes ahead of its address's waiting ones, not ahead of other addresses", () => {
@@ -71,6 +79,27 @@ describe('turns', () => {
     for (const name of ['a:1', 'a:2', 'a:3', 'b:1', 'a:4+']) void submit(name);
     for (let k = 0; k < 4; k++) pass();
     expect(ran).toEqual(['a:1', 'a:4+', 'b:1', 'a:2', 'a:3']);
+  });
+
+  test.each([
+    ['stop coming after two passes', [1, 2, 3, 3], 3],
+    ['keep coming', [1, 2, 3, 4, 5, 6, 7], 5],
+  ])('while connections %s, a request waits and the loop comes round to accept them first, at most four times', (_case, counts, passes) => {
+    const accepts = [...counts];
+    let accepted = 0;
+    const loop: (() => void)[] = [];
+    const turns = new Turns({ perTurn: 1, acceptPasses: 4, accepts: () => accepted, nextTurn: (run) => void loop.push(run) });
+    const ran: string[] = [];
+    accepted = accepts.shift()!; // its own connection, just accepted
+    void turns.run('a', true, async () => void ran.push('a:1'));
+    expect(ran).toEqual([]);
+    let rounds = 0;
+    while (!ran.length) {
+      accepted = accepts.shift() ?? accepted;
+      loop.splice(0).forEach((run) => run());
+      rounds += 1;
+    }
+    expect(rounds).toBe(passes);
   });
 
   test('a failing request fails its own caller only', async () => {
@@ -85,7 +114,7 @@ describe('turns', () => {
   });
 });
 
-describe('the owner under a load of keep-alive clients at other addresses', () => {
+describe('the owner under a load of busy clients at other addresses', () => {
   let api: Client;
   beforeAll(async () => {
     api = await boot();
@@ -105,12 +134,17 @@ describe('the owner under a load of keep-alive clients at other addresses', () =
       socket.once('error', () => resolve(0));
     });
 
-  test('is answered ahead of the requests the busy clients keep sending, on a new connection and on a kept one', async () => {
+  test.each([
+    ['keep their connections', false],
+    ['connect again for every request', true],
+  ])('that %s is answered ahead of their requests, on a new connection and on a kept one', async (_case, reconnect) => {
     const token = await api.login();
-    // 300 clients, 10 from each of 30 addresses, each asking again as soon as it is answered.
+    // 300 clients, 10 from each of 30 addresses, each asking again as soon as it is answered. A
+    // new connection waits in the kernel's queue until the server accepts it, one per pass of
+    // its loop: behind 300 clients that connect again each time, unless the server takes them in.
     const CLIENTS = 300;
     const ADDRESSES = 30;
-    const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS / ADDRESSES });
+    const agent = new http.Agent({ keepAlive: !reconnect, maxSockets: CLIENTS / ADDRESSES });
     const url = `${api.server.url}/api/dashboard`;
     let replies = 0;
     let running = true;
