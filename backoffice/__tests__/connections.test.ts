@@ -113,9 +113,10 @@ describe('connections held on purpose from many addresses', () => {
       expect([stranger.reply().status, stranger.reply().json]).toEqual([503, { error: FULL }]);
       expect(stranger.reply().text.toLowerCase()).toContain('retry-after: 5');
 
-      // The owner's address signed in: its requests take the kept places, several at once.
-      const answers = await Promise.all(Array.from({ length: 4 }, () => me(api.server.url, token)));
-      expect(answers.map((a) => [a.status, a.json.login])).toEqual(Array(4).fill([200, 'owner']));
+      // The owner's address signed in: its requests take the kept places, as many at once as an
+      // address may hold.
+      const answers = await Promise.all(Array.from({ length: 2 }, () => me(api.server.url, token)));
+      expect(answers.map((a) => [a.status, a.json.login])).toEqual(Array(2).fill([200, 'owner']));
       expect(held.map((h) => h.reply().status)).toEqual(Array(20).fill(0)); // still held, unanswered
 
       // Connections that close give their places back.
