@@ -1,4 +1,14 @@
-import { accountKindLabel, approvalLabels, decisionLabels, decisionTone, journalLabels, labelOf, roleLabels, statusLabels, toneOf } from '../labels';
+import {
+  accountKindLabel,
+  approvalLabels,
+  decisionLabels,
+  decisionTone,
+  journalLabels,
+  labelOf,
+  roleLabels,
+  statusLabels,
+  toneOf,
+} from '../labels';
 import { Tone } from '../tone';
 
 describe('label tables', () => {
