@@ -24,7 +24,7 @@ import { approvalLabels, labelOf, statusLabels, toneOf } from '../core/labels';
 import { palette, space, Tone, toneColors } from '../core/theme';
 import { useNow } from '../ui/clock';
 import { askForm, type FieldSpec } from '../ui/form';
-import { Arc, Button, ButtonPair, Card, Empty, Fill, Head, Line, ListCard, Row, Skeleton, Tag, Text } from '../ui/kit';
+import { Arc, Button, ButtonPair, Card, Empty, Fill, FitTogether, Head, Line, ListCard, Row, Skeleton, Tag, Text } from '../ui/kit';
 import { run } from '../ui/run';
 import { TabPage } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
@@ -226,9 +226,11 @@ const CountsRow = memo(function CountsRow({ today }: { today: DayCounts }) {
   const waiting = today.waitingPart;
   return (
     <View style={[styles.counts, styles.gapAbove]}>
-      <CountTile value={today.total} label="заявок за день" tone={Tone.calm} />
-      <CountTile value={today.inProgress} label="в работе" tone={Tone.calm} />
-      <CountTile value={waiting} label="ждут деталь" tone={waitingTone(waiting)} />
+      <FitTogether>
+        <CountTile value={today.total} label="заявок за день" tone={Tone.calm} />
+        <CountTile value={today.inProgress} label="в работе" tone={Tone.calm} />
+        <CountTile value={waiting} label="ждут деталь" tone={waitingTone(waiting)} />
+      </FitTogether>
     </View>
   );
 });
