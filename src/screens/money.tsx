@@ -23,13 +23,12 @@ import {
 } from '../core/finance';
 import { bigManat, manat } from '../core/format';
 import { palette, space, stadium, Tone, toneColors } from '../core/theme';
-import { askForm } from '../ui/form';
 import { Card, Fill, Head, KitIcon, Line, ListCard, Row, Shares, Skeleton, Text } from '../ui/kit';
-import { run } from '../ui/run';
 import { TabPage } from '../ui/tabPage';
 import { useMounted, useReduceMotion } from '../ui/useMounted';
 import { usePending } from '../ui/usePending';
 import { useScreenLoad } from '../ui/useScreenLoad';
+import { useWrite } from '../ui/useWrite';
 import { withFallback } from '../core/fallback';
 import {
   cashSubtitle,
@@ -78,21 +77,17 @@ export const MoneyScreen = memo(function MoneyScreen() {
   // While the categories are on their way the button shows that it is working, and a second
   // tap, which would open a second form, is ignored.
   const { pending, fetchFor } = usePending<'expense'>();
+  // The report shows what is stored: it reloads after every write, whatever the server said.
+  const write = useWrite(load);
   const addExpense = useCallback(async () => {
     const categories = await fetchFor('expense', () => withFallback(() => getExpenseCategories(api), []));
     if (categories === undefined || !mountedRef.current) return;
-    const result = await askForm({
-      title: expenseForm.title,
-      text: expenseForm.text,
-      fields: expenseFields(categories),
-      submit: expenseForm.submit,
+    await write({
+      form: { title: expenseForm.title, text: expenseForm.text, fields: expenseFields(categories), submit: expenseForm.submit },
+      send: (values) => recordExpense(api, values),
+      done: expenseForm.done,
     });
-    if (result === undefined || !mountedRef.current) return;
-    await run(() => recordExpense(api, result), expenseForm.done, mountedRef);
-    if (!mountedRef.current) return;
-    // Reload whatever the server said: the report shows what is stored.
-    await load();
-  }, [fetchFor, load, mountedRef]);
+  }, [fetchFor, write, mountedRef]);
   const busy = pending !== null;
 
   return (

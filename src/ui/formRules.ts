@@ -17,6 +17,8 @@ export interface FieldSpec<K extends string = string> {
   hint?: string;
   options?: Option[];
   masked?: boolean;
+  /** For a text-like field: the most characters (UTF-16 code units) it takes. */
+  maxLength?: number;
   /** What a password manager may fill in or save in a masked field. */
   autoComplete?: 'current-password' | 'new-password';
 }
@@ -44,7 +46,21 @@ export const messages = {
   fill: 'Заполните это поле',
   number: 'Нужно число',
   positive: 'Сумма должна быть больше нуля',
+  cents: 'Сумма — не больше двух знаков после запятой',
 } as const;
+
+/** The notice of a field that has reached its limit, and the error of a text beyond it. */
+export function lengthLimit(max: number): string {
+  // After «длиннее» the count takes the genitive: «1 знака», «21 знака», «11 знаков», «100 знаков».
+  const one = max % 10 === 1 && max % 100 !== 11;
+  return `Не длиннее ${max} ${one ? 'знака' : 'знаков'}`;
+}
+
+/** More than two digits after the decimal point (or comma): a manat has 100 qəpik. */
+export function finerThanQepik(text: string): boolean {
+  const point = text.replace(/,/g, '.').indexOf('.');
+  return point >= 0 && text.length - point - 1 > 2;
+}
 
 /** Keeps only the characters an amount field accepts, typed or pasted. */
 export function filterAmount(text: string): string {
@@ -119,8 +135,10 @@ export function validateForm<K extends string>(fields: readonly FieldSpec<K>[], 
       const value = parseAmount(t);
       if (value === null) errors[field.key] = messages.number;
       else if (kind === 'money' && value <= 0) errors[field.key] = messages.positive;
+      else if (kind === 'money' && finerThanQepik(t)) errors[field.key] = messages.cents;
       result[field.key] = value;
     } else {
+      if (field.maxLength !== undefined && t.length > field.maxLength) errors[field.key] = lengthLimit(field.maxLength);
       result[field.key] = t === '' ? null : t;
     }
   }

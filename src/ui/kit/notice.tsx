@@ -14,7 +14,10 @@ import { components, font, palette } from '../../core/theme';
  * the sheet's buttons at its foot. With no host mounted, `say()` does nothing.
  */
 
-type Notice = { id: number; text: string; err: boolean; visible: boolean };
+/** A button on a notice: its label, and what a press does (the notice hides first). */
+export type NoticeAction = { label: string; onPress: () => void };
+
+type Notice = { id: number; text: string; err: boolean; action: NoticeAction | undefined; visible: boolean };
 type Snapshot = { notice: Notice | null; top: number | undefined };
 
 const successMs = 3000;
@@ -69,14 +72,15 @@ function register(host: number): () => void {
 
 /**
  * Shows a short notice at the bottom of the screen, replacing the one on screen at once.
- * A success notice hides after 3 seconds, an error notice (`err`) after 5.
+ * A success notice hides after 3 seconds, an error notice (`err`) after 5. An `action` puts a
+ * button on the notice; a press hides the notice and then runs it.
  */
-export function say(text: string, opts?: { err?: boolean }): void {
+export function say(text: string, opts?: { err?: boolean; action?: NoticeAction }): void {
   if (hosts.length === 0) return;
   stopTimer();
   const err = opts?.err === true;
   const id = ++noticeSeq;
-  publish({ notice: { id, text: String(text), err, visible: true } });
+  publish({ notice: { id, text: String(text), err, action: opts?.action, visible: true } });
   hideTimer = setTimeout(
     () => {
       hideTimer = undefined;
@@ -102,6 +106,7 @@ export function NoticeHost({ bottomOffset = 0, placement = 'bottom' }: NoticeHos
   useEffect(() => register(host), [host]);
   const { notice, top } = useSyncExternalStore(subscribe, read, read);
   if (top !== host || notice === null) return null;
+  const action = notice.action;
   return (
     // A new key per notice remounts the snack bar: it has no replace, and its timer ignores new text.
     <Snackbar
@@ -109,6 +114,20 @@ export function NoticeHost({ bottomOffset = 0, placement = 'bottom' }: NoticeHos
       visible={notice.visible}
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => hide(notice.id)}
+      action={
+        action === undefined
+          ? undefined
+          : {
+              label: action.label,
+              onPress: () => {
+                stopTimer();
+                hide(notice.id);
+                action.onPress();
+              },
+              textColor: bar.action,
+              labelStyle: styles.action,
+            }
+      }
       elevation={0}
       style={styles.bar}
       wrapperStyle={placement === 'inPlace' ? styles.inPlace : { bottom: bottomOffset }}
@@ -156,6 +175,7 @@ const styles = StyleSheet.create({
   // In the flow of its parent; the bottom inset Paper pads the bar with belongs to a floating one.
   inPlace: { position: 'relative', paddingBottom: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  action: { ...font(600) },
   text: {
     ...font(400),
     flex: 1,
