@@ -17,6 +17,13 @@ export const periods: readonly { key: Period; label: string }[] = [
 /** The period a new screen shows. */
 export const firstPeriod: Period = 'month';
 
+const periodReports: Record<Period, string> = { day: 'отчёт за день', week: 'отчёт за неделю', month: 'отчёт за месяц' };
+
+/** The notice of a newly chosen period that could not be loaded: the switch goes back. */
+export function periodFailed(period: Period, reason: string): string {
+  return `Не удалось загрузить ${periodReports[period]}. ${reason}`;
+}
+
 /** Categories beyond this many are left out of the report. */
 export const CATEGORIES_SHOWN = 10;
 

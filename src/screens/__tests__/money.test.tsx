@@ -233,6 +233,58 @@ describe('the period switch', () => {
     expect(server.asked().slice(3)).toEqual([path, '/parts/ledger', '/cash/balances']);
   });
 
+  it.each<[string, Route, string]>([
+    ['cannot be reached', offline, 'Не удалось загрузить отчёт за день. Нет связи с сервером. Проверьте интернет.'],
+    ['fails', { status: 500 }, 'Не удалось загрузить отчёт за день. Ошибка 500'],
+  ])('goes back to the shown period when the chosen one %s, and the next load is of the shown one', async (_, failure, notice) => {
+    const server = serve();
+    const { user } = setup();
+    await loaded();
+    server.routes['GET /finance'] = failure;
+    await user.press(period('День'));
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
+    // the month's figures, under the month's name
+    expect(period('Месяц', true)).toBeOnTheScreen();
+    expect(period('День', false)).toBeOnTheScreen();
+    expect(screen.getByText('3\u2009200 ₼')).toBeOnTheScreen();
+    // a refresh reloads what is shown; the day can be chosen again
+    server.routes['GET /finance'] = { body: financeReply({ income: 777, profit: 77 }) };
+    await user.pullToRefresh();
+    expect(server.asked().at(-3)).toBe('/finance?from=2024-03-01&to=2024-03-05');
+    await user.press(period('День'));
+    expect(await screen.findByText('777.00 ₼')).toBeOnTheScreen();
+    expect(period('День', true)).toBeOnTheScreen();
+    expect(server.asked().at(-3)).toBe('/finance?from=2024-03-05&to=2024-03-05');
+  });
+
+  it('goes back past a period whose load was superseded, to the one on screen', async () => {
+    const server = serve();
+    const { user } = setup();
+    await loaded();
+    const replies = heldBack();
+    server.routes['GET /finance'] = replies.route;
+    await user.press(period('День'));
+    await user.press(period('Неделя'));
+    await replies.answer(1, { status: 503 });
+    expect(await screen.findByText('Не удалось загрузить отчёт за неделю. Ошибка 503')).toBeOnTheScreen();
+    expect(period('Месяц', true)).toBeOnTheScreen();
+    // the day's late report is dropped: it was superseded
+    await replies.answer(0, { body: financeReply({ income: 5 }) });
+    await act(async () => {});
+    expect(screen.queryByText('5.00 ₼')).toBeNull();
+    expect(period('Месяц', true)).toBeOnTheScreen();
+  });
+
+  it('a failed reload of the shown period keeps its name and says only why', async () => {
+    const server = serve();
+    const { user } = setup();
+    await loaded();
+    server.routes['GET /finance'] = { status: 500 };
+    await user.pullToRefresh();
+    expect(await screen.findByText('Ошибка 500')).toBeOnTheScreen();
+    expect(period('Месяц', true)).toBeOnTheScreen();
+  });
+
   it('sends nothing for a tap on the selected period', async () => {
     const server = serve();
     const { user } = setup();

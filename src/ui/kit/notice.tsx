@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { components, font, palette } from '../../core/theme';
+import { useReduceMotion } from '../useMounted';
 
 /*
  * Notices: `say()` is a plain function, served by `NoticeHost`s that subscribe to this module.
@@ -18,12 +19,14 @@ import { components, font, palette } from '../../core/theme';
 export type NoticeAction = { label: string; onPress: () => void };
 
 type Notice = { id: number; text: string; err: boolean; action: NoticeAction | undefined; visible: boolean };
-type Snapshot = { notice: Notice | null; top: number | undefined };
+/** How far up from its host's bottom edge a floating notice reaches, as last laid out. */
+type Cover = { host: number; id: number; height: number };
+type Snapshot = { notice: Notice | null; top: number | undefined; cover: Cover | null };
 
 const successMs = 3000;
 const errorMs = 5000;
 
-let snapshot: Snapshot = { notice: null, top: undefined };
+let snapshot: Snapshot = { notice: null, top: undefined, cover: null };
 const hosts: number[] = [];
 const listeners = new Set<() => void>();
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -43,6 +46,21 @@ function subscribe(listener: () => void): () => void {
 }
 
 const read = (): Snapshot => snapshot;
+
+/** The height a visible floating notice covers above the bottom of the page; 0 when none shows. */
+function coverNow(): number {
+  const { notice, top, cover } = snapshot;
+  if (notice === null || !notice.visible || cover === null || cover.host !== top || cover.id !== notice.id) return 0;
+  return cover.height;
+}
+
+/**
+ * How far a floating notice reaches up from the bottom of the page while it shows, 0 while
+ * none does: a floating button moves above it. A notice inside a sheet covers nothing here.
+ */
+export function useNoticeCover(): number {
+  return useSyncExternalStore(subscribe, coverNow, coverNow);
+}
 
 function stopTimer(): void {
   if (hideTimer !== undefined) clearTimeout(hideTimer);
@@ -107,6 +125,7 @@ export function NoticeHost({ bottomOffset = 0, placement = 'bottom' }: NoticeHos
   const { notice, top } = useSyncExternalStore(subscribe, read, read);
   if (top !== host || notice === null) return null;
   const action = notice.action;
+  const floating = placement !== 'inPlace';
   return (
     // A new key per notice remounts the snack bar: it has no replace, and its timer ignores new text.
     <Snackbar
@@ -129,6 +148,15 @@ export function NoticeHost({ bottomOffset = 0, placement = 'bottom' }: NoticeHos
             }
       }
       elevation={0}
+      onLayout={
+        floating
+          ? (event: LayoutChangeEvent) => {
+              const height = event.nativeEvent.layout.height + bar.margin;
+              const was = snapshot.cover;
+              if (was?.host !== host || was.id !== notice.id || was.height !== height) publish({ cover: { host, id: notice.id, height } });
+            }
+          : undefined
+      }
       style={styles.bar}
       wrapperStyle={placement === 'inPlace' ? styles.inPlace : { bottom: bottomOffset }}
     >
@@ -141,6 +169,41 @@ export function NoticeHost({ bottomOffset = 0, placement = 'bottom' }: NoticeHos
         <Text style={styles.text}>{notice.text}</Text>
       </View>
     </Snackbar>
+  );
+}
+
+const riseMs = 200;
+/** The room kept between a notice and a floating button above it. */
+const riseGap = 8;
+
+/**
+ * Its children (a floating button), lifted above a floating notice while one shows, as
+ * Material's floating buttons move above a snack bar; back down once it hides. `clearance`
+ * is how far above the bottom of the page they stand anyway.
+ */
+export function AboveNotice({ clearance, style, children }: { clearance: number; style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  const cover = useNoticeCover();
+  const reduce = useReduceMotion();
+  const rise = cover > 0 ? Math.max(0, cover + riseGap - clearance) : 0;
+  const [lift] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (reduce) {
+      lift.setValue(-rise);
+      return;
+    }
+    const move = Animated.timing(lift, {
+      toValue: -rise,
+      duration: riseMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    move.start();
+    return () => move.stop();
+  }, [lift, rise, reduce]);
+  return (
+    <Animated.View pointerEvents="box-none" style={[style, { transform: [{ translateY: lift }] }]}>
+      {children}
+    </Animated.View>
   );
 }
 
