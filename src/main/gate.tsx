@@ -1,10 +1,11 @@
-import { Component, Suspense, use, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { Suspense, use, useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/client';
 import { palette, prefetchFonts } from '../core/theme';
+import { Catch } from '../ui/errorBoundary';
 import { Empty } from '../ui/kit/blocks';
 import { Button } from '../ui/kit/buttons';
 import { useMounted } from '../ui/useMounted';
@@ -70,7 +71,7 @@ export function Gate() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
 
-  const [, retryShell] = useReducer((n: number) => n + 1, 0);
+  const [shellAttempt, retryShell] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     void api.resume().then(() => {
@@ -92,42 +93,32 @@ export function Gate() {
   if (api.session.employee == null) return <LoginScreen onSignedIn={rebuild} />;
   if (api.session.role === OWNER_ROLE) {
     return (
-      <ShellFailed onRetry={retryShell}>
+      <Catch key={shellAttempt} fallback={() => <ShellFailed onRetry={retryShell} />}>
         <Suspense fallback={<Resuming />}>
           <LoadedShell onSignOut={rebuild} />
         </Suspense>
-      </ShellFailed>
+      </Catch>
     );
   }
   return <WrongApp onSignOut={rebuild} />;
 }
 
 /** When the shell cannot be shown (its chunk did not come), says so and offers to try again. */
-class ShellFailed extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    const retry = () => {
-      forgetFailedShell();
-      this.props.onRetry();
-      this.setState({ failed: false });
-    };
-    return (
-      <SafeAreaView style={styles.page}>
-        <ScrollView role="main" contentContainerStyle={styles.wrongBody}>
-          <Empty title="Кабинет не открылся" text="Проверьте интернет и попробуйте ещё раз." icon="wifi-off" level={1} />
-          <Button look="outlined" onPress={retry} style={styles.signOut}>
-            Повторить
-          </Button>
-        </ScrollView>
-      </SafeAreaView>
-    );
-  }
+function ShellFailed({ onRetry }: { onRetry: () => void }) {
+  const retry = () => {
+    forgetFailedShell();
+    onRetry();
+  };
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView role="main" contentContainerStyle={styles.wrongBody}>
+        <Empty title="Кабинет не открылся" text="Проверьте интернет и попробуйте ещё раз." icon="wifi-off" level={1} />
+        <Button look="outlined" onPress={retry} style={styles.signOut}>
+          Повторить
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
 
 function Resuming() {
