@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { palette } from '../../core/theme';
+import { palette, radii } from '../../core/theme';
 import { useReduceMotion } from '../useMounted';
 
 const breathMs = 1100;
@@ -41,5 +41,5 @@ export function Skeleton({ count }: { count: number }) {
 }
 
 const styles = StyleSheet.create({
-  block: { backgroundColor: palette.white, borderRadius: 26, marginBottom: 12 },
+  block: { backgroundColor: palette.white, borderRadius: radii.card, marginBottom: 12 },
 });
