@@ -1,13 +1,13 @@
 // What the workshop owes its parts suppliers, the cash in employees' hands, and expenses.
 import { expenseBody } from '../../contract/requests';
 import type { Db } from '../db';
-import { journal, manats } from '../db';
+import { journal, manats, writeTx } from '../db';
 import type { Api, Workshop } from '../http';
 import { HttpError, ownerOnly, readBody, signedIn } from '../http';
 import { dateText } from '../time';
 import { refuseOverdraft } from './accounts';
 import { cleanName, cleanText, dayOrToday, noteAmount, qepiks, sameName } from './fields';
-import { keepKey, writeOnce } from '../writeOnce';
+import { keepReply, writeOnce } from '../writeOnce';
 
 export const moneyText = {
   noCategory: 'Укажите статью расхода',
@@ -120,7 +120,7 @@ export function moneyRoutes(api: Api, w: Workshop): void {
     const at = w.now();
     const spentOn = dayOrToday(body.spent_on, at);
     const owner = c.get('employee');
-    const saved = w.db.transaction(() => {
+    const saved = writeTx(w.db, () => {
       const account = safeId(w.db);
       refuseOverdraft(w.db, account, amount);
       const category = categoryFor(w.db, name);
@@ -131,11 +131,12 @@ export function moneyRoutes(api: Api, w: Workshop): void {
           )
           .run(category.id, amount, kind, description, spentOn, account, owner.id, at).lastInsertRowid,
       );
-      keepKey(c, w);
       journal(w.db, { at, actorId: owner.id, action: 'expense.create', note: `${category.name} · ${noteAmount(amount)}` });
-      return { id, category: category.name };
-    })();
+      const reply = { id, category: category.name, amount: manats(amount), kind, description, spent_on: spentOn };
+      keepReply(c, w, 201, reply);
+      return reply;
+    });
     w.hub.broadcast('expenses', { id: saved.id, spent_on: spentOn });
-    return c.json({ id: saved.id, category: saved.category, amount: manats(amount), kind, description, spent_on: spentOn }, 201);
+    return c.json(saved, 201);
   });
 }

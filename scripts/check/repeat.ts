@@ -67,7 +67,7 @@ export async function repeatWrite(host: RepeatHost, category: string): Promise<v
         'the same Idempotency-Key with the same body was stored again: a write whose reply is lost (a time limit, a cut connection, a 502) and is sent again is stored twice',
       ),
     ];
-  } else if (repeatError instanceof ApiError && repeatError.status !== undefined && repeatError.status >= 400 && repeatError.status < 500) {
+  } else if (repeatError instanceof ApiError && repeatError.kind === 'refused') {
     row.findings = [
       finding(
         'warning',
