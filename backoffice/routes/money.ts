@@ -3,18 +3,11 @@ import { expenseBody } from '../../contract/requests';
 import type { Db } from '../db';
 import { journal, manats, writeTx } from '../db';
 import type { Api, Workshop } from '../http';
-import { HttpError, ownerOnly, readBody, signedIn } from '../http';
+import { ownerOnly, readBody, signedIn } from '../http';
 import { dateText } from '../time';
 import { refuseOverdraft } from './accounts';
 import { cleanName, cleanText, dayOrToday, noteAmount, qepiks, sameName } from './fields';
 import { keepReply, writeOnce } from '../writeOnce';
-
-export const moneyText = {
-  noCategory: 'Укажите статью расхода',
-  badKind: 'Вид расхода — разовый (variable) или постоянный (fixed)',
-} as const;
-
-const KINDS = ['variable', 'fixed'] as const;
 
 /**
  * Debts to suppliers today: the parts bought from them and not yet paid for. A part is overdue
@@ -112,10 +105,8 @@ export function moneyRoutes(api: Api, w: Workshop): void {
   api.post('/expenses', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, expenseBody);
     const name = cleanName(body.category);
-    if (!name) throw new HttpError(400, moneyText.noCategory);
     const amount = qepiks(body.amount);
-    const kind = KINDS.find((k) => k === body.kind);
-    if (!kind) throw new HttpError(400, moneyText.badKind);
+    const kind = body.kind;
     const description = cleanText(body.description);
     const at = w.now();
     const spentOn = dayOrToday(body.spent_on, at);

@@ -10,17 +10,13 @@ import { cashHolders, holderReply } from './money';
 import { keepReply, writeOnce } from '../writeOnce';
 
 export const treasuryText = {
-  badKind: 'Направление — in (вложить) или out (вынуть)',
   noInvestor: 'Инвестор не найден',
   inactiveInvestor: 'Этот инвестор больше не участвует: выберите другого',
   noAccount: 'Счёт не найден',
   inactiveAccount: 'Этот счёт закрыт: выберите другой',
-  noName: 'Укажите имя инвестора',
   duplicate: (name: string) => `Инвестор «${name}» уже есть`,
   tooLittle: (account: string, balance: number) => `На счёте «${account}» только ${noteAmount(balance)} — столько вынуть нельзя`,
 } as const;
-
-const DIRECTIONS = ['in', 'out'] as const;
 
 /** Each investor's capital in qəpiks: put in, returned, and what the business still owes. */
 function investorRows(db: Db, only: number | null = null) {
@@ -86,8 +82,7 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
 
   api.post('/capital', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, capitalBody);
-    const kind = DIRECTIONS.find((d) => d === body.kind);
-    if (!kind) throw new HttpError(400, treasuryText.badKind);
+    const kind = body.kind;
     const amount = qepiks(body.amount);
     const at = w.now();
     const movedOn = dayOrToday(body.moved_on, at);
@@ -136,7 +131,6 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
   api.post('/investors', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, investorBody);
     const name = cleanName(body.name);
-    if (!name) throw new HttpError(400, treasuryText.noName);
     const note = cleanText(body.note);
     const at = w.now();
     const owner = c.get('employee');
