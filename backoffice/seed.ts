@@ -4,7 +4,7 @@
 import { approvalLabels, labelOf } from '../src/core/labels';
 import { hashPassword } from './auth';
 import type { Db } from './db';
-import { journal, setMeta } from './db';
+import { journal, setMeta, writeTx } from './db';
 import { nameKey, noteAmount } from './routes/fields';
 import { HOUR, dateText, dayStart, startOfDay, startOfMonth } from './time';
 
@@ -117,7 +117,7 @@ export function demoSeed(passwords: DemoPasswords = DEFAULT_PASSWORDS, cost?: nu
   return async (db, now) => {
     hashes ??= await Promise.all(STAFF.map((s) => hashPassword(s.role === 'superadmin' ? passwords.owner : passwords.staff, cost)));
     const ready = hashes;
-    db.transaction(() => fill(db, now, ready))();
+    writeTx(db, () => fill(db, now, ready));
   };
 }
 

@@ -60,11 +60,11 @@ test.describe('A refused write', () => {
     const form = await sheetOpen(page, 'Записать расход');
     await form.getByPlaceholder('выбрать статью', { exact: true }).fill('Вывоз мусора');
     const description = form.getByLabel('Описание', { exact: true });
-    await description.fill('я'.repeat(1999));
-    await expect(form.getByText('Не длиннее 2000 знаков', { exact: true })).toHaveCount(0);
+    await description.fill('я'.repeat(499));
+    await expect(form.getByText('Не длиннее 500 знаков', { exact: true })).toHaveCount(0);
     await description.pressSequentially('абв');
-    await expect(description).toHaveValue('я'.repeat(1999) + 'а');
-    await expect(form.getByText('Не длиннее 2000 знаков', { exact: true })).toBeVisible();
+    await expect(description).toHaveValue('я'.repeat(499) + 'а');
+    await expect(form.getByText('Не длиннее 500 знаков', { exact: true })).toBeVisible();
 
     for (const amount of ['12.345', '0,005']) {
       await form.getByLabel('Сумма', { exact: true }).fill(amount);

@@ -7,7 +7,7 @@ import { api } from '../core/client';
 import { getApprovals, type Approval } from '../core/dashboard';
 import { clock } from '../core/format';
 import { getJournal, type JournalEntry } from '../core/journal';
-import { approvalLabels, decisionLabels, labelOf, roleLabels, toneOf } from '../core/labels';
+import { approvalLabels, decisionLabels, decisionTone, labelOf, roleLabels } from '../core/labels';
 import { changePassword } from '../core/password';
 import { palette, space, Tone, toneColors } from '../core/theme';
 import { Avatar, Button, ButtonPair, Card, Fill, Head, KitIcon, ListCard, Row, Skeleton, Tag, Text } from '../ui/kit';
@@ -143,7 +143,7 @@ const Decided = memo(function Decided({ requests }: { requests: readonly Approva
                   {request.reason}
                 </Text>
               </Fill>
-              <Tag text={labelOf(decisionLabels, request.status)} tone={toneOf(request.status, decisionLabels)} />
+              <Tag text={labelOf(decisionLabels, request.status)} tone={decisionTone(request.status)} />
             </Row>
           </Card>
         </View>

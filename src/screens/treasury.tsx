@@ -8,7 +8,7 @@ import { api } from '../core/client';
 import { cashLine, type CashHolder } from '../core/finance';
 import { bigManat, manat } from '../core/format';
 import { accountKindLabel } from '../core/labels';
-import { palette, space, Tone, toneColors } from '../core/theme';
+import { palette, radii, space, Tone, toneColors } from '../core/theme';
 import {
   addInvestor,
   getTreasury,
@@ -343,7 +343,7 @@ const InvestorCard = memo(function InvestorCard({ investor }: { investor: Invest
 const styles = StyleSheet.create({
   gapBelow: { marginBottom: space(2.5) },
   end: { alignItems: 'flex-end' },
-  clip: { overflow: 'hidden', borderRadius: 26 },
+  clip: { overflow: 'hidden', borderRadius: radii.card },
   total: { marginTop: space(1) },
   actions: { marginTop: space(3) },
   // A tile is never narrower than a third of the row nor than its figure at the floor: three

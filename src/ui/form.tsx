@@ -7,10 +7,11 @@ import { dateText } from '../core/format';
 import { font, palette, tabular, typeScale } from '../core/theme';
 import {
   dateRange,
-  filterAmount,
   initialInput,
   isNumeric,
+  atLimit,
   isTyped,
+  keptText,
   lengthLimit,
   pickerStart,
   validateForm,
@@ -23,7 +24,7 @@ import type { DatePickerProps } from './datePicker';
 import { say } from './kit';
 import { FieldButton, PasswordField, RadioGroup, TextField } from './fields';
 import { PasswordForm } from './passwordForm';
-import { lightTap } from './run';
+import { lightTap } from './haptics';
 import { askPick, openSheet, SheetActions, SheetBody, useSheet, type Answer } from './sheets';
 import { useMounted } from './useMounted';
 
@@ -203,7 +204,6 @@ function FormSheet<K extends string>({
     const multiline = kind === 'textarea';
     const masked = kind === 'text' && field.masked === true;
     const next = nextTyped(key);
-    const max = field.maxLength;
     // A masked field has its eye at the end; every other typed field is a plain text field.
     const Field = masked ? PasswordField : TextField;
     return (
@@ -214,7 +214,7 @@ function FormSheet<K extends string>({
           }}
           value={value ?? ''}
           onChangeText={(typed: string) => {
-            const kept = numeric ? filterAmount(typed) : typed;
+            const kept = keptText(field, typed);
             if (kept === (value ?? '')) return;
             store(key, kept, error !== undefined);
           }}
@@ -225,7 +225,6 @@ function FormSheet<K extends string>({
           keyboardType={numeric ? 'decimal-pad' : 'default'}
           inputMode={numeric ? 'decimal' : 'text'}
           multiline={multiline}
-          maxLength={max}
           autoComplete={masked ? (field.autoComplete ?? 'off') : undefined}
           autoCapitalize={masked ? 'none' : undefined}
           autoCorrect={masked ? false : undefined}
@@ -256,7 +255,7 @@ function FormSheet<K extends string>({
     const kind = field.kind;
     const error = errors[field.key];
     // A text at its limit takes no more characters; the line under it says why.
-    const full = field.maxLength !== undefined && isTyped(kind) && (input[field.key] ?? '').length >= field.maxLength;
+    const full = atLimit(field, input[field.key] ?? null);
     const help = full && field.maxLength !== undefined ? lengthLimit(field.maxLength) : field.help;
     return (
       <View key={field.key} style={styles.field}>

@@ -1,26 +1,7 @@
-// Carrying out a change the user asked for, and the haptic feedback of the app's actions.
-import * as Haptics from 'expo-haptics';
-
+// Carrying out a change the user asked for.
 import { errorText, isRefusal } from '../core/api';
+import { lightTap } from './haptics';
 import { say } from './kit/notice';
-
-/** A light haptic tap; best effort, never throws. */
-export function lightTap(): void {
-  try {
-    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
-  } catch {
-    // No haptics on this device: nothing to feel.
-  }
-}
-
-/** The platform's selection click (a light tick), as a tab press gives; best effort, never throws. */
-export function selectionClick(): void {
-  try {
-    void Haptics.selectionAsync().catch(() => {});
-  } catch {
-    // As above.
-  }
-}
 
 /** The label of the button on a refusal's notice that opens the form again, filled as it was. */
 export const fixLabel = 'Исправить';

@@ -86,8 +86,8 @@ describe('the view', () => {
     expect(screen.getByText('Сотрудник 2 · возврат денег')).toBeOnTheScreen();
     expect(colorOf('отказано')).toBe(palette.brick);
     expect(screen.getByText('Сотрудник 3 · teleport')).toBeOnTheScreen();
-    // A status the app does not know is shown as sent, in the calm tone: it tells of no success.
-    expect(colorOf('expired')).toBe(palette.slate);
+    // A status the app does not know is shown as sent, in the good tone: only a refusal is bad news.
+    expect(colorOf('expired')).toBe(palette.deep);
     expect(screen.getAllByText('разрешено')).toHaveLength(12);
     expect(screen.getAllByText('Постоянный клиент')[0]).toHaveProp('numberOfLines', 2);
   });

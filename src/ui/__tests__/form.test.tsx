@@ -327,22 +327,29 @@ describe('limits', () => {
     setup();
     await openForm(noteFields);
     const title = screen.getByLabelText('Назначение');
-    expect(title).toHaveProp('maxLength', 5);
-    expect(screen.getByLabelText('Комментарий')).toHaveProp('maxLength', 8);
     fireEvent.changeText(title, 'Арен');
     expect(screen.getByText('Коротко')).toBeOnTheScreen();
     expect(screen.queryByText('Не длиннее 5 знаков')).toBeNull();
-    fireEvent.changeText(title, 'Аренд');
+    fireEvent.changeText(title, 'Аренда');
+    expect(title).toHaveDisplayValue('Аренд');
     expect(screen.getByText('Не длиннее 5 знаков')).toBeOnTheScreen();
     expect(screen.queryByText('Коротко')).toBeNull();
-    // the other field keeps its own state
+    // a pasted text is cut at the limit, by characters: an emoji is one, never split in half
+    const note = screen.getByLabelText('Комментарий');
+    fireEvent.changeText(note, 'ок 😀😀😀😀😀😀');
+    expect(note).toHaveDisplayValue('ок 😀😀😀😀😀');
+    expect(screen.getByText('Не длиннее 8 знаков')).toBeOnTheScreen();
+    fireEvent.changeText(note, 'ок');
     expect(screen.queryByText('Не длиннее 8 знаков')).toBeNull();
   });
 
-  it('refuses a text beyond the limit that got in anyway (a paste the platform let through), and an amount finer than a qəpik', async () => {
+  it('refuses a text beyond the limit that it was opened with, and an amount finer than a qəpik', async () => {
     setup();
-    const pending = await openForm([...noteFields, { key: 'amount', label: 'Сумма', kind: 'money', required: true }]);
-    fireEvent.changeText(screen.getByLabelText('Назначение'), 'Аренда офиса');
+    const fields = [
+      { ...noteFields[0], initial: 'Аренда офиса' },
+      { key: 'amount', label: 'Сумма', kind: 'money', required: true },
+    ] satisfies FieldSpec[];
+    const pending = await openForm(fields);
     fireEvent.changeText(screen.getByLabelText('Сумма'), '12,345');
     submit();
     expect(screen.getByText('Не длиннее 5 знаков')).toBeOnTheScreen();

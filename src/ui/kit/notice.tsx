@@ -4,7 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, View, type LayoutChangeEv
 import { Snackbar } from 'react-native-paper';
 
 import { components, font, palette } from '../../core/theme';
-import { useReduceMotion } from '../useMounted';
+import { useReduceMotion } from '../accessibility';
 
 /*
  * Notices: `say()` is a plain function, served by `NoticeHost`s that subscribe to this module.
