@@ -4,7 +4,8 @@ import type { Db } from '../db';
 import { journal, manats, writeTx } from '../db';
 import type { Api, Workshop } from '../http';
 import { HttpError, ownerOnly, readBody, signedIn } from '../http';
-import { cleanName, cleanText, dayOrToday, nameKey, noteAmount, qepiks } from './fields';
+import { cleanName, nameKey } from '../names';
+import { cleanText, dayOrToday, noteAmount, qepiks } from './fields';
 import { accountRows } from './accounts';
 import { cashHolders, holderReply } from './money';
 import { keepReply, writeOnce } from '../writeOnce';
@@ -136,11 +137,11 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
   api.post('/investors', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, investorBody);
     const name = cleanName(body.name);
-    if (!name) throw new HttpError(400, treasuryText.noName);
+    const key = nameKey(name);
+    if (!key) throw new HttpError(400, treasuryText.noName);
     const note = cleanText(body.note);
     const at = w.now();
     const owner = c.get('employee');
-    const key = nameKey(name);
     const saved = writeTx(w.db, () => {
       // The unique index on name_key holds the rule; this look-up only finds the name to show.
       const taken = w.db.prepare('SELECT name FROM investors WHERE name_key = ?').get(key) as { name: string } | undefined;
