@@ -13,12 +13,14 @@ import { MIN_PASSWORD_LENGTH, changePassword } from '../../src/core/password';
 import { payOut, readEmployeeCard, readEmployees, staffPaths } from '../../src/core/staff';
 import { systemTimers, type Timers } from '../../src/core/timers';
 import { addInvestor, moveCapital, readTreasury, treasuryPaths } from '../../src/core/treasury';
+import { graceAfter } from './deadline';
 import { DEMO_MARK, demoMarked } from './demoMark';
 import { Recorder, decode, describeExchange, type Exchange } from './exchange';
 import { judgeReply, summarize, type Finding } from './judge';
 import { checkOrigin } from './origin';
 import { REPEAT_LABEL, repeatWrite } from './repeat';
 import { watchStream } from './stream';
+import { clean, show } from './text';
 
 export interface Credentials {
   login: string;
@@ -40,8 +42,12 @@ export interface CheckOptions extends Credentials {
   clock?: () => number;
   /** Today, for the periods of the finance report. */
   now?: () => Date;
-  /** Ends the check early; it still signs out. */
+  /** Ends the check early; it still signs out, within `signOutMs`. */
   interrupt?: AbortSignal;
+  /** Longest wait for a request of the checker's own (the demo's mark, each CORS preflight). */
+  requestMs?: number;
+  /** Longest time the sign-out may take once the check was interrupted. */
+  signOutMs?: number;
   /** Every secret the run comes to hold (tokens, tickets), as soon as it holds it. */
   onSecret?: (secret: string) => void;
 }
@@ -76,6 +82,9 @@ const warn = (message: string, code = 'note'): Finding => ({ severity: 'warning'
 const fail = (message: string, code = 'note'): Finding => ({ severity: 'error', path: '', code, message });
 
 const pathOf = (p: string) => p.split('?')[0];
+
+export const REQUEST_MS = 25_000;
+export const SIGN_OUT_MS = 5_000;
 
 class Check {
   readonly rows: Row[] = [];
@@ -124,7 +133,7 @@ class Check {
     if (schema && findings.length === 0 && readsBody && decoded.value !== undefined) findings.push(...judgeReply(schema, decoded.value));
     if (appError !== undefined && !findings.some((f) => f.severity === 'error')) {
       // The exchange looked sound, yet the app's client refused the reply.
-      findings.push(fail(`the app refuses the reply: «${errorText(appError)}»`));
+      findings.push(fail(`the app refuses the reply: «${clean(errorText(appError), 120)}»`));
     }
     const row: Row = {
       endpoint: label,
@@ -153,7 +162,7 @@ class Check {
         path,
         status: null,
         ms: null,
-        findings: [fail(`the check stopped here: ${errorText(e)}`, 'checker')],
+        findings: [fail(`the check stopped here: ${clean(errorText(e), 160)}`, 'checker')],
       });
     }
   }
@@ -187,7 +196,7 @@ class Check {
         severity: 'error',
         path: 'employee.role',
         code: 'role',
-        message: `${JSON.stringify(String(role ?? ''))}: only the superadmin gets into the app; this login is shown the notice about the staff app`,
+        message: `${show(String(role ?? ''), 40)}: only the superadmin gets into the app; this login is shown the notice about the staff app`,
       });
     }
     return signedIn;
@@ -351,7 +360,18 @@ class Check {
   }
 
   async signOut(): Promise<void> {
-    this.recorder.interrupt = null;
+    // The sign-out goes out even after a Ctrl-C, and a Ctrl-C (before or during it) cuts it
+    // short a few seconds later.
+    const grace = graceAfter(this.o.interrupt, this.timers, this.o.signOutMs ?? SIGN_OUT_MS);
+    this.recorder.interrupt = grace.signal;
+    try {
+      await this.endSession();
+    } finally {
+      grace.done();
+    }
+  }
+
+  private async endSession(): Promise<void> {
     const token = this.api.session.token;
     const { row } = await this.exchange('POST /auth/logout', '/auth/logout', () => this.api.post('/auth/logout', {}), null);
     this.api.session.token = '';
@@ -363,7 +383,8 @@ class Check {
       }));
       return;
     }
-    // A session that was signed out must be gone.
+    // A session that was signed out must be gone (not asked after a Ctrl-C: the user wants out).
+    if (this.interrupted) return;
     const after = this.client();
     after.session.token = token;
     let still = false;
@@ -380,7 +401,9 @@ class Check {
 export async function checkBackoffice(o: CheckOptions): Promise<CheckResult> {
   const check = new Check({ ...o, base: o.base.replace(/\/+$/, '') });
   // Before any password goes out: writes go to a server that says it is a demo, or nowhere.
-  if (o.write && !(await demoMarked(check.o.base, o.fetch ?? fetch, o.interrupt ?? null))) {
+  const timers = o.timers ?? systemTimers;
+  const requestMs = o.requestMs ?? REQUEST_MS;
+  if (o.write && !(await demoMarked(check.o.base, o.fetch ?? fetch, o.interrupt ?? null, timers, requestMs))) {
     return {
       rows: [],
       notes: [],
@@ -399,7 +422,13 @@ export async function checkBackoffice(o: CheckOptions): Promise<CheckResult> {
     await check.step('GET /me (unknown token)', '/me', () => check.unknownToken());
     const data = await check.reads();
     if (o.origin && !check.interrupted)
-      check.rows.push(...(await checkOrigin(check.o.base, o.origin, o.fetch ?? fetch, o.clock ?? (() => performance.now()))));
+      check.rows.push(
+        ...(await checkOrigin(check.o.base, o.origin, o.fetch ?? fetch, o.clock ?? (() => performance.now()), {
+          timers,
+          ms: requestMs,
+          interrupt: o.interrupt ?? null,
+        })),
+      );
     const writing = o.write && !check.interrupted;
     if (writing) check.notes.push(`Writes: the server marks itself as the demo back-office ("${DEMO_MARK}": true), so it is written to.`);
     await check.stream(() => (writing ? check.writes(data) : Promise.resolve()));
