@@ -1,5 +1,5 @@
 // What the workshop owes its parts suppliers, the cash in employees' hands, and expenses.
-import { expenseBody } from '../../contract/requests';
+import { bodyText, expenseBody } from '../../contract/requests';
 import type { Db } from '../db';
 import { journal, manats, writeTx } from '../db';
 import type { Api, Workshop } from '../http';
@@ -9,13 +9,6 @@ import { refuseOverdraft } from './accounts';
 import { cleanName, nameKey } from '../names';
 import { cleanText, dayOrToday, noteAmount, qepiks } from './fields';
 import { keepReply, writeOnce } from '../writeOnce';
-
-export const moneyText = {
-  noCategory: 'Укажите статью расхода',
-  badKind: 'Вид расхода — разовый (variable) или постоянный (fixed)',
-} as const;
-
-const KINDS = ['variable', 'fixed'] as const;
 
 /**
  * Debts to suppliers today: the parts bought from them and not yet paid for. A part is overdue
@@ -116,11 +109,11 @@ export function moneyRoutes(api: Api, w: Workshop): void {
   api.post('/expenses', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, expenseBody);
     const name = cleanName(body.category);
+    // The schema refuses a blank name; one of invisible characters only is empty once normalised.
     const key = nameKey(name);
-    if (!key) throw new HttpError(400, moneyText.noCategory);
+    if (!key) throw new HttpError(400, bodyText.noCategory);
     const amount = qepiks(body.amount);
-    const kind = KINDS.find((k) => k === body.kind);
-    if (!kind) throw new HttpError(400, moneyText.badKind);
+    const kind = body.kind;
     const description = cleanText(body.description);
     const at = w.now();
     const spentOn = dayOrToday(body.spent_on, at);
