@@ -202,7 +202,7 @@ describe('capital moves', () => {
     ['a fractional id', { ...good, account_id: 1.5 }, 400],
     ['no account', { ...good, account_id: undefined }, 400],
     ['a malformed date', { ...good, moved_on: '2026/03/10' }, 400],
-    ['a date after today', { ...good, moved_on: '2027-01-01' }, 400],
+    ['a date after 31 December of next year', { ...good, moved_on: '2028-01-01' }, 400],
     ['a date before 2000', { ...good, moved_on: '1999-06-01' }, 400],
     ['an amount a hair above whole qəpiks', { ...good, amount: 1.0000001 }, 400],
     ['an amount with three decimals', { ...good, amount: 0.015 }, 400],

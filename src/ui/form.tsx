@@ -22,7 +22,7 @@ import type { DatePickerProps } from './datePicker';
 import { say } from './kit';
 import { FieldButton, PasswordField, RadioGroup, TextField } from './fields';
 import { PasswordForm } from './passwordForm';
-import { lightTap } from './run';
+import { lightTap } from './haptics';
 import { askPick, openSheet, SheetActions, SheetBody, useSheet, type Answer } from './sheets';
 import { useMounted } from './useMounted';
 

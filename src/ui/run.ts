@@ -1,26 +1,7 @@
-// Carrying out a change the user asked for, and the haptic feedback of the app's actions.
-import * as Haptics from 'expo-haptics';
-
+// Carrying out a change the user asked for.
 import { errorText } from '../core/api';
+import { lightTap } from './haptics';
 import { say } from './kit/notice';
-
-/** A light haptic tap; best effort, never throws. */
-export function lightTap(): void {
-  try {
-    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
-  } catch {
-    // No haptics on this device: nothing to feel.
-  }
-}
-
-/** The platform's selection click (a light tick), as a tab press gives; best effort, never throws. */
-export function selectionClick(): void {
-  try {
-    void Haptics.selectionAsync().catch(() => {});
-  } catch {
-    // As above.
-  }
-}
 
 /**
  * Carries out a change that a sheet asked for: on success a light tap and the notice `ok`, on
