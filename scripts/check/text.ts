@@ -19,7 +19,8 @@ const MASK = '•••';
 /** The shortest piece of a secret that is masked; a secret shorter than this is masked whole. */
 export const SECRET_RUN = 6;
 /** Longer than any sane password, token or ticket. Of a longer one only its two ends are kept
- *  for masking (an echo quotes a secret from one of them), so a hostile one costs no more. */
+ *  for masking, so a hostile one costs no more: a text is masked from its head on and up to its
+ *  tail (an echo quotes a secret from one of its ends). */
 export const MAX_SECRET = 4096;
 /** How much of a text is looked at for secrets (and so, at most, printed of it). */
 const MAX_MASKED = 64 * 1024;
@@ -191,9 +192,18 @@ function skeleton(text: string): { text: string; at: number[] } {
   return { text: out, at };
 }
 
-const runsOf = (s: string, into: Set<string>) => {
-  for (let i = 0; i + SECRET_RUN <= s.length; i++) into.add(s.slice(i, i + SECRET_RUN));
-};
+/** How far a found piece is masked: itself, and for the ends of an overlong secret (kept in
+ *  place of the whole) all that may follow its head or come before its tail in the text. */
+const ITSELF = 0;
+const ON_TO_THE_END = 1;
+const FROM_THE_START = 2;
+
+function runsOf(s: string, reach: number, into: Map<string, number>): void {
+  for (let i = 0; i + SECRET_RUN <= s.length; i++) {
+    const run = s.slice(i, i + SECRET_RUN);
+    into.set(run, (into.get(run) ?? ITSELF) | reach);
+  }
+}
 
 /**
  * The secrets of a run (the password, tokens, tickets), masked wherever a piece of one stands:
@@ -203,8 +213,8 @@ const runsOf = (s: string, into: Set<string>) => {
  * neither a whole secret nor a cut piece of it is ever printed, in no form that reads back to it.
  */
 export class SecretMask {
-  private readonly runs = new Set<string>();
-  private readonly letterRuns = new Set<string>();
+  private readonly runs = new Map<string, number>();
+  private readonly letterRuns = new Map<string, number>();
   private readonly short = new Set<string>();
 
   /** How many pieces are kept: bounded by the secrets' count, whatever their length. */
@@ -214,12 +224,17 @@ export class SecretMask {
 
   add(secret: string): void {
     if (secret === '') return;
-    // Of an overlong secret, its two ends (they overlap by a run, so no piece is lost between).
-    const parts = secret.length > MAX_SECRET ? [secret.slice(0, MAX_SECRET), secret.slice(-MAX_SECRET)] : [secret];
-    for (const part of parts) {
-      if (part.length < SECRET_RUN) this.short.add(part);
-      runsOf(part, this.runs);
-      runsOf(skeleton(part).text, this.letterRuns);
+    if (secret.length < SECRET_RUN) this.short.add(secret);
+    const parts: [string, number][] =
+      secret.length > MAX_SECRET
+        ? [
+            [secret.slice(0, MAX_SECRET), ON_TO_THE_END],
+            [secret.slice(-MAX_SECRET), FROM_THE_START],
+          ]
+        : [[secret, ITSELF]];
+    for (const [part, reach] of parts) {
+      runsOf(part, reach, this.runs);
+      runsOf(skeleton(part).text, reach, this.letterRuns);
     }
   }
 
@@ -227,20 +242,26 @@ export class SecretMask {
     if (this.size === 0 || text === '') return text;
     const hidden = new Uint8Array(text.length);
     let any = false;
-    const hide = (r: Reading, first: number, last: number) => {
-      hidden.fill(1, r.from[first], r.to[last]);
+    const hide = (r: Reading, first: number, last: number, reach = ITSELF) => {
+      const from = reach & FROM_THE_START ? 0 : r.from[first];
+      const to = reach & ON_TO_THE_END ? text.length : r.to[last];
+      hidden.fill(1, from, to);
       any = true;
     };
     for (const r of readingsOf(text)) {
       const t = r.text;
-      for (let i = 0; i + SECRET_RUN <= t.length; i++) if (this.runs.has(t.slice(i, i + SECRET_RUN))) hide(r, i, i + SECRET_RUN - 1);
+      for (let i = 0; i + SECRET_RUN <= t.length; i++) {
+        const reach = this.runs.get(t.slice(i, i + SECRET_RUN));
+        if (reach !== undefined) hide(r, i, i + SECRET_RUN - 1, reach);
+      }
       for (const piece of this.short) {
         for (let at = t.indexOf(piece); at !== -1; at = t.indexOf(piece, at + 1)) hide(r, at, at + piece.length - 1);
       }
       if (this.letterRuns.size === 0) continue;
       const bare = skeleton(t);
       for (let i = 0; i + SECRET_RUN <= bare.text.length; i++) {
-        if (this.letterRuns.has(bare.text.slice(i, i + SECRET_RUN))) hide(r, bare.at[i], bare.at[i + SECRET_RUN - 1]);
+        const reach = this.letterRuns.get(bare.text.slice(i, i + SECRET_RUN));
+        if (reach !== undefined) hide(r, bare.at[i], bare.at[i + SECRET_RUN - 1], reach);
       }
     }
     if (!any) return text;

@@ -126,9 +126,8 @@ describe('a server that echoes the secrets it was sent', () => {
     const kept = secrets.size;
     const echo = await fakeOffice(
       {
-        // The token's two ends come back where the check quotes them.
-        'POST /auth/login': { token, employee: { role: token.slice(0, 300), full_name: token.slice(-300) } },
-        'GET /me': { role: token.slice(-300), full_name: 'x' },
+        // The token comes back where the check quotes it, from its head on, past what is kept of it.
+        'POST /auth/login': { token, employee: { role: token.slice(0, 6000), full_name: 'x' } },
         'POST /stream/ticket': { ticket: token },
       },
       { token },
@@ -308,5 +307,8 @@ describe('time limits and Ctrl-C', () => {
     expect(signOuts(office)).toHaveLength(1);
     expect(office.seen[office.seen.length - 1].url).toBe('/api/auth/logout');
     expect(run.lines).toContain('Interrupted: the rest of the check was skipped.');
+    // No pass is claimed for what was never checked.
+    expect(run.code).toBe(130);
+    expect(run.report[run.report.length - 1]).toMatch(/in what was checked before the stop; the rest was not checked\.$/);
   });
 });
