@@ -189,7 +189,13 @@ CREATE INDEX payments_paid ON payments(paid_at, amount);
 CREATE INDEX payments_order ON payments(order_id, amount);
 CREATE INDEX payments_taken ON payments(taken_by, method, account_id, amount);
 
-CREATE TABLE expense_categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, sort INTEGER NOT NULL DEFAULT 0);
+-- name is kept as first typed; name_key is its normal form (nameKey), one category to a name.
+CREATE TABLE expense_categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  name_key TEXT NOT NULL UNIQUE,
+  sort INTEGER NOT NULL DEFAULT 0
+);
 
 CREATE TABLE expenses (
   id INTEGER PRIMARY KEY,

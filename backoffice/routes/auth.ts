@@ -13,8 +13,6 @@ export const authText = {
   tooMany: 'Слишком много попыток. Подождите минуту и попробуйте снова.',
   busy: 'Слишком много попыток входа одновременно. Повторите через несколько секунд.',
   wrongCurrent: 'Текущий пароль указан неверно',
-  blank: 'Новый пароль не может состоять из одних пробелов',
-  tooShort: 'Новый пароль должен быть не короче 8 символов',
 } as const;
 
 const minutesWord = (n: number): string => {
@@ -94,9 +92,7 @@ export function authRoutes(api: Api, w: Workshop): void {
   api.post('/auth/password', signedIn(w), writeOnce(w), async (c) => {
     const employee = c.get('employee');
     const body = await readBody(c, passwordBody);
-    // What can be refused without the hash is refused first: no password work for it.
-    if (!body.new_password.trim()) return fail(c, 400, authText.blank);
-    if (body.new_password.length < 8) return fail(c, 400, authText.tooShort);
+    // The body's schema refused a blank or short new password before any password work.
     const check = await checkPassword(c, w, employee.login, body.current_password, passwordHashOf(w.db, employee.id));
     if (check.refused) return check.refused;
     if (!check.ok) return fail(c, 400, authText.wrongCurrent);

@@ -17,10 +17,7 @@ export const staffText = {
   badPeriod: 'Неверный номер расчётного периода',
   noPeriod: 'Расчётный период не найден',
   closedPeriod: 'Расчётный период уже закрыт — выдать в нём нельзя',
-  badMethod: 'Способ выдачи — наличными (cash), на карту (card) или переводом (transfer)',
 } as const;
-
-const METHODS = ['cash', 'card', 'transfer'] as const;
 
 interface StaffRow extends Employee {
   active: number;
@@ -105,8 +102,7 @@ export function staffRoutes(api: Api, w: Workshop): void {
     if (periodId === null) return fail(c, 400, staffText.badPeriod);
     const body = await readBody(c, payoutBody);
     const amount = qepiks(body.amount);
-    const method = METHODS.find((m) => m === body.method);
-    if (!method) throw new HttpError(400, staffText.badMethod);
+    const method = body.method;
     const note = cleanText(body.note);
     const at = w.now();
     const owner = c.get('employee');

@@ -1,26 +1,23 @@
 // Where the money is now, computed from the stored movements, and the capital of investors.
-import { capitalBody, investorBody } from '../../contract/requests';
+import { bodyText, capitalBody, investorBody } from '../../contract/requests';
 import type { Db } from '../db';
 import { journal, manats, writeTx } from '../db';
 import type { Api, Workshop } from '../http';
 import { HttpError, ownerOnly, readBody, signedIn } from '../http';
-import { cleanName, cleanText, dayOrToday, nameKey, noteAmount, qepiks } from './fields';
+import { cleanName, nameKey } from '../names';
+import { cleanText, dayOrToday, noteAmount, qepiks } from './fields';
 import { accountRows } from './accounts';
 import { cashHolders, holderReply } from './money';
 import { keepReply, writeOnce } from '../writeOnce';
 
 export const treasuryText = {
-  badKind: 'Направление — in (вложить) или out (вынуть)',
   noInvestor: 'Инвестор не найден',
   inactiveInvestor: 'Этот инвестор больше не участвует: выберите другого',
   noAccount: 'Счёт не найден',
   inactiveAccount: 'Этот счёт закрыт: выберите другой',
-  noName: 'Укажите имя инвестора',
   duplicate: (name: string) => `Инвестор «${name}» уже есть`,
   tooLittle: (account: string, balance: number) => `На счёте «${account}» только ${noteAmount(balance)} — столько вынуть нельзя`,
 } as const;
-
-const DIRECTIONS = ['in', 'out'] as const;
 
 /** Each investor's capital in qəpiks: put in, returned, and what the business still owes. */
 function investorRows(db: Db, only: number | null = null) {
@@ -86,8 +83,7 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
 
   api.post('/capital', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, capitalBody);
-    const kind = DIRECTIONS.find((d) => d === body.kind);
-    if (!kind) throw new HttpError(400, treasuryText.badKind);
+    const kind = body.kind;
     const amount = qepiks(body.amount);
     const at = w.now();
     const movedOn = dayOrToday(body.moved_on, at);
@@ -136,11 +132,12 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
   api.post('/investors', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, investorBody);
     const name = cleanName(body.name);
-    if (!name) throw new HttpError(400, treasuryText.noName);
+    // The schema refuses a blank name; one of invisible characters only is empty once normalised.
+    const key = nameKey(name);
+    if (!key) throw new HttpError(400, bodyText.noInvestorName);
     const note = cleanText(body.note);
     const at = w.now();
     const owner = c.get('employee');
-    const key = nameKey(name);
     const saved = writeTx(w.db, () => {
       // The unique index on name_key holds the rule; this look-up only finds the name to show.
       const taken = w.db.prepare('SELECT name FROM investors WHERE name_key = ?').get(key) as { name: string } | undefined;

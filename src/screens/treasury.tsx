@@ -19,13 +19,27 @@ import {
   type Investor,
   type Treasury,
 } from '../core/treasury';
-import { askForm } from '../ui/form';
-import { Button, ButtonPair, Card, Divider, Fill, FitTogether, Head, KitIcon, Line, ListCard, Row, say, Skeleton, Text, type IconName } from '../ui/kit';
+import {
+  Button,
+  ButtonPair,
+  Card,
+  Divider,
+  Fill,
+  FitTogether,
+  Head,
+  KitIcon,
+  Line,
+  ListCard,
+  Row,
+  say,
+  Skeleton,
+  Text,
+  type IconName,
+} from '../ui/kit';
 import { pressedStyle, ripple } from '../ui/kit/press';
-import { run } from '../ui/run';
 import { TabPage } from '../ui/tabPage';
-import { useMounted } from '../ui/useMounted';
 import { useScreenLoad } from '../ui/useScreenLoad';
+import { useWrite } from '../ui/useWrite';
 import {
   capitalBalance,
   capitalFields,
@@ -50,48 +64,40 @@ function fetchTreasury(): Promise<Treasury> {
 type Move = (direction: CapitalDirection) => void;
 
 export const TreasuryScreen = memo(function TreasuryScreen() {
-  const mountedRef = useMounted();
   const treasury = useScreenLoad(fetchTreasury, { initial: emptyTreasury });
   const { load, data } = treasury;
 
+  // A refused move may still have changed the figures: the view reloads after every write.
+  const write = useWrite(load);
   const move = useCallback<Move>(
     (direction) => {
-      void (async () => {
-        // The form offers what the view shows now, without a request of its own.
-        const { investors, accounts } = data;
-        const refusal = moveRefusal(investors, accounts);
-        if (refusal !== null) {
-          say(refusal, { err: true });
-          return;
-        }
-        const texts = directionTexts[direction];
-        const answer = await askForm({
-          title: texts.title,
-          text: texts.text,
-          fields: capitalFields(direction, investors, accounts),
-          submit: texts.submit,
-        });
-        if (answer === undefined || !mountedRef.current) return;
-        const capital = capitalMoveOf(direction, answer);
-        await run(() => moveCapital(api, capital), texts.ok + manat(capital.amount), mountedRef);
-        if (!mountedRef.current) return;
-        // Reload whatever the server said: a refused move may still have changed the figures.
-        await load();
-      })();
+      // The form offers what the view shows now, without a request of its own.
+      const { investors, accounts } = data;
+      const refusal = moveRefusal(investors, accounts);
+      if (refusal !== null) {
+        say(refusal, { err: true });
+        return;
+      }
+      const texts = directionTexts[direction];
+      void write({
+        form: { title: texts.title, text: texts.text, fields: capitalFields(direction, investors, accounts), submit: texts.submit },
+        send: (values) => moveCapital(api, capitalMoveOf(direction, values)),
+        done: (values) => texts.ok + manat(capitalMoveOf(direction, values).amount),
+      });
     },
-    [data, load, mountedRef],
+    [data, write],
   );
 
   const newInvestor = useCallback(() => {
-    void (async () => {
-      const answer = await askForm(investorForm);
-      if (answer === undefined || !mountedRef.current) return;
-      const { name, note } = newInvestorOf(answer);
-      await run(() => addInvestor(api, name, note), 'Инвестор заведён', mountedRef);
-      if (!mountedRef.current) return;
-      await load();
-    })();
-  }, [load, mountedRef]);
+    void write({
+      form: investorForm,
+      send: (values) => {
+        const { name, note } = newInvestorOf(values);
+        return addInvestor(api, name, note);
+      },
+      done: 'Инвестор заведён',
+    });
+  }, [write]);
 
   if (treasury.busy) {
     return (
