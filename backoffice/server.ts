@@ -19,6 +19,7 @@ import { DEFAULT_PASSWORDS, demoSeed } from './seed';
 import { startSimulation } from './simulate';
 import { StreamHub } from './stream';
 import { Turns } from './turns';
+import { keepSweeping } from './writeOnce';
 import { dateText, dayStart, parseDate } from './time';
 
 export interface ServerOptions {
@@ -191,6 +192,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     stallMs,
   });
   const stopSimulation = opts.simulate ? startSimulation(db, hub, now, opts.simulateMs ?? 3 * 60_000) : () => undefined;
+  const stopSweeping = keepSweeping(db, now);
 
   // Connections are counted by address as they open (see ConnectionGate). One refused with a
   // reply is answered at its first request with the refusal, before the app, and lives at most
@@ -257,6 +259,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     s.listen({ port: opts.port ?? 0, host, backlog: 4096 }, () => resolve(s));
     s.once('error', (err) => {
       stopSimulation();
+      stopSweeping();
       db.close();
       reject(err);
     });
@@ -273,6 +276,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
         stopSimulation();
+        stopSweeping();
         hub.closeAll();
         server.close(() => {
           db.close();

@@ -9,6 +9,7 @@
    The class knows no platform: its fetch and token store come from the constructor. The app's
    one instance, wired to the platform's fetch and token store, is `api` in `./client`; tests
    and the bench build their own against local servers, with short time limits. */
+import { ApiError } from './apiError';
 import { BodyError, readReplyBytes, type BodyLimits } from './body';
 import { isObject, type Json, type JsonObject } from './json';
 import { copy, Session, type TokenStore } from './session';
@@ -16,40 +17,13 @@ import { EventStream, type StreamHandler } from './stream';
 import { systemTimers, type Timers } from './timers';
 import { WriteKeys } from './writeKeys';
 
+export { ApiError, errorText, isRefusal, type ApiErrorKind } from './apiError';
+
 const NO_ANSWER = 'Сервер не ответил. Проверьте связь и повторите.';
 const NO_LINK = 'Нет связи с сервером. Проверьте интернет.';
 const NEED_SIGN_IN = 'Нужен вход в систему';
 const ODD_LIST = 'Сервер прислал непонятный список.';
 const ODD_LOGIN = 'Сервер прислал непонятный ответ на вход.';
-
-export class ApiError extends Error {
-  status?: number;
-
-  constructor(message: string, status?: number) {
-    super(message);
-    this.name = 'ApiError';
-    this.status = status;
-  }
-
-  /** What a screen shows: the sentence alone, without the "ApiError: " prefix. */
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/**
- * The text a screen shows for a failure: an ApiError's sentence as it is, another error's
- * message without the "Error: " prefix of its text form, anything else as text.
- */
-export function errorText(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
-  try {
-    if (error instanceof Error) return error.message || String(error);
-    return String(error);
-  } catch {
-    return 'Ошибка';
-  }
-}
 
 export interface ApiOptions {
   /** The back-office address; defaults to the build setting EXPO_PUBLIC_BACKOFFICE_URL. */
@@ -107,6 +81,17 @@ function decodeJson(bytes: ArrayBuffer): Json | undefined {
 
 function withoutTrailingSlash(address: string): string {
   return address.trim().replace(/\/+$/, '');
+}
+
+/**
+ * The error of a reply whose body could not be read: a body that stalled or a reply that ran
+ * past its time limit is no answer in time; one above the size limit is a bad reply (told the
+ * user as no connection, as every other broken body is).
+ */
+function bodyFailure(late: boolean, e: unknown): ApiError {
+  const failure = e instanceof BodyError ? e.failure : 'broken';
+  if (late || failure === 'stalled') return new ApiError(NO_ANSWER, 'timeout');
+  return new ApiError(NO_LINK, failure === 'too large' ? 'bad reply' : 'offline');
 }
 
 export class Api {
@@ -202,7 +187,7 @@ export class Api {
     } catch {
       cancelWhole();
       // The cause is dropped on purpose: transport errors can quote the request.
-      throw new ApiError(late ? NO_ANSWER : NO_LINK);
+      throw late ? new ApiError(NO_ANSWER, 'timeout') : new ApiError(NO_LINK, 'offline');
     } finally {
       cancelTimer();
     }
@@ -212,14 +197,14 @@ export class Api {
     if (status === 0 || response.type === 'opaqueredirect') {
       cancelWhole();
       connection.abort();
-      throw new ApiError(NO_LINK);
+      throw new ApiError(NO_LINK, 'offline');
     }
 
     let bytes: ArrayBuffer;
     try {
       bytes = await readReplyBytes(response, connection, this._bodyLimits);
     } catch (e) {
-      throw new ApiError(late || (e instanceof BodyError && e.failure === 'stalled') ? NO_ANSWER : NO_LINK);
+      throw bodyFailure(late, e);
     } finally {
       cancelWhole();
     }

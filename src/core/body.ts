@@ -3,12 +3,14 @@
    reading stops and the connection is aborted, so nothing more is downloaded. */
 import { silenceWatch, type Timers } from './timers';
 
-export type BodyFailure = 'stalled' | 'broken';
+export type BodyFailure = 'stalled' | 'too large' | 'broken';
 
-/** Why a body could not be read: it stalled, or anything else (a cut connection, too large). */
+/** Why a body could not be read: it stalled, it was above the size limit, or anything else (a cut connection). */
 export class BodyError extends Error {
   constructor(readonly failure: BodyFailure) {
-    super(failure === 'stalled' ? 'the reply stalled' : 'the reply could not be read');
+    super(
+      failure === 'stalled' ? 'the reply stalled' : failure === 'too large' ? 'the reply was too large' : 'the reply could not be read',
+    );
     this.name = 'BodyError';
   }
 }
@@ -42,7 +44,7 @@ export async function readReplyBytes(response: Response, connection: AbortContro
   };
   // A declared length above the limit is refused before a byte of it is read.
   const declared = Number(response.headers?.get?.('content-length') ?? NaN);
-  if (declared > limits.maxBytes) throw giveUp('broken');
+  if (declared > limits.maxBytes) throw giveUp('too large');
 
   const watch = silenceWatch(limits.timers, limits.stallMs, () => giveUp('stalled'));
   try {
@@ -54,7 +56,7 @@ export async function readReplyBytes(response: Response, connection: AbortContro
         response.arrayBuffer().then(resolve, () => resolve(null));
       });
       if (whole === null || failure !== null) throw giveUp('broken');
-      if (whole.byteLength > limits.maxBytes) throw giveUp('broken');
+      if (whole.byteLength > limits.maxBytes) throw giveUp('too large');
       return whole;
     }
     const reader = stream.getReader();
@@ -73,7 +75,7 @@ export async function readReplyBytes(response: Response, connection: AbortContro
       if (failure !== null) throw new BodyError(failure);
       if (chunk.done) break;
       size += chunk.value.byteLength;
-      if (size > limits.maxBytes) throw giveUp('broken');
+      if (size > limits.maxBytes) throw giveUp('too large');
       chunks.push(chunk.value);
       watch.poke();
     }

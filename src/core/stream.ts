@@ -2,21 +2,52 @@
    lines. The stream hands each event, as a name and a JSON object, to one callback, and comes
    back a few seconds after any failure or end for as long as somebody is signed in. A
    connection on which no byte has come for a while (the server writes a comment line every
-   15 s) is taken as dead: it is closed and opened again like one that failed. */
+   15 s) is taken as dead, and so is one whose line outgrows any event: it is closed and opened
+   again like one that failed. */
 import { isObject, type Json, type JsonObject } from './json';
 import { silenceWatch, type Timers } from './timers';
 
 export type StreamHandler = (name: string, data: JsonObject) => void;
 
+/** Longest line the stream takes, in characters: an event of this app is a few hundred. */
+export const MAX_STREAM_LINE = 64 * 1024;
+
+/** A line, or the text still waiting for its ending, outgrew the splitter's bound. */
+export class LineTooLong extends Error {
+  constructor(limit: number) {
+    super(`a stream line is longer than ${limit} characters`);
+  }
+}
+
 /**
  * Splits decoded text into lines. A line ends at "\n", "\r" or "\r\n" and the ending is
- * removed; a "\r\n" whose halves arrive in different chunks is one ending.
+ * removed; a "\r\n" whose halves arrive in different chunks is one ending. A line longer than
+ * `maxLine`, finished or still waiting for its ending, throws LineTooLong: a body with no line
+ * breaks (a proxy's file, a broken server) must not grow the text kept here without end.
  */
 export class LineSplitter {
   private _rest = '';
   private _afterCR = false;
 
+  constructor(private readonly _maxLine = MAX_STREAM_LINE) {}
+
+  /** Characters kept so far of a line whose ending has not come yet. */
+  get waiting(): number {
+    return this._rest.length;
+  }
+
   push(chunk: string): string[] {
+    const lines = this._split(chunk);
+    // Checked before anything is handed on: an overlong line ends the body, and nothing of it
+    // or after it is delivered.
+    if (this._rest.length > this._maxLine || lines.some((line) => line.length > this._maxLine)) {
+      this._rest = '';
+      throw new LineTooLong(this._maxLine);
+    }
+    return lines;
+  }
+
+  private _split(chunk: string): string[] {
     let start = 0;
     if (this._afterCR && chunk.length > 0) {
       if (chunk.charCodeAt(0) === 10) start = 1;
@@ -228,7 +259,7 @@ export class EventStream {
         return;
       }
       heard();
-      // Malformed UTF-8 throws here and ends the connection.
+      // Malformed UTF-8 and an overlong line throw here and end the connection.
       if (!deliver(splitter.push(decoder.decode(chunk.value, { stream: true })))) return;
     }
   }

@@ -6,6 +6,8 @@
    that settles the outcome (a success, or a refusal below 500) forgets the key. Keys live in
    memory only: nothing of this is ever written to the phone. */
 
+import { ApiError } from './apiError';
+
 /** How long the key of a write with an unknown outcome is kept for a resubmission. */
 export const KEEP_UNSETTLED_MS = 15 * 60 * 1000;
 
@@ -25,10 +27,9 @@ interface Kept {
   until: number;
 }
 
-/** Whether a failed attempt's outcome is known: its status arrived and it is below 500. */
+/** Whether a failed attempt's outcome is known: the server answered it with a refusal (below 500). */
 export function settles(error: unknown): boolean {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' && status < 500;
+  return error instanceof ApiError && error.kind === 'refused';
 }
 
 export class WriteKeys {

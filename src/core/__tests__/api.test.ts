@@ -3,7 +3,7 @@
    the test moves on, so a slow machine never turns an answer into a late one. */
 import type http from 'node:http';
 
-import { Api, ApiError, baseAllowed, errorText } from '../api';
+import { Api, ApiError, baseAllowed, errorText, type ApiErrorKind } from '../api';
 import { withFallback } from '../fallback';
 import { LocalServer, manualTimers, memoryStore, recordingFetch, reply, sleep, waitFor } from './localServer';
 
@@ -66,7 +66,17 @@ describe('ApiError', () => {
     expect(e).toBeInstanceOf(Error);
     expect(String(e)).toBe('Ошибка 500');
     expect(`${e}`).toBe('Ошибка 500');
-    expect(e.status).toBe(500);
+    expect([e.kind, e.status]).toEqual(['server', 500]);
+  });
+
+  it.each<[number, ApiErrorKind]>([
+    [302, 'refused'],
+    [400, 'refused'],
+    [499, 'refused'],
+    [500, 'server'],
+    [503, 'server'],
+  ])('an answer with status %d is of the kind %s', (status, kind) => {
+    expect(new ApiError('Ошибка ' + status, status).kind).toBe(kind);
   });
 });
 
@@ -147,26 +157,27 @@ describe('decoding replies', () => {
 });
 
 describe('error replies', () => {
-  it.each<[string, number, unknown, string]>([
-    ['500 with an HTML page', 500, '<html>Internal Server Error</html>', 'Ошибка 500'],
-    ['404 with a null error', 404, { error: null }, 'Ошибка 404'],
-    ['400 with a text error', 400, { error: 'Сумма должна быть больше нуля' }, 'Сумма должна быть больше нуля'],
-    ['401 with a text error', 401, { error: 'Неверный логин или пароль' }, 'Неверный логин или пароль'],
-    ['401 without an error', 401, {}, 'Нужен вход в систему'],
-    ['401 with a body that is not JSON', 401, 'Unauthorized', 'Нужен вход в систему'],
-    ['401 with an empty body', 401, undefined, 'Нужен вход в систему'],
+  it.each<[string, number, unknown, string, ApiErrorKind]>([
+    ['500 with an HTML page', 500, '<html>Internal Server Error</html>', 'Ошибка 500', 'server'],
+    ['404 with a null error', 404, { error: null }, 'Ошибка 404', 'refused'],
+    ['400 with a text error', 400, { error: 'Сумма должна быть больше нуля' }, 'Сумма должна быть больше нуля', 'refused'],
+    ['401 with a text error', 401, { error: 'Неверный логин или пароль' }, 'Неверный логин или пароль', 'refused'],
+    ['401 without an error', 401, {}, 'Нужен вход в систему', 'refused'],
+    ['401 with a body that is not JSON', 401, 'Unauthorized', 'Нужен вход в систему', 'refused'],
+    ['401 with an empty body', 401, undefined, 'Нужен вход в систему', 'refused'],
     // A non-text "error" is not a message for the user: the fallback is used.
-    ['422 with a number error', 422, { error: 7 }, 'Ошибка 422'],
-    ['403 with an object error', 403, { error: { text: 'нет' } }, 'Ошибка 403'],
-    ['401 with a list error', 401, { error: ['нет'] }, 'Нужен вход в систему'],
-    ['400 with a list reply', 400, [{ error: 'внутри списка' }], 'Ошибка 400'],
-    ['502 with malformed UTF-8', 502, Buffer.from([0x7b, 0xff, 0x7d]), 'Ошибка 502'],
-  ])('%s', async (_name, status, body, message) => {
+    ['422 with a number error', 422, { error: 7 }, 'Ошибка 422', 'refused'],
+    ['403 with an object error', 403, { error: { text: 'нет' } }, 'Ошибка 403', 'refused'],
+    ['401 with a list error', 401, { error: ['нет'] }, 'Нужен вход в систему', 'refused'],
+    ['400 with a list reply', 400, [{ error: 'внутри списка' }], 'Ошибка 400', 'refused'],
+    ['502 with malformed UTF-8', 502, Buffer.from([0x7b, 0xff, 0x7d]), 'Ошибка 502', 'server'],
+  ])('%s', async (_name, status, body, message, kind) => {
     answer(status, body);
     const e = await failure(api.get('/x'));
     expect(e).toBeInstanceOf(ApiError);
     expect(e.message).toBe(message);
     expect(String(e)).toBe(message);
+    expect([(e as ApiError).kind, (e as ApiError).status]).toEqual([kind, status]);
     await expect(api.list('/x')).rejects.toThrow(message);
     await expect(api.obj('/x')).rejects.toThrow(message);
   });
@@ -195,6 +206,7 @@ describe('transport failures and the head time limit', () => {
     await sent;
     expect(outcome).toBeInstanceOf(ApiError);
     expect(outcome?.message).toBe(NO_ANSWER);
+    expect((outcome as ApiError).kind).toBe('timeout');
   });
 
   it('waits for a body that trickles in past the limit once the head came in time', async () => {
@@ -226,6 +238,7 @@ describe('transport failures and the head time limit', () => {
     const e = await failure(api.get('/x'));
     expect(e).toBeInstanceOf(ApiError);
     expect(e.message).toBe(NO_LINK);
+    expect((e as ApiError).kind).toBe('offline');
   });
 
   it('reports a connection closed before any answer as no connection', async () => {
@@ -238,12 +251,13 @@ describe('transport failures and the head time limit', () => {
     const e = await failure(api.post('/x', {}));
     expect(e).toBeInstanceOf(ApiError);
     expect(e.message).toBe(NO_LINK);
+    expect((e as ApiError).kind).toBe('offline');
   });
 });
 
 describe('withFallback', () => {
   it.each<[string, () => Promise<number>]>([
-    ['an ApiError', () => Promise.reject(new ApiError('Ошибка 500'))],
+    ['an ApiError', () => Promise.reject(new ApiError('Ошибка 500', 500))],
     ['a plain error', () => Promise.reject(new Error('boom'))],
     ['a rejection with no error at all', () => Promise.reject(undefined)],
     [

@@ -47,6 +47,9 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
   throw new Error('expected the request to fail');
 }
 
+/** The sentence the user is shown and the kind the code reads. */
+const told = (e: ApiError) => [e.message, e.kind];
+
 /** Whether a promise has settled by the time the pending I/O and continuations have run. */
 async function settled(promise: Promise<unknown>): Promise<boolean> {
   let done = false;
@@ -71,7 +74,7 @@ describe('a redirect is never followed', () => {
     const sent = method === 'GET' ? api.get('/dashboard') : api.post('/approvals/5/decide', { approve: true });
     const e = await failure(sent);
     expect(e.message).toBe('Ошибка ' + status);
-    expect(e.status).toBe(status);
+    expect([e.kind, e.status]).toEqual(['refused', status]);
     expect(server.seen).toHaveLength(1);
     expect(elsewhere.seen).toEqual([]);
     expect(recorder.calls.map((c) => c.init?.redirect)).toEqual(['manual']);
@@ -92,7 +95,7 @@ describe('a redirect is never followed', () => {
     }) as unknown as typeof fetch;
     const web = new Api({ baseUrl: '', fetch: browserFetch, store: memoryStore(), timers: clock.timers });
     const e = await failure(web.post('/approvals/5/decide', { approve: true }));
-    expect(e.message).toBe(NO_LINK);
+    expect(told(e)).toEqual([NO_LINK, 'offline']);
     expect(calls.map((c) => c.redirect)).toEqual(['manual']);
   });
 
@@ -139,7 +142,7 @@ describe('a body that stalls', () => {
     clock.advance(24_999);
     expect(await settled(sent)).toBe(false);
     clock.advance(1);
-    expect((await sent).message).toBe(NO_ANSWER);
+    expect(told(await sent)).toEqual([NO_ANSWER, 'timeout']);
     await waitFor(reply.closed, 'the connection to close');
     expect(server.seen).toHaveLength(1);
   });
@@ -172,7 +175,7 @@ describe('a body that stalls', () => {
     const sent = failure(phone.get('/journal'));
     await waitFor(() => clock.pending().includes(25_000), 'the watch on the body');
     clock.advance(25_000);
-    expect((await sent).message).toBe(NO_ANSWER);
+    expect(told(await sent)).toEqual([NO_ANSWER, 'timeout']);
     expect(cancelled).toBe(1);
   });
 
@@ -189,7 +192,7 @@ describe('a body that stalls', () => {
     clock.advance(9_999);
     expect(await settled(sent)).toBe(false);
     clock.advance(1);
-    expect((await sent).message).toBe(NO_ANSWER);
+    expect(told(await sent)).toEqual([NO_ANSWER, 'timeout']);
     await waitFor(reply.closed, 'the connection to close');
   });
 
@@ -198,7 +201,7 @@ describe('a body that stalls', () => {
     const sent = failure(api.get('/dashboard'));
     await waitFor(() => server.seen.length === 1, 'the request');
     clock.advance(25_000);
-    expect((await sent).message).toBe(NO_ANSWER);
+    expect(told(await sent)).toEqual([NO_ANSWER, 'timeout']);
   });
 });
 
@@ -218,7 +221,7 @@ describe('a body above the size limit', () => {
       pump();
     };
     const e = await failure(api.get('/approvals'));
-    expect(e.message).toBe(NO_LINK);
+    expect(told(e)).toEqual([NO_LINK, 'bad reply']);
     await waitFor(() => closed, 'the connection to close');
     const at = written;
     await sleep(20);
@@ -231,7 +234,7 @@ describe('a body above the size limit', () => {
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(LIMIT + 1) });
       res.write('{"a":'); // and nothing more: only the declared length can end this
     };
-    expect((await failure(api.get('/finance'))).message).toBe(NO_LINK);
+    expect(told(await failure(api.get('/finance')))).toEqual([NO_LINK, 'bad reply']);
   });
 
   it.each<[number, boolean]>([
@@ -246,7 +249,7 @@ describe('a body above the size limit', () => {
       res.end(body.slice(100));
     };
     if (read) await expect(api.get('/x')).resolves.toBe(JSON.parse(body));
-    else expect((await failure(api.get('/x'))).message).toBe(NO_LINK);
+    else expect(told(await failure(api.get('/x')))).toEqual([NO_LINK, 'bad reply']);
   });
 });
 

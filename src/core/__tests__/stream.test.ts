@@ -7,7 +7,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import { Api } from '../api';
-import { createLineHandler, splitLines, type StreamHandler } from '../stream';
+import { createLineHandler, LineSplitter, LineTooLong, splitLines, type StreamHandler } from '../stream';
 import type { JsonObject } from '../json';
 import { LocalServer, manualTimers, memoryStore, recordingFetch, reply, sleep, waitFor } from './localServer';
 
@@ -29,6 +29,43 @@ describe('splitLines', () => {
     ['nothing', [], []],
   ])('%s', (_name, chunks, lines) => {
     expect(splitLines(chunks)).toEqual(lines);
+  });
+});
+
+describe('the bound on a line', () => {
+  const x = (n: number) => 'x'.repeat(n);
+
+  it.each<[string, string[]]>([
+    ['a line that never ends, chunk by chunk', [x(6), x(6), x(6)]],
+    ['one whole line too long in one chunk', ['a\n' + x(11) + '\nb\n']],
+    ['a too long line ended by CRLF', [x(5), x(6) + '\r\n']],
+    ['a too long line among carriage returns', ['a\r' + x(11) + '\r']],
+    ['a rest that grows after lines were split', ['a\n' + x(8), x(3)]],
+  ])('%s ends the text', (_name, chunks) => {
+    const splitter = new LineSplitter(10);
+    const seen: string[] = [];
+    let failed: unknown;
+    for (const chunk of chunks) {
+      try {
+        seen.push(...splitter.push(chunk));
+      } catch (error) {
+        failed = error;
+        break;
+      }
+      expect(splitter.waiting).toBeLessThanOrEqual(10);
+    }
+    expect(failed).toBeInstanceOf(LineTooLong);
+    // Nothing of the chunk that broke the bound is handed on, and nothing is kept of it.
+    expect(seen.every((line) => line.length <= 10)).toBe(true);
+    expect(seen).not.toContain('b');
+    expect(splitter.waiting).toBe(0);
+  });
+
+  it('takes a line of exactly the bound, however it is cut', () => {
+    const splitter = new LineSplitter(10);
+    expect(splitter.push(x(4))).toEqual([]);
+    expect(splitter.push(x(6) + '\r')).toEqual([x(10)]);
+    expect(splitter.push('\n' + x(10) + '\n')).toEqual([x(10)]);
   });
 });
 
@@ -308,6 +345,37 @@ describe('stream connection', () => {
     streams[1].write('data: {"n":3}\n');
     await waitFor(() => got.length === 2, 'an event on the new connection');
     expect(got.map(([, d]) => d.n)).toEqual([1, 3]);
+  });
+
+  it('drops a stream whose line has no end, keeps nothing of it, and reconnects', async () => {
+    api.openStream(onEvent);
+    await waitFor(() => streams.length === 1, 'the stream request');
+    streams[0].write('data: {"n":1}\n');
+    await waitFor(() => got.length === 1, 'the first event');
+    // A body with no line break at all, as a proxy serving a file would send: far more than a
+    // line may hold, in pieces. The client must close long before the server is done.
+    const piece = Buffer.alloc(64 * 1024, 'x');
+    let written = 0;
+    const body = streams[0];
+    while (live.has(body) && written < 64 * 1024 * 1024) {
+      await new Promise<void>((resolve) => {
+        body.once('close', resolve);
+        body.write(piece, () => {
+          body.off('close', resolve);
+          resolve();
+        });
+      });
+      written += piece.length;
+    }
+    await waitFor(() => !live.has(streams[0]), 'the client to close the endless line');
+    expect(written).toBeLessThan(64 * 1024 * 1024);
+    await reconnectScheduled();
+    expect(got).toHaveLength(1);
+    clock.advance(RETRY);
+    await waitFor(() => streams.length === 2, 'the reconnect');
+    streams[1].write('data: {"n":2}\n');
+    await waitFor(() => got.length === 2, 'an event on the new connection');
+    expect(got.map(([, d]) => d.n)).toEqual([1, 2]);
   });
 
   it('keeps the stream after the callback throws', async () => {

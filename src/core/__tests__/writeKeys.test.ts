@@ -28,12 +28,15 @@ function keys() {
 
 const EXPENSE = '{"category":"Аренда","amount":500}';
 const unknownOutcomes: [string, unknown][] = [
-  ['no reply in time', new ApiError('Сервер не ответил. Проверьте связь и повторите.')],
-  ['a cut connection', new ApiError('Нет связи с сервером. Проверьте интернет.')],
+  ['no reply in time', new ApiError('Сервер не ответил. Проверьте связь и повторите.', 'timeout')],
+  ['a cut connection', new ApiError('Нет связи с сервером. Проверьте интернет.', 'offline')],
+  ['a reply above the size limit', new ApiError('Нет связи с сервером. Проверьте интернет.', 'bad reply')],
   ['a 502 of a proxy', new ApiError('Ошибка 502', 502)],
   ['a 503', new ApiError('Ошибка 503', 503)],
   ['a 504', new ApiError('Ошибка 504', 504)],
   ['a 500', new ApiError('Внутренняя ошибка сервера', 500)],
+  // Only the client's own error tells a refusal: a status on another error proves nothing.
+  ['another error that carries a status', Object.assign(new Error('Заявка уже решена'), { status: 409 })],
 ];
 
 describe('a write whose outcome is unknown keeps its key for the same body', () => {

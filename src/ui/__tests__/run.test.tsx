@@ -57,7 +57,7 @@ describe('run', () => {
 
   it.each<[string, () => Promise<unknown>, boolean]>([
     ['success', () => Promise.resolve(null), true],
-    ['failure', () => Promise.reject(new ApiError('Нет связи')), false],
+    ['failure', () => Promise.reject(new ApiError('Нет связи', 'offline')), false],
   ])('after the screen is gone (%s) shows and taps nothing but still answers', async (_, action, expected) => {
     setup();
     let result: boolean | undefined;

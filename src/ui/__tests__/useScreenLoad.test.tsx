@@ -62,7 +62,7 @@ describe('a load', () => {
 
   it('keeps the view and shows the error as a notice when a load fails; a failed first load shows the empty view', async () => {
     const { user } = setup(<Report />);
-    await calls[0].answer(new ApiError('Нет связи с сервером. Проверьте интернет.'));
+    await calls[0].answer(new ApiError('Нет связи с сервером. Проверьте интернет.', 'offline'));
     shows('пусто');
     shows('Нет связи с сервером. Проверьте интернет.');
     await user.press(screen.getByRole('button', { name: 'Ещё раз' }));
@@ -98,7 +98,7 @@ describe('a load', () => {
 describe('overlapping loads: the newest one started wins', () => {
   it.each<[string, string | Error]>([
     ['an older reply', 'март, старое'],
-    ['an older failure', new ApiError('Сервер не ответил. Проверьте связь и повторите.')],
+    ['an older failure', new ApiError('Сервер не ответил. Проверьте связь и повторите.', 'timeout')],
   ])('%s that arrives after the newer one is dropped', async (_, older) => {
     const onLoaded = jest.fn();
     const { user } = setup(<Report onLoaded={onLoaded} />);
