@@ -1,6 +1,8 @@
 /* The check against hostile servers: one that echoes every secret it was sent into what the
-   check quotes, in each form a server may echo it; and one that takes any password, against
-   which --write must write nothing, send no password and refuse. */
+   check quotes, in each form a server may echo it (escaped once or twice, re-encoded, read as
+   Latin-1, a token of 10 MB); one that takes any password, against which --write must write
+   nothing, send no password and refuse; one that sends controls and direction marks; and one
+   that never answers, against which the time limits and Ctrl-C still end the check. */
 import type http from 'node:http';
 import type { LocalServer, Seen } from '../../../src/core/__tests__/localServer';
 import type { Json } from '../../../src/core/json';
