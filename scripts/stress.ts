@@ -4,7 +4,8 @@
    Settings: STRESS_FUZZ (requests, 7000), STRESS_KILL_ROUNDS (5), STRESS_FLOOD_ADDRESSES (100),
    STRESS_FLOOD_PER_ADDRESS (sign-ins in flight from each, 20), STRESS_FLOOD_SECONDS (10),
    STRESS_CLIENTS (2000) and STRESS_SECONDS (15) for the keep-alive run, STRESS_SLOW_SESSIONS
-   (100) and STRESS_SLOW_EVENTS (10000) for the slow readers, STRESS_GROWTH_WRITES (100000). */
+   (100) and STRESS_SLOW_EVENTS (10000) for the slow readers, STRESS_GROWTH_WRITES (100000, through the
+   API) and STRESS_GROWTH_ROWS (300000, stored straight into the file) for the grown books. */
 import { signInFlood } from './stress/flood';
 import { fuzz } from './stress/fuzz';
 import { growth } from './stress/growth';
@@ -20,7 +21,10 @@ const PARTS: Record<string, { title: string; run: () => Promise<Record<string, n
   keepalive: { title: 'Keep-alive clients reading /dashboard', run: () => keepAlive() },
   slow: { title: 'Events to streams whose readers do not read', run: () => slowReaders() },
   tickets: { title: 'Stream tickets issued per second', run: () => ticketRates() },
-  growth: { title: 'Treasury, finance and a capital move on the fresh books and after 100 000 writes', run: () => growth() },
+  growth: {
+    title: 'Treasury, finance, the staff, a pay card and a capital move on the fresh books and after years of history (400 000 rows)',
+    run: () => growth(),
+  },
 };
 
 async function main(): Promise<void> {
