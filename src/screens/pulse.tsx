@@ -25,7 +25,7 @@ import { textLimits } from '../core/textLimits';
 import { palette, space, Tone, toneColors } from '../core/theme';
 import { useNow } from '../ui/clock';
 import type { FieldSpec } from '../ui/form';
-import { Arc, Button, ButtonPair, Card, Empty, Fill, Head, Line, ListCard, Row, Skeleton, Tag, Text } from '../ui/kit';
+import { Arc, Button, ButtonPair, Card, Empty, Fill, FitTogether, Head, Line, ListCard, Row, Skeleton, Tag, Text } from '../ui/kit';
 import { TabPage } from '../ui/tabPage';
 import { useScreenLoad } from '../ui/useScreenLoad';
 import { useWrite } from '../ui/useWrite';
@@ -227,9 +227,11 @@ const CountsRow = memo(function CountsRow({ today }: { today: DayCounts }) {
   const waiting = today.waitingPart;
   return (
     <View style={[styles.counts, styles.gapAbove]}>
-      <CountTile value={today.total} label="заявок за день" tone={Tone.calm} />
-      <CountTile value={today.inProgress} label="в работе" tone={Tone.calm} />
-      <CountTile value={waiting} label="ждут деталь" tone={waitingTone(waiting)} />
+      <FitTogether>
+        <CountTile value={today.total} label="заявок за день" tone={Tone.calm} />
+        <CountTile value={today.inProgress} label="в работе" tone={Tone.calm} />
+        <CountTile value={waiting} label="ждут деталь" tone={waitingTone(waiting)} />
+      </FitTogether>
     </View>
   );
 });

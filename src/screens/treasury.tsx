@@ -19,7 +19,23 @@ import {
   type Investor,
   type Treasury,
 } from '../core/treasury';
-import { Button, ButtonPair, Card, Divider, Fill, Head, KitIcon, Line, ListCard, Row, say, Skeleton, Text, type IconName } from '../ui/kit';
+import {
+  Button,
+  ButtonPair,
+  Card,
+  Divider,
+  Fill,
+  FitTogether,
+  Head,
+  KitIcon,
+  Line,
+  ListCard,
+  Row,
+  say,
+  Skeleton,
+  Text,
+  type IconName,
+} from '../ui/kit';
 import { pressedStyle, ripple } from '../ui/kit/press';
 import { TabPage } from '../ui/tabPage';
 import { useScreenLoad } from '../ui/useScreenLoad';
@@ -184,14 +200,17 @@ const Actions = memo(function Actions({ onMove }: { onMove: Move }) {
   );
 });
 
-// Three tiles side by side while each figure fits a third of the row, shrunk if need be; a tile
-// whose figure does not fit even at the floor moves to a row of its own (see the styles).
+// Three tiles side by side while each figure fits a third of the row, shrunk if need be (all
+// three to one size); a tile whose figure does not fit even at the floor moves to a row of its
+// own (see the styles).
 const KindTiles = memo(function KindTiles({ byKind }: { byKind: Treasury['byKind'] }) {
   return (
     <View style={styles.tiles}>
-      <KindTile icon="payments" value={byKind.cash} label="Наличные" />
-      <KindTile icon="credit-card" value={byKind.card} label="На картах" />
-      <KindTile icon="account-balance" value={byKind.bank} label="В банке" />
+      <FitTogether>
+        <KindTile icon="payments" value={byKind.cash} label="Наличные" />
+        <KindTile icon="credit-card" value={byKind.card} label="На картах" />
+        <KindTile icon="account-balance" value={byKind.bank} label="В банке" />
+      </FitTogether>
     </View>
   );
 });
@@ -322,12 +341,12 @@ const InvestorCard = memo(function InvestorCard({ investor }: { investor: Invest
         <Row>
           <Fill>
             <Text variant="titleStrong">{investor.name}</Text>
-            <Text variant="caption" tone="mute" style={styles.subline}>
+            <Text variant="caption" tone="mute" keepFigures style={styles.subline}>
               {investorLine(investor)}
             </Text>
           </Fill>
           <View style={styles.end}>
-            <Text variant="amount" tone={standing.owed ? Tone.alert : 'ink'}>
+            <Text variant="amount" tone={standing.owed ? Tone.alert : 'ink'} keepFigures>
               {manat(Math.abs(investor.outstanding))}
             </Text>
             <Text variant="caption" tone="mute" style={styles.subline}>

@@ -7,4 +7,4 @@ export { Avatar, Divider, Fill, ListCard, Row } from './kit/layout';
 export { AboveNotice, NoticeHost, say } from './kit/notice';
 export { legendAmount, shareWeights, Shares, type Share } from './kit/shares';
 export { Skeleton } from './kit/skeleton';
-export { figureRuns, Text } from './kit/text';
+export { figureRuns, FitTogether, Text } from './kit/text';
