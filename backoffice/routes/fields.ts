@@ -31,49 +31,6 @@ export function cleanText(raw: string | null | undefined): string | null {
   return text || null;
 }
 
-/** A name trimmed, with every run of white space inside it made one space. */
-export const cleanName = (raw: string | null | undefined): string => (raw ?? '').trim().replace(/\s+/gu, ' ');
-
-// Latin letters that look like Cyrillic ones, as a name may get them from a keyboard switched
-// halfway (after case folding, so "A" and "a" both come here). Each maps to a different letter,
-// so two Latin names never become one.
-const LOOK_ALIKES: Record<string, string> = {
-  a: 'а',
-  b: 'в',
-  c: 'с',
-  e: 'е',
-  h: 'н',
-  k: 'к',
-  m: 'м',
-  o: 'о',
-  p: 'р',
-  r: 'г',
-  t: 'т',
-  x: 'х',
-  y: 'у',
-};
-
-// Characters that show nothing: zero-width spaces and joiners, direction marks, the word joiner
-// and invisible operators, the byte-order mark, the soft hyphen, the combining grapheme joiner.
-const INVISIBLE = /[\u00AD\u034F\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\uFEFF]/gu;
-
-/**
- * The normal form two names are compared by: NFKC, case-folded, invisible characters dropped,
- * white space collapsed, "ё" read as "е" and Latin look-alikes as the Cyrillic letters they
- * pass for. Names with one normal form are one name to a reader.
- */
-export function nameKey(name: string): string {
-  return cleanName(name.normalize('NFKC').replace(INVISIBLE, ''))
-    .toUpperCase()
-    .toLowerCase()
-    .replace(/[a-z]/gu, (c) => LOOK_ALIKES[c] ?? c)
-    .replaceAll('ё', 'е')
-    .normalize('NFKC');
-}
-
-/** Compares names as a reader would: case and runs of spaces do not make two names. */
-export const sameName = (a: string, b: string): boolean => cleanName(a).toLocaleLowerCase('ru') === cleanName(b).toLocaleLowerCase('ru');
-
 /** Qəpiks as a journal note writes them: 1234.50 ₼, −20.00 ₼. */
 export function noteAmount(q: number): string {
   const abs = Math.abs(Math.trunc(q));

@@ -1,12 +1,13 @@
 // What the workshop owes its parts suppliers, the cash in employees' hands, and expenses.
-import { expenseBody } from '../../contract/requests';
+import { bodyText, expenseBody } from '../../contract/requests';
 import type { Db } from '../db';
 import { journal, manats, writeTx } from '../db';
 import type { Api, Workshop } from '../http';
-import { ownerOnly, readBody, signedIn } from '../http';
+import { HttpError, ownerOnly, readBody, signedIn } from '../http';
 import { dateText } from '../time';
 import { refuseOverdraft } from './accounts';
-import { cleanName, cleanText, dayOrToday, noteAmount, qepiks, sameName } from './fields';
+import { cleanName, nameKey } from '../names';
+import { cleanText, dayOrToday, noteAmount, qepiks } from './fields';
 import { keepReply, writeOnce } from '../writeOnce';
 
 /**
@@ -45,18 +46,14 @@ export interface CashHolder {
  * Cash each employee has dealt with, in qəpiks, over all time: taken from customers into their
  * own hands (a cash payment booked straight to an account never was in anyone's hands), handed
  * in to an account, paid to suppliers; what is left is still on hand. Biggest holders first.
+ * Read from the totals kept with every such movement, so the time does not grow with the books.
  */
 export function cashHolders(db: Db): CashHolder[] {
   const rows = db
     .prepare(
-      `SELECT e.id, e.full_name, e.active,
-         (SELECT COALESCE(SUM(p.amount), 0) FROM payments p WHERE p.taken_by = e.id AND p.method = 'cash' AND p.account_id IS NULL) AS taken,
-         (SELECT COALESCE(SUM(h.amount), 0) FROM cash_handovers h WHERE h.employee_id = e.id) AS handed,
-         (SELECT COALESCE(SUM(s.amount), 0) FROM supplier_payments s WHERE s.employee_id = e.id) AS to_suppliers
-       FROM employees e
-       WHERE EXISTS (SELECT 1 FROM payments p WHERE p.taken_by = e.id AND p.method = 'cash' AND p.account_id IS NULL)
-          OR EXISTS (SELECT 1 FROM cash_handovers h WHERE h.employee_id = e.id)
-          OR EXISTS (SELECT 1 FROM supplier_payments s WHERE s.employee_id = e.id)`,
+      `SELECT e.id, e.full_name, e.active, t.cash_taken AS taken, t.cash_handed AS handed, t.cash_to_suppliers AS to_suppliers
+       FROM employees e JOIN employee_totals t ON t.employee_id = e.id
+       WHERE t.cash_moves > 0`,
     )
     .all() as Omit<CashHolder, 'on_hand'>[];
   return rows
@@ -78,14 +75,17 @@ export const holderReply = (h: CashHolder) => ({
 export const categoryNames = (db: Db): string[] =>
   (db.prepare('SELECT name FROM expense_categories ORDER BY sort, name, id').all() as { name: string }[]).map((c) => c.name);
 
-/** The category of that name, matched as a reader would; a new one when there is none. */
-function categoryFor(db: Db, name: string): { id: number; name: string } {
-  const all = db.prepare('SELECT id, name FROM expense_categories ORDER BY sort, id').all() as { id: number; name: string }[];
-  const found = all.find((c) => c.name === name) ?? all.find((c) => sameName(c.name, name));
+/** The category of that name, matched by its normal form (`nameKey`); a new one when there is none. */
+function categoryFor(db: Db, name: string, key: string): { id: number; name: string } {
+  const found = db.prepare('SELECT id, name FROM expense_categories WHERE name_key = ?').get(key) as
+    | { id: number; name: string }
+    | undefined;
   if (found) return found;
   const id = db
-    .prepare('INSERT INTO expense_categories (name, sort) VALUES (?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM expense_categories))')
-    .run(name).lastInsertRowid;
+    .prepare(
+      'INSERT INTO expense_categories (name, name_key, sort) VALUES (?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM expense_categories))',
+    )
+    .run(name, key).lastInsertRowid;
   return { id: Number(id), name };
 }
 
@@ -105,6 +105,9 @@ export function moneyRoutes(api: Api, w: Workshop): void {
   api.post('/expenses', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, expenseBody);
     const name = cleanName(body.category);
+    // The schema refuses a blank name; one of invisible characters only is empty once normalised.
+    const key = nameKey(name);
+    if (!key) throw new HttpError(400, bodyText.noCategory);
     const amount = qepiks(body.amount);
     const kind = body.kind;
     const description = cleanText(body.description);
@@ -114,7 +117,7 @@ export function moneyRoutes(api: Api, w: Workshop): void {
     const saved = writeTx(w.db, () => {
       const account = safeId(w.db);
       refuseOverdraft(w.db, account, amount);
-      const category = categoryFor(w.db, name);
+      const category = categoryFor(w.db, name, key);
       const id = Number(
         w.db
           .prepare(

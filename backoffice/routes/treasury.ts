@@ -1,10 +1,11 @@
 // Where the money is now, computed from the stored movements, and the capital of investors.
-import { capitalBody, investorBody } from '../../contract/requests';
+import { bodyText, capitalBody, investorBody } from '../../contract/requests';
 import type { Db } from '../db';
 import { journal, manats, writeTx } from '../db';
 import type { Api, Workshop } from '../http';
 import { HttpError, ownerOnly, readBody, signedIn } from '../http';
-import { cleanName, cleanText, dayOrToday, nameKey, noteAmount, qepiks } from './fields';
+import { cleanName, nameKey } from '../names';
+import { cleanText, dayOrToday, noteAmount, qepiks } from './fields';
 import { accountRows } from './accounts';
 import { cashHolders, holderReply } from './money';
 import { keepReply, writeOnce } from '../writeOnce';
@@ -48,9 +49,10 @@ export function treasury(db: Db) {
   const onHand = holders.reduce((sum, h) => sum + h.on_hand, 0);
   const ofKind = (kind: string) =>
     accounts.filter((a) => (a.kind === 'cash' || a.kind === 'card' ? a.kind : 'bank') === kind).reduce((sum, a) => sum + a.balance, 0);
-  const stray = db
-    .prepare("SELECT COALESCE(SUM(amount), 0) AS amount, COUNT(*) AS times FROM payments WHERE method <> 'cash' AND account_id IS NULL")
-    .get() as { amount: number; times: number };
+  const stray = db.prepare('SELECT unassigned_card AS amount, unassigned_card_times AS times FROM payment_totals').get() as {
+    amount: number;
+    times: number;
+  };
   const invested = investors.reduce((sum, i) => sum + i.invested, 0);
   const returned = investors.reduce((sum, i) => sum + i.returned, 0);
   return {
@@ -131,10 +133,12 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
   api.post('/investors', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, investorBody);
     const name = cleanName(body.name);
+    // The schema refuses a blank name; one of invisible characters only is empty once normalised.
+    const key = nameKey(name);
+    if (!key) throw new HttpError(400, bodyText.noInvestorName);
     const note = cleanText(body.note);
     const at = w.now();
     const owner = c.get('employee');
-    const key = nameKey(name);
     const saved = writeTx(w.db, () => {
       // The unique index on name_key holds the rule; this look-up only finds the name to show.
       const taken = w.db.prepare('SELECT name FROM investors WHERE name_key = ?').get(key) as { name: string } | undefined;

@@ -23,7 +23,10 @@ BACKOFFICE_PASSWORD. It is never printed, nor is the session token.
                       and names every header the server does not allow (an error)
   --stream-seconds N  how long the event stream is watched (default 40)
 
-Exit status: 0 no errors, 1 errors found, 2 could not sign in, --write refused, or wrong arguments.`;
+Ctrl-C stops the check and signs out; a second Ctrl-C leaves at once.
+
+Exit status: 0 no errors, 1 errors found, 2 could not sign in, --write refused, or wrong
+arguments, 130 stopped with Ctrl-C before any error was found.`;
 
 export interface Arguments {
   base: string;

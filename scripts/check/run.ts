@@ -67,8 +67,11 @@ export interface Row {
 export interface CheckResult {
   rows: Row[];
   notes: string[];
-  /** 0: no errors; 1: errors; 2: could not sign in, or the check was refused. */
-  exit: 0 | 1 | 2;
+  /** 0: no errors; 1: errors; 2: could not sign in, or the check was refused; 130: stopped
+   *  (Ctrl-C) before any error was found, so the server is not known to pass. */
+  exit: 0 | 1 | 2 | 130;
+  /** Stopped before the end: what was not reached was not checked. */
+  interrupted?: boolean;
   /** Why nothing was checked at all (writes asked of a server that is no demo). */
   refused?: string;
 }
@@ -418,7 +421,10 @@ export async function checkBackoffice(o: CheckOptions): Promise<CheckResult> {
     await check.step('POST /auth/login', '/auth/login', async () => {
       signedIn = await check.signIn();
     });
-    if (!signedIn) return { rows: check.rows, notes: check.notes, exit: 2 };
+    if (!signedIn) {
+      if (check.interrupted) check.notes.push('Interrupted before the sign-in was answered: nothing else was checked.');
+      return { rows: check.rows, notes: check.notes, exit: 2 };
+    }
     await check.step('GET /me (unknown token)', '/me', () => check.unknownToken());
     const data = await check.reads();
     if (o.origin && !check.interrupted)
@@ -436,7 +442,8 @@ export async function checkBackoffice(o: CheckOptions): Promise<CheckResult> {
     // The session is ended whatever happened above, as long as there is one.
     if (check.api.session.token) await check.signOut().catch(() => undefined);
   }
-  if (o.interrupt?.aborted) check.notes.push('Interrupted: the rest of the check was skipped.');
+  const interrupted = o.interrupt?.aborted ?? false;
+  if (interrupted) check.notes.push('Interrupted: the rest of the check was skipped.');
   const errors = check.rows.some((r) => r.findings.some((f) => f.severity === 'error'));
-  return { rows: check.rows, notes: check.notes, exit: signedIn ? (errors ? 1 : 0) : 2 };
+  return { rows: check.rows, notes: check.notes, exit: errors ? 1 : interrupted ? 130 : 0, interrupted };
 }

@@ -19,7 +19,8 @@ const MASK = '•••';
 /** The shortest piece of a secret that is masked; a secret shorter than this is masked whole. */
 export const SECRET_RUN = 6;
 /** Longer than any sane password, token or ticket. Of a longer one only its two ends are kept
- *  for masking (an echo quotes a secret from one of them), so a hostile one costs no more. */
+ *  for masking, so a hostile one costs no more: a text is masked from its head on and up to its
+ *  tail (an echo quotes a secret from one of its ends). */
 export const MAX_SECRET = 4096;
 /** How much of a text is looked at for secrets (and so, at most, printed of it). */
 const MAX_MASKED = 64 * 1024;
@@ -191,9 +192,41 @@ function skeleton(text: string): { text: string; at: number[] } {
   return { text: out, at };
 }
 
-const runsOf = (s: string, into: Set<string>) => {
-  for (let i = 0; i + SECRET_RUN <= s.length; i++) into.add(s.slice(i, i + SECRET_RUN));
-};
+/** How far a found piece is masked: itself, and for the ends of an overlong secret (kept in
+ *  place of the whole) all that may follow its head or come before its tail in the text. */
+const ITSELF = 0;
+const ON_TO_THE_END = 1;
+const FROM_THE_START = 2;
+/** The run of an end of an overlong secret that masks so far: long enough that no text holds
+ *  one by chance (a run of six hex digits does, in one line of twenty). */
+const END_RUN = 16;
+
+/** The runs of one length of the secrets' characters, each with how far a find of it reaches. */
+class Runs {
+  private readonly kept = new Map<string, number>();
+
+  constructor(private readonly length: number) {}
+
+  get size(): number {
+    return this.kept.size;
+  }
+
+  add(s: string, reach: number): void {
+    for (let i = 0; i + this.length <= s.length; i++) {
+      const run = s.slice(i, i + this.length);
+      this.kept.set(run, (this.kept.get(run) ?? ITSELF) | reach);
+    }
+  }
+
+  /** Every kept run in `t`: its first and last index and its reach. */
+  scan(t: string, hit: (first: number, last: number, reach: number) => void): void {
+    if (this.kept.size === 0) return;
+    for (let i = 0; i + this.length <= t.length; i++) {
+      const reach = this.kept.get(t.slice(i, i + this.length));
+      if (reach !== undefined) hit(i, i + this.length - 1, reach);
+    }
+  }
+}
 
 /**
  * The secrets of a run (the password, tokens, tickets), masked wherever a piece of one stands:
@@ -203,23 +236,34 @@ const runsOf = (s: string, into: Set<string>) => {
  * neither a whole secret nor a cut piece of it is ever printed, in no form that reads back to it.
  */
 export class SecretMask {
-  private readonly runs = new Set<string>();
-  private readonly letterRuns = new Set<string>();
+  private readonly pieces = new Runs(SECRET_RUN);
+  private readonly letters = new Runs(SECRET_RUN);
+  private readonly ends = new Runs(END_RUN);
+  private readonly letterEnds = new Runs(END_RUN);
   private readonly short = new Set<string>();
 
   /** How many pieces are kept: bounded by the secrets' count, whatever their length. */
   get size(): number {
-    return this.runs.size + this.letterRuns.size + this.short.size;
+    return this.pieces.size + this.letters.size + this.ends.size + this.letterEnds.size + this.short.size;
   }
 
   add(secret: string): void {
     if (secret === '') return;
-    // Of an overlong secret, its two ends (they overlap by a run, so no piece is lost between).
-    const parts = secret.length > MAX_SECRET ? [secret.slice(0, MAX_SECRET), secret.slice(-MAX_SECRET)] : [secret];
-    for (const part of parts) {
-      if (part.length < SECRET_RUN) this.short.add(part);
-      runsOf(part, this.runs);
-      runsOf(skeleton(part).text, this.letterRuns);
+    if (secret.length < SECRET_RUN) this.short.add(secret);
+    if (secret.length <= MAX_SECRET) {
+      this.pieces.add(secret, ITSELF);
+      this.letters.add(skeleton(secret).text, ITSELF);
+      return;
+    }
+    for (const [end, reach] of [
+      [secret.slice(0, MAX_SECRET), ON_TO_THE_END],
+      [secret.slice(-MAX_SECRET), FROM_THE_START],
+    ] as const) {
+      const bare = skeleton(end).text;
+      this.pieces.add(end, ITSELF);
+      this.letters.add(bare, ITSELF);
+      this.ends.add(end, reach);
+      this.letterEnds.add(bare, reach);
     }
   }
 
@@ -227,21 +271,22 @@ export class SecretMask {
     if (this.size === 0 || text === '') return text;
     const hidden = new Uint8Array(text.length);
     let any = false;
-    const hide = (r: Reading, first: number, last: number) => {
-      hidden.fill(1, r.from[first], r.to[last]);
-      any = true;
-    };
     for (const r of readingsOf(text)) {
+      const hide = (first: number, last: number, reach: number) => {
+        hidden.fill(1, reach & FROM_THE_START ? 0 : r.from[first], reach & ON_TO_THE_END ? text.length : r.to[last]);
+        any = true;
+      };
       const t = r.text;
-      for (let i = 0; i + SECRET_RUN <= t.length; i++) if (this.runs.has(t.slice(i, i + SECRET_RUN))) hide(r, i, i + SECRET_RUN - 1);
+      this.pieces.scan(t, hide);
+      this.ends.scan(t, hide);
       for (const piece of this.short) {
-        for (let at = t.indexOf(piece); at !== -1; at = t.indexOf(piece, at + 1)) hide(r, at, at + piece.length - 1);
+        for (let at = t.indexOf(piece); at !== -1; at = t.indexOf(piece, at + 1)) hide(at, at + piece.length - 1, ITSELF);
       }
-      if (this.letterRuns.size === 0) continue;
+      if (this.letters.size === 0) continue;
       const bare = skeleton(t);
-      for (let i = 0; i + SECRET_RUN <= bare.text.length; i++) {
-        if (this.letterRuns.has(bare.text.slice(i, i + SECRET_RUN))) hide(r, bare.at[i], bare.at[i + SECRET_RUN - 1]);
-      }
+      const hideBare = (first: number, last: number, reach: number) => hide(bare.at[first], bare.at[last], reach);
+      this.letters.scan(bare.text, hideBare);
+      this.letterEnds.scan(bare.text, hideBare);
     }
     if (!any) return text;
     let out = '';

@@ -1,9 +1,10 @@
-import { Component, useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/client';
 import { palette, prefetchFonts } from '../core/theme';
+import { Catch } from '../ui/errorBoundary';
 import { Empty } from '../ui/kit/blocks';
 import { Button } from '../ui/kit/buttons';
 import { Spinner } from '../ui/kit/spinner';
@@ -91,6 +92,7 @@ export function Gate() {
   const [loading, setLoading] = useState(() => api.session.token !== '');
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
+  const [shellAttempt, renderShellAgain] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     // A stored session is most likely the owner's: the shell comes while GET /me runs.
@@ -119,9 +121,10 @@ export function Gate() {
   if (shell === 'failed') return <ShellFailed onRetry={retryShell} />;
   if (shell === 'fetching') return <Resuming />;
   return (
-    <ShellBoundary>
+    // A shell that fails to render as a whole (each tab has a boundary of its own) shows the same notice.
+    <Catch key={shellAttempt} fallback={() => <ShellFailed onRetry={renderShellAgain} />}>
       <shell.Shell onSignOut={rebuild} />
-    </ShellBoundary>
+    </Catch>
   );
 }
 
@@ -137,19 +140,6 @@ function ShellFailed({ onRetry }: { onRetry: () => void }) {
       </ScrollView>
     </SafeAreaView>
   );
-}
-
-/** A shell that fails to render as a whole (each tab has a boundary of its own) shows the same notice. */
-class ShellBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  render() {
-    return this.state.failed ? <ShellFailed onRetry={() => this.setState({ failed: false })} /> : this.props.children;
-  }
 }
 
 function Resuming() {

@@ -12,7 +12,7 @@ import { Button } from '../ui/kit/buttons';
 import { headingRole } from '../ui/kit/heading';
 import { Spinner } from '../ui/kit/spinner';
 import { PasswordForm } from '../ui/passwordForm';
-import { lightTap } from '../ui/run';
+import { lightTap } from '../ui/haptics';
 import { useMounted } from '../ui/useMounted';
 
 const EMPTY_FIELDS = 'Введите логин и пароль.';

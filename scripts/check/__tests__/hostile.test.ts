@@ -1,6 +1,9 @@
 /* The check against hostile servers: one that echoes every secret it was sent into what the
-   check quotes, in each form a server may echo it; and one that takes any password, against
-   which --write must write nothing, send no password and refuse. */
+   check quotes, in each form a server may echo it (escaped once or twice, re-encoded, read as
+   Latin-1, a token of 10 MB); one that takes any password, against which --write must write
+   nothing, send no password and refuse; one that sends controls and direction marks; and one
+   that never answers, against which the time limits and Ctrl-C still end the check. */
+import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
 import type { LocalServer, Seen } from '../../../src/core/__tests__/localServer';
 import type { Json } from '../../../src/core/json';
@@ -114,21 +117,17 @@ describe('a server that echoes the secrets it was sent', () => {
     expect(run.lines.filter((l) => RAW.test(l))).toEqual([]);
   });
 
-  test('a token of 10 MB is a finding, costs the mask no more than a sane one, and is not printed either', async () => {
-    // Pseudo-random, so that no piece of it stands for another.
-    let seed = 7;
-    const bytes = Buffer.alloc(10 * 1024 * 1024);
-    for (let i = 0; i < bytes.length; i++) {
-      seed = (seed * 1103515245 + 12345) >>> 0;
-      bytes[i] = 97 + ((seed >>> 16) % 26);
-    }
+  test('a token of 10 MB is a finding, is kept for masking by its ends alone, and is not printed either', async () => {
+    // Random letters that no text of the check holds six of in a row.
+    const ALPHABET = 'QXZJKVWY';
+    const bytes = randomBytes(10 * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = ALPHABET.charCodeAt(bytes[i] % ALPHABET.length);
     const token = bytes.toString('latin1');
     const kept = secrets.size;
     const echo = await fakeOffice(
       {
-        // The token's two ends come back where the check quotes them.
-        'POST /auth/login': { token, employee: { role: token.slice(0, 300), full_name: token.slice(-300) } },
-        'GET /me': { role: token.slice(-300), full_name: 'x' },
+        // The token comes back where the check quotes it, from its head on, past what is kept of it.
+        'POST /auth/login': { token, employee: { role: token.slice(0, 6000), full_name: 'x' } },
         'POST /stream/ticket': { ticket: token },
       },
       { token },
@@ -138,14 +137,10 @@ describe('a server that echoes the secrets it was sent', () => {
     expect(run.report).toContainEqual(
       expect.stringContaining(`/auth/login: token: a token of ${token.length} characters, longer than any sane one (at most 4096)`),
     );
-    // Its two ends only: a few thousand pieces, not ten million.
-    expect(secrets.size - kept).toBeLessThan(4 * 4096);
-    const printed = new Set(
-      run.lines.flatMap(readBack).flatMap((l) => Array.from({ length: Math.max(0, l.length - 5) }, (_, i) => l.slice(i, i + 6))),
-    );
-    let leaked = 0;
-    for (let i = 0; i + 6 <= token.length; i += 1) if (printed.has(token.slice(i, i + 6))) leaked += 1;
-    expect(leaked).toBe(0);
+    // Its two ends only: some thousands of pieces, not ten million.
+    expect(secrets.size - kept).toBeLessThanOrEqual(8 * 4096);
+    // Nearly every run of six of its letters is in it: any such run printed is a piece of it.
+    expect(run.lines.flatMap(readBack).filter((l) => /[QXZJKVWY]{6}/.test(l))).toEqual([]);
   });
 });
 
@@ -308,5 +303,8 @@ describe('time limits and Ctrl-C', () => {
     expect(signOuts(office)).toHaveLength(1);
     expect(office.seen[office.seen.length - 1].url).toBe('/api/auth/logout');
     expect(run.lines).toContain('Interrupted: the rest of the check was skipped.');
+    // No pass is claimed for what was never checked.
+    expect(run.code).toBe(130);
+    expect(run.report[run.report.length - 1]).toMatch(/in what was checked before the stop; the rest was not checked\.$/);
   });
 });

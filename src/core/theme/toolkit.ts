@@ -65,6 +65,8 @@ export const components = {
   snackBar: {
     background: palette.ink,
     text: palette.white,
+    // The label of a notice's button: the light mint reads on the dark bar.
+    action: palette.okIcon,
     fontSize: typeScale.value,
     lineHeightFactor: 1.35,
     radius: radii.field,

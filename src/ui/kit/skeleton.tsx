@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { palette, radii } from '../../core/theme';
-import { useReduceMotion } from '../useMounted';
+import { useReduceMotion } from '../accessibility';
 
 const breathMs = 1100;
 
