@@ -7,7 +7,8 @@
    (STRESS_CHURN_CLIENTS, 1000, when they reconnect for every request),
    STRESS_CONN_ATTACK (4000), STRESS_CONN_ADDRESSES (200), STRESS_CONN_SECONDS (40) and
    STRESS_CONN_FILES (the server's open-file limit, 1024) for the held connections, STRESS_SLOW_SESSIONS
-   (100) and STRESS_SLOW_EVENTS (10000) for the slow readers, STRESS_GROWTH_WRITES (100000). */
+   (100) and STRESS_SLOW_EVENTS (10000) for the slow readers, STRESS_GROWTH_WRITES (100000, through the
+   API) and STRESS_GROWTH_ROWS (300000, stored straight into the file) for the grown books. */
 import { connectionAttack } from './stress/conns';
 import { signInFlood } from './stress/flood';
 import { fuzz } from './stress/fuzz';
@@ -32,7 +33,10 @@ const PARTS: Record<string, { title: string; run: () => Promise<Record<string, n
   },
   slow: { title: 'Events to streams whose readers do not read', run: () => slowReaders() },
   tickets: { title: 'Stream tickets issued per second', run: () => ticketRates() },
-  growth: { title: 'Treasury, finance and a capital move on the fresh books and after 100 000 writes', run: () => growth() },
+  growth: {
+    title: 'Treasury, finance, the staff, a pay card and a capital move on the fresh books and after years of history (400 000 rows)',
+    run: () => growth(),
+  },
 };
 
 async function main(): Promise<void> {
