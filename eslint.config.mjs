@@ -54,8 +54,11 @@ export default defineConfig([
     rules: { '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports', fixStyle: 'inline-type-imports' }] },
   },
   { files: ['src/core/**'], rules: restrict(['**/ui/**', '**/screens/**', '**/main', '**/main/**', 'react', 'react-native*']) },
-  // The theme is the one core module that speaks the component library's language.
-  { files: ['src/core/theme.ts'], rules: restrict(['**/ui/**', '**/screens/**', '**/main', '**/main/**', 'react', 'react-native']) },
+  // The toolkit's theme is the one core module that speaks the component library's language.
+  {
+    files: ['src/core/theme/toolkit.ts'],
+    rules: restrict(['**/ui/**', '**/screens/**', '**/main', '**/main/**', 'react', 'react-native']),
+  },
   { files: ['src/ui/**'], rules: restrict(['**/screens/**', '**/main', '**/main/**']) },
   {
     files: ['src/screens/**'],

@@ -6,6 +6,12 @@ const { buildSettingsKey } = require('./scripts/build/settings');
 const { prepareWebAssets } = require('./scripts/build/webAssets');
 
 const PAPER = 'react-native-paper';
+const path = require('node:path');
+
+// Paper's spinner animates through JavaScript on the web (a React update on every frame, which
+// can starve a render the page waits for); there the kit's CSS-driven stand-in replaces it.
+const PAPER_SPINNER = path.join('react-native-paper', 'lib', 'module', 'components', 'ActivityIndicator.js');
+const WEB_SPINNER = path.join(__dirname, 'src', 'ui', 'kit', 'paperSpinner.web.tsx');
 
 module.exports = async () => {
   const config = getDefaultConfig(__dirname);
@@ -29,6 +35,9 @@ module.exports = async () => {
     // lib/module, so a bare import of the package goes there too rather than to its sources.
     const name = moduleName === PAPER ? `${PAPER}/lib/module/index.js` : moduleName;
     const resolved = context.resolveRequest(context, name, platform);
+    if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(PAPER_SPINNER)) {
+      return { type: 'sourceFile', filePath: WEB_SPINNER };
+    }
     if (resolved.type === 'sourceFile' && swap.all.has(resolved.filePath)) {
       return { type: 'sourceFile', filePath: swap.all.get(resolved.filePath) };
     }

@@ -117,15 +117,15 @@ CREATE TABLE sessions (
   last_seen_at INTEGER NOT NULL
 );
 
--- The idempotency key of each write, with its session, endpoint, body and first reply (status
--- and reply stay NULL from the write's own transaction until the reply is recorded).
+-- The idempotency key of each write (in lower case), with its session, endpoint, a keyed
+-- fingerprint of its body and the reply it got, all stored in the write's own transaction.
 CREATE TABLE write_keys (
   session_hash TEXT NOT NULL,
   key TEXT NOT NULL,
   endpoint TEXT NOT NULL,
-  body_hash TEXT NOT NULL,
-  status INTEGER,
-  reply TEXT,
+  body_mac TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  reply TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   PRIMARY KEY (session_hash, key)
 );
@@ -189,7 +189,13 @@ CREATE INDEX payments_paid ON payments(paid_at, amount);
 CREATE INDEX payments_order ON payments(order_id, amount);
 CREATE INDEX payments_taken ON payments(taken_by, method, account_id, amount);
 
-CREATE TABLE expense_categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, sort INTEGER NOT NULL DEFAULT 0);
+-- name is kept as first typed; name_key is its normal form (nameKey), one category to a name.
+CREATE TABLE expense_categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  name_key TEXT NOT NULL UNIQUE,
+  sort INTEGER NOT NULL DEFAULT 0
+);
 
 CREATE TABLE expenses (
   id INTEGER PRIMARY KEY,
@@ -345,10 +351,13 @@ ${totalsTriggers()}
 /** Derived from the schema's text, so that a file made by any other schema is told apart. */
 export const SCHEMA_VERSION = crypto.createHash('sha256').update(SCHEMA).digest('hex').slice(0, 16);
 
+/** How long a write waits for another server on the same file to finish its own. */
+export const BUSY_TIMEOUT_MS = 10_000;
+
 /** Opens (and for a file, creates the folder of) the database. */
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   // Every commit reaches the disk before it is acknowledged: in WAL, NORMAL could lose the
   // last commits on a power cut.
@@ -357,15 +366,25 @@ export function openDb(file: string): Db {
   return db;
 }
 
+/**
+ * Runs `fn` as one write transaction that takes the write lock as it begins (BEGIN IMMEDIATE).
+ * Another server on the same file then waits its turn (up to BUSY_TIMEOUT_MS) instead of
+ * failing with "database is locked": a transaction that began as a reader could not become a
+ * writer once the other had written. Inside another transaction it is a savepoint of that one.
+ */
+export function writeTx<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
+
 /** Drops every table of ours and creates the schema afresh, in one transaction. */
 export function recreateSchema(db: Db): void {
   db.pragma('foreign_keys = OFF');
   try {
-    db.transaction(() => {
+    writeTx(db, () => {
       for (const table of TABLES) db.prepare(`DROP TABLE IF EXISTS ${table}`).run();
       db.exec(SCHEMA);
       db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema', SCHEMA_VERSION);
-    })();
+    });
   } finally {
     db.pragma('foreign_keys = ON');
   }
@@ -410,13 +429,13 @@ export function moveDatesForward(db: Db, days: number, after?: () => void): void
     const day = typeof text === 'string' ? parseDate(text) : null;
     return day ? dateText(addDays(day.start, days)) : text;
   });
-  db.transaction(() => {
+  writeTx(db, () => {
     for (const [table, { moments = [], days: texts = [] }] of Object.entries(DEMO_TIMES)) {
       const sets = [...moments.map((c) => `${c} = zarqo_add_days(${c})`), ...texts.map((c) => `${c} = zarqo_add_days_text(${c})`)];
       if (sets.length) db.prepare(`UPDATE ${table} SET ${sets.join(', ')}`).run();
     }
     after?.();
-  })();
+  });
 }
 
 /** Whether the file holds no table at all: a new database. */

@@ -121,8 +121,11 @@ async function readLimited(req: Request, stallMs: number): Promise<Uint8Array> {
   return body;
 }
 
-function fieldMessage(issues: readonly { path: readonly PropertyKey[] }[]): string {
-  const key = issues[0]?.path[0];
+/** The refusal of a body its schema did not take: the schema's own Russian sentence, else the key at fault. */
+function fieldMessage(issues: readonly { path: readonly PropertyKey[]; message: string }[]): string {
+  const first = issues[0];
+  if (first && /[а-яё]/i.test(first.message)) return first.message;
+  const key = first?.path[0];
   return typeof key === 'string' ? `${text.badFields}: поле «${key}»` : text.badFields;
 }
 

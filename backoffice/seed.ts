@@ -4,8 +4,9 @@
 import { approvalLabels, labelOf } from '../src/core/labels';
 import { hashPassword } from './auth';
 import type { Db } from './db';
-import { journal, setMeta } from './db';
-import { nameKey, noteAmount } from './routes/fields';
+import { journal, setMeta, writeTx } from './db';
+import { nameKey } from './names';
+import { noteAmount } from './routes/fields';
 import { HOUR, dateText, dayStart, startOfDay, startOfMonth } from './time';
 
 export type Seeder = (db: Db, now: number) => Promise<void> | void;
@@ -117,7 +118,7 @@ export function demoSeed(passwords: DemoPasswords = DEFAULT_PASSWORDS, cost?: nu
   return async (db, now) => {
     hashes ??= await Promise.all(STAFF.map((s) => hashPassword(s.role === 'superadmin' ? passwords.owner : passwords.staff, cost)));
     const ready = hashes;
-    db.transaction(() => fill(db, now, ready))();
+    writeTx(db, () => fill(db, now, ready));
   };
 }
 
@@ -182,7 +183,9 @@ function fill(db: Db, now: number, hashes: string[]): void {
     [A.oldTerminal, 'Старый терминал', 'card', 0],
   ] as const)
     db.prepare('INSERT INTO accounts (id, name, kind, active) VALUES (?,?,?,?)').run(id, name, kind, active);
-  CATEGORIES.forEach(([name], i) => db.prepare('INSERT INTO expense_categories (id, name, sort) VALUES (?,?,?)').run(i + 1, name, i + 1));
+  CATEGORIES.forEach(([name], i) =>
+    db.prepare('INSERT INTO expense_categories (id, name, name_key, sort) VALUES (?,?,?,?)').run(i + 1, name, nameKey(name), i + 1),
+  );
 
   const clientPhone = () => `+994 ${rnd.pick(['50', '51', '55', '70', '77'])} ${rnd.int(200, 999)} ${rnd.int(10, 99)} ${rnd.int(10, 99)}`;
 

@@ -17,6 +17,7 @@ import { DEFAULT_PASSWORDS, demoSeed } from './seed';
 import { startSimulation } from './simulate';
 import { StreamHub } from './stream';
 import { Turns } from './turns';
+import { keepSweeping } from './writeOnce';
 import { dateText, dayStart, parseDate } from './time';
 
 export interface ServerOptions {
@@ -159,6 +160,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     stallMs,
   });
   const stopSimulation = opts.simulate ? startSimulation(db, hub, now, opts.simulateMs ?? 3 * 60_000) : () => undefined;
+  const stopSweeping = keepSweeping(db, now);
 
   // Requests run in turns of the event loop, a connection's first request ahead of the others
   // (see Turns): under a load of busy keep-alive clients, a new connection is still answered.
@@ -187,6 +189,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     s.listen({ port: opts.port ?? 0, host, backlog: 4096 }, () => resolve(s));
     s.once('error', (err) => {
       stopSimulation();
+      stopSweeping();
       db.close();
       reject(err);
     });
@@ -203,6 +206,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
         stopSimulation();
+        stopSweeping();
         hub.closeAll();
         server.close(() => {
           db.close();

@@ -1,7 +1,7 @@
 // A living demo: every few minutes a customer brings a device in, and now and then a member
 // of staff asks the owner for a decision. Each change reaches the open streams.
 import type { Db } from './db';
-import { journal } from './db';
+import { journal, writeTx } from './db';
 import type { StreamHub } from './stream';
 
 const ARRIVALS: [string, string, string][] = [
@@ -26,7 +26,7 @@ export function simulator(db: Db, hub: StreamHub, now: () => number): () => void
     turn += 1;
     const at = now();
     const [client, device, fault] = ARRIVALS[turn % ARRIVALS.length];
-    const { order, approval } = db.transaction(() => {
+    const { order, approval } = writeTx(db, () => {
       const hostess = db.prepare("SELECT id FROM employees WHERE role = 'hostess' AND active = 1 ORDER BY id LIMIT 1").get() as
         | { id: number }
         | undefined;
@@ -51,7 +51,7 @@ export function simulator(db: Db, hub: StreamHub, now: () => number): () => void
       );
       journal(db, { at, actorId: asker.id, action: 'approval_requested', orderId: id, note: reason });
       return { order: id, approval: approvalId };
-    })();
+    });
     hub.broadcast('orders', { id: order, status: 'new' });
     if (approval !== null) hub.broadcast('approvals', { id: approval, status: 'pending' });
   };

@@ -45,6 +45,55 @@ test.describe('Money', () => {
     }
   });
 
+  test('with the back-office down, a newly chosen period goes back to the one whose figures are shown', async ({ page, hooks }) => {
+    const month = await financeOf(hooks, 'month');
+    const money = await openTab(page, owner, 'Деньги', 'money', 'Выручка');
+    await expect(valueOf(money, 'Выручка')).toHaveText(twoDecimals(month.income));
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await segment(money, 'День').click();
+    await expect(page.getByText(/^Не удалось загрузить отчёт за день\. /)).toBeVisible();
+    await expect(segment(money, 'Месяц')).toHaveAttribute('aria-pressed', 'true');
+    await expect(segment(money, 'День')).toHaveAttribute('aria-pressed', 'false');
+    await expect(valueOf(money, 'Выручка')).toHaveText(twoDecimals(month.income));
+    // back up: the day loads when chosen again
+    await page.unroute('**/api/**');
+    const day = await financeOf(hooks, 'day');
+    await segment(money, 'День').click();
+    await expect(segment(money, 'День')).toHaveAttribute('aria-pressed', 'true');
+    await expect(valueOf(money, 'Выручка')).toHaveText(twoDecimals(day.income));
+  });
+
+  test('the floating button moves above an error notice while it shows, and back down after', async ({ page }) => {
+    const money = await openTab(page, owner, 'Деньги', 'money', 'Выручка');
+    const button = page.getByRole('button', { name: 'Расход', exact: true });
+    const resting = (await button.boundingBox())!;
+    await page.route('**/api/finance**', (route) => route.abort('connectionrefused'));
+    await segment(money, 'Неделя').click();
+    const text = page.getByText(/^Не удалось загрузить отчёт за неделю\. /);
+    await expect(text).toBeVisible();
+    // the notice's dark bar around its text
+    const notice = async () =>
+      text.evaluate((el) => {
+        let node: HTMLElement | null = el as HTMLElement;
+        while (node && getComputedStyle(node).backgroundColor !== 'rgb(15, 22, 20)') node = node.parentElement;
+        const r = (node ?? (el as HTMLElement)).getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      });
+    await expect
+      .poll(
+        async () => {
+          const fab = (await button.boundingBox())!;
+          return fab.y + fab.height <= (await notice()).y;
+        },
+        { message: 'the button stands wholly above the notice' },
+      )
+      .toBe(true);
+    const bar = await notice();
+    expect(bar.height, 'the notice is drawn').toBeGreaterThan(20);
+    await expect(text).toBeHidden({ timeout: 10_000 });
+    await expect.poll(async () => (await button.boundingBox())!.y).toBeCloseTo(resting.y, 0);
+  });
+
   test('the floating button leaves the last card in view at the end of the list', async ({ page, hooks }) => {
     const cash = (await hooks.readAs(owner, '/cash/balances')) as { full_name: string }[];
     const last = cash[cash.length - 1]?.full_name;

@@ -182,6 +182,92 @@ test.describe('at 320 px with amounts of seven digits and more', () => {
   });
 });
 
+/**
+ * The fitted figure of every tile named by its label: its text's own width, to the fraction of a
+ * pixel (a box's scrollWidth is rounded, and a text 0.05 px too wide is cut), against its box; its
+ * size; and the top of the figure's line against the top of the tile's label.
+ */
+async function tileFigures(scope: Locator, labels: string[]) {
+  return scope.evaluate((root, names) => {
+    return names.map((name) => {
+      const label = Array.from(root.querySelectorAll<HTMLElement>('*')).find((el) => el.textContent === name && el.children.length === 0);
+      const tile = label?.parentElement;
+      const figure = Array.from(tile?.querySelectorAll<HTMLElement>('*') ?? []).find(
+        (el) => el !== label && getComputedStyle(el).whiteSpace === 'nowrap' && (el.textContent ?? '') !== '',
+      );
+      if (!figure) return { name, text: '', textWidth: NaN, box: NaN, size: '' };
+      const range = document.createRange();
+      range.selectNodeContents(figure);
+      return {
+        name,
+        text: figure.textContent ?? '',
+        textWidth: range.getBoundingClientRect().width,
+        box: figure.getBoundingClientRect().width,
+        size: getComputedStyle(figure).fontSize,
+      };
+    });
+  }, labels);
+}
+
+/** Holds the page's web fonts back until the returned function is called. */
+async function holdFonts(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\.(woff2?|ttf)$/, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
+}
+
+const TILE_ROWS: [tab: string, id: string, loaded: string, labels: string[]][] = [
+  ['Касса', 'treasury', 'Всего денег сейчас', ['Наличные', 'На картах', 'В банке']],
+  ['Пульс', 'pulse', 'принято сегодня', ['заявок за день', 'в работе', 'ждут деталь']],
+];
+
+test.describe('whole figures at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+  const workshops = [
+    { name: 'the seeded workshop', enlarge: false },
+    { name: 'seven-digit amounts', enlarge: true },
+  ];
+  for (const { name, enlarge } of workshops) {
+    for (const [label, id, loaded, labels] of TILE_ROWS) {
+      test(`"${label}" with ${name}: every tile's figure fits its box, all at one size, also when the fonts come late`, async ({
+        page,
+      }) => {
+        if (enlarge) await enlargeReplies(page);
+        const fonts = await holdFonts(page);
+        const view = await openTab(page, owner, label, id, loaded);
+        // Measured first in the fallback font; the web fonts then come and the figures are fitted again.
+        fonts();
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        await expect
+          .poll(async () => {
+            const figures = await tileFigures(view, labels);
+            return figures.filter((f) => !(f.textWidth <= f.box + 0.01)).map((f) => `${f.name}: ${f.text} ${f.textWidth} > ${f.box}`);
+          })
+          .toEqual([]);
+        const figures = await tileFigures(view, labels);
+        expect(figures.map((f) => f.text).every((text) => text !== '')).toBe(true);
+        expect(new Set(figures.map((f) => f.size)).size, figures.map((f) => `${f.name} ${f.size}`).join(', ')).toBe(1);
+      });
+    }
+
+    test(`the investor cards with ${name}: each figure stays on its word's line`, async ({ page }) => {
+      if (enlarge) await enlargeReplies(page);
+      const view = await openTab(page, owner, 'Касса', 'treasury', 'Всего денег сейчас');
+      const lines = await view.getByText(/^вложил \S+ · вернули \S+$/).allTextContents();
+      expect(lines.length).toBeGreaterThan(0);
+      for (const line of lines) {
+        const [, invested, returned] = /^вложил (\S+) · вернули (\S+)$/.exec(line) ?? [];
+        expect(await figureWithItsWord(view, line, 'вложил', invested), line).toBe(true);
+        expect(await figureWithItsWord(view, line, 'вернули', returned), line).toBe(true);
+      }
+    });
+  }
+});
+
 test.describe('a button whose form waits for its data', () => {
   /** Holds every reply of `pattern` back until `release` is called. */
   async function holdBack(page: Page, pattern: string): Promise<() => void> {

@@ -1,10 +1,11 @@
 /* `npm run check-backoffice -- URL --login L`: tells a workshop's own back-office whether the
    app can work with it. See scripts/check/cli.ts for the options and the README for what the
    findings mean. */
-import { USAGE, askHidden, parseArguments, type KeyInput } from './check/cli';
+import { systemTimers } from '../src/core/timers';
+import { USAGE, askHidden, ctrlC, parseArguments, type KeyInput } from './check/cli';
 import { renderReport } from './check/report';
 import { checkBackoffice } from './check/run';
-import { secrets } from './check/text';
+import { clean, printable, secrets } from './check/text';
 
 export interface Io {
   env: Record<string, string | undefined>;
@@ -16,21 +17,26 @@ export interface Io {
   tty: KeyInput | null;
   fetch?: typeof fetch;
   interrupt?: AbortSignal;
+  /** Time limits of the checker's own requests and of the sign-out after a Ctrl-C; tests pass short ones. */
+  requestMs?: number;
+  signOutMs?: number;
 }
 
 export async function main(argv: string[], io: Io): Promise<number> {
   const parsed = parseArguments(argv);
+  // Every line printed is masked and escaped: no piece of the password, a token or a ticket
+  // shows, and nothing a server sent reaches the terminal as a control.
+  const out = (line: string) => io.out(printable(line));
+  const err = (text: string) => io.err(printable(text));
   if (parsed.kind === 'help') {
-    for (const line of USAGE.split('\n')) io.out(line);
+    for (const line of USAGE.split('\n')) out(line);
     return 0;
   }
   if (parsed.kind === 'wrong') {
-    io.err(`check-backoffice: ${parsed.message}\n\n${USAGE}\n`);
+    err(`check-backoffice: ${parsed.message}\n\n${USAGE}\n`);
     return 2;
   }
   const { args } = parsed;
-  // Every line printed is masked: no piece of the password, a token or a ticket shows.
-  const err = (text: string) => io.err(secrets.mask(text));
 
   let password = io.env.BACKOFFICE_PASSWORD ?? '';
   if (password === '') {
@@ -38,7 +44,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
       err('check-backoffice: no password: set BACKOFFICE_PASSWORD, or run the check in a terminal to type it\n');
       return 2;
     }
-    const typed = await askHidden(`Password for ${args.login}: `, io.tty, io.err);
+    const typed = await askHidden(printable(`Password for ${args.login}: `), io.tty, io.err);
     if (typed === null || typed === '') {
       err('check-backoffice: no password given\n');
       return 2;
@@ -62,11 +68,13 @@ export async function main(argv: string[], io: Io): Promise<number> {
       streamMs: args.streamMs,
       fetch: io.fetch,
       interrupt: io.interrupt,
+      requestMs: io.requestMs,
+      signOutMs: io.signOutMs,
       onSecret: (secret) => secrets.add(secret),
     });
   } catch (e) {
     // A fault of the check itself (every reply of the server is a finding, never an exception).
-    err(`check-backoffice: the check failed: ${e instanceof Error ? e.message : String(e)}\n`);
+    err(`check-backoffice: the check failed: ${clean(e instanceof Error ? e.message : String(e), 200)}\n`);
     return 1;
   }
   if (result.refused) {
@@ -74,18 +82,16 @@ export async function main(argv: string[], io: Io): Promise<number> {
     return 2;
   }
   const heading = `Zarqo Кабинет back-office check: ${args.base} as ${args.login}`;
-  for (const line of renderReport(result, heading)) io.out(secrets.mask(line));
+  for (const line of renderReport(result, heading)) out(line);
   return result.exit;
 }
 
 if (require.main === module) {
   const stop = new AbortController();
-  process.on('SIGINT', () => {
-    // The first Ctrl-C ends the check and signs out; a second one leaves at once.
-    if (stop.signal.aborted) process.exit(130);
-    process.stderr.write('\nStopping: signing out…\n');
-    stop.abort();
-  });
+  process.on(
+    'SIGINT',
+    ctrlC({ stop, say: (text) => process.stderr.write(text), exit: (code) => process.exit(code), timers: systemTimers }),
+  );
   const tty = process.stdin.isTTY ? process.stdin : null;
   main(process.argv.slice(2), {
     env: process.env,
@@ -96,7 +102,7 @@ if (require.main === module) {
   }).then(
     (code) => process.exit(code),
     (e: unknown) => {
-      process.stderr.write(`check-backoffice: ${e instanceof Error ? e.message : String(e)}\n`);
+      process.stderr.write(printable(`check-backoffice: ${e instanceof Error ? e.message : String(e)}\n`));
       process.exit(2);
     },
   );

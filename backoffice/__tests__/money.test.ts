@@ -254,7 +254,7 @@ describe('expenses', () => {
     ['an unknown kind', { ...good, kind: 'weekly' }],
     ['a malformed date', { ...good, spent_on: '18.03.2026' }],
     ['an impossible date', { ...good, spent_on: '2026-02-30' }],
-    ['a date after today', { ...good, spent_on: '2026-03-19' }],
+    ['a date after 31 December of next year', { ...good, spent_on: '2028-01-01' }],
     ['a date before 2000', { ...good, spent_on: '1999-12-31' }],
     ['the first day of the calendar', { ...good, spent_on: '0001-01-01' }],
     ['a description that is a number', { ...good, description: 7 }],
@@ -278,9 +278,23 @@ describe('expenses', () => {
     expect(one(s.db, 'SELECT amount FROM expenses WHERE id = ?', r.json.id)).toEqual({ amount: q });
   });
 
-  test('the first day of 2000 is a date an expense may carry', async () => {
-    const r = await post('/api/expenses', { ...good, spent_on: '2000-01-01' });
-    expect([r.status, r.json.spent_on]).toEqual([201, '2000-01-01']);
+  // Every day the app's date picker offers is taken: today sent as a date, not left out; a
+  // planned expense (the owner's call); the picker's last day; and the earliest day of all.
+  test.each([
+    ['today, sent explicitly', TODAY],
+    ['tomorrow', '2026-03-19'],
+    ['31 December of next year', '2027-12-31'],
+    ['1 January of last year', '2025-01-01'],
+    ['the first day of 2000', '2000-01-01'],
+  ])('%s is a date an expense may carry', async (_case, day) => {
+    const r = await post('/api/expenses', { ...good, spent_on: day });
+    expect([r.status, r.json.spent_on]).toEqual([201, day]);
+    expect(one(s.db, 'SELECT spent_on FROM expenses WHERE id = ?', r.json.id)).toEqual({ spent_on: day });
+  });
+
+  test('a date past the latest day is refused with the latest day named', async () => {
+    const r = await post('/api/expenses', { ...good, spent_on: '2028-01-01' });
+    expect([r.status, r.json]).toEqual([400, { error: 'Дата не может быть позже 2027-12-31' }]);
   });
 });
 

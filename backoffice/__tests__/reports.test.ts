@@ -58,7 +58,9 @@ function fixture(db: Db): void {
   // 10: diagnosed, came in first of all but was last touched after order 5
   order.run(10, 'К10', 'iPad', 'не включается', 'diagnosed', null, at(4, 10), at(10, 9), null, null);
 
-  db.prepare("INSERT INTO expense_categories (id, name, sort) VALUES (1, 'Аренда', 1), (2, 'Хозтовары', 2), (3, 'Реклама', 3)").run();
+  db.prepare(
+    "INSERT INTO expense_categories (id, name, name_key, sort) VALUES (1, 'Аренда', 'аренда', 1), (2, 'Хозтовары', 'хозтовары', 2), (3, 'Реклама', 'реклама', 3)",
+  ).run();
   const expense = db.prepare('INSERT INTO expenses (category_id, amount, kind, spent_on, created_at) VALUES (?,?,?,?,?)');
   expense.run(2, 1250, 'variable', '2026-03-11', NOW);
   expense.run(1, 700, 'fixed', '2026-03-11', NOW);

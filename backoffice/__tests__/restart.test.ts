@@ -1,5 +1,6 @@
 // A restart keeps every row: on a later day the dates move forward, a changed password stays,
 // and only an explicit reset seeds afresh.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,8 @@ import { DEMO_TIMES, REAL_TIMES, openDb, recreateSchema } from '../db';
 import type { ServerOptions } from '../server';
 import { startServer } from '../server';
 import { addDays } from '../time';
-import { Client, OWNER, TEST_PASSWORD_COST } from './helpers';
+import { KEEP_KEYS_MS, secretFile } from '../writeOnce';
+import { Client, OWNER, TEST_PASSWORD_COST, request } from './helpers';
 
 const NEW_PASSWORD = 'новый-пароль-владельца';
 const SEEDED = new Date(2026, 2, 10, 15, 0).getTime(); // Tuesday 10 March 2026, 15:00
@@ -140,6 +142,73 @@ describe('a restart', () => {
     const kept = openDb(file);
     expect(kept.prepare('SELECT * FROM orders').all()).toEqual([{ id: 1, client_name: 'Анна Петрова' }]);
     kept.close();
+  });
+});
+
+describe('a keyed write across a restart', () => {
+  const expense = { category: 'Аренда', amount: 43.21, kind: 'fixed', description: null, spent_on: null };
+  const count = (api: Client) => (api.server.db.prepare('SELECT COUNT(*) AS n FROM expenses WHERE amount = 4321').get() as { n: number }).n;
+
+  /** The server of the fixture on `file`, which dies the moment a keyed write has committed. */
+  async function dyingServer() {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'fixtures', 'diesAfterWrite.ts'), file], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /listening (\S+)/.exec(out);
+        if (m) resolve(m[1]);
+      });
+      child.once('exit', () => reject(new Error(`the fixture exited before it listened: ${out}`)));
+    });
+    return { url, exited };
+  }
+
+  test('whose server died after storing it and before replying gets the first reply when sent again', async () => {
+    const dying = await dyingServer();
+    const login = await request(`${dying.url}/api/auth/login`, 'POST', { 'content-type': 'application/json' }, JSON.stringify(OWNER));
+    const token = login.json.token as string;
+    const headers = { 'content-type': 'application/json', 'x-session-token': token, 'idempotency-key': 'key-crash' };
+    await expect(request(`${dying.url}/api/expenses`, 'POST', headers, JSON.stringify(expense))).rejects.toThrow();
+    expect(await dying.exited).toBe('SIGKILL');
+
+    const again = await start(Date.now());
+    try {
+      expect(count(again)).toBe(1);
+      const r = await again.send('POST', '/api/expenses', { token, body: expense, headers: { 'idempotency-key': 'key-crash' } });
+      expect([r.status, r.headers.get('idempotent-replayed'), r.json.amount]).toEqual([201, 'true', 43.21]);
+      expect(count(again)).toBe(1);
+    } finally {
+      await again.server.close();
+    }
+  });
+
+  test('is recognised after an ordinary restart too; keys that ran out meanwhile are gone once it starts', async () => {
+    const first = await start(SEEDED);
+    const token = await first.login();
+    const send = (api: Client, key: string) =>
+      api.send('POST', '/api/expenses', { token, body: expense, headers: { 'idempotency-key': key } });
+    const stored = await send(first, 'key-kept');
+    expect(stored.status).toBe(201);
+    first.server.db.prepare("UPDATE write_keys SET created_at = ? WHERE key = 'key-kept'").run(SEEDED);
+    await send(first, 'key-old');
+    first.server.db.prepare("UPDATE write_keys SET created_at = ? WHERE key = 'key-old'").run(SEEDED - KEEP_KEYS_MS);
+    await first.server.close();
+    // The fingerprints' secret is not in the database, and only this user may read it.
+    expect(fs.statSync(secretFile(file)).mode & 0o077).toBe(0);
+
+    const second = await start(SEEDED + 60_000);
+    try {
+      const keys = second.server.db.prepare('SELECT key FROM write_keys').all();
+      expect(keys).toEqual([{ key: 'key-kept' }]);
+      const again = await send(second, 'key-kept');
+      expect([again.status, again.headers.get('idempotent-replayed'), again.json]).toEqual([201, 'true', stored.json]);
+    } finally {
+      await second.server.close();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 // The People tab's endpoints against the demo workshop: pay balances worked out again here from
 // the accruals and payouts, and a payout seen in the list, the card and the safe.
 import { MASTER } from './helpers';
-import { NOW, eachSeeded, eventOf, expectRefused, lastJournal, listen, m, one, rows, stored, sum } from './workshop';
+import { NOW, eachSeeded, eventOf, expectRefused, lastJournal, listen, m, one, rows, statusSecond, stored, sum } from './workshop';
 
 const s = eachSeeded();
 
@@ -137,27 +137,29 @@ describe('payouts', () => {
   });
 
   const closedPeriod = () => one<{ id: number }>(s.db, 'SELECT id FROM payroll_periods WHERE closed = 1 ORDER BY id LIMIT 1').id;
-  test.each<[string, () => number | string, unknown, number]>([
-    ['an amount of 0', () => openPeriodOf(2)!, { amount: 0, method: 'cash', note: null }, 400],
-    ['a negative amount', () => openPeriodOf(2)!, { amount: -50, method: 'cash', note: null }, 400],
-    ['an amount as text', () => openPeriodOf(2)!, { amount: '50', method: 'cash', note: null }, 400],
-    ['an amount with three decimals', () => openPeriodOf(2)!, { amount: 10.005, method: 'card', note: null }, 400],
-    ['an amount a hair above whole qəpiks', () => openPeriodOf(2)!, { amount: 1.0000001, method: 'card', note: null }, 400],
-    [
-      'an amount above the largest an expense may have',
-      () => openPeriodOf(2)!,
-      { amount: 100_000_000.01, method: 'card', note: null },
-      400,
-    ],
-    ['an absurd amount', () => openPeriodOf(2)!, { amount: 1e12, method: 'transfer', note: null }, 400],
-    ['no amount', () => openPeriodOf(2)!, { method: 'cash', note: null }, 400],
-    ['an unknown method', () => openPeriodOf(2)!, { amount: 50, method: 'bitcoin', note: null }, 400],
-    ['no method', () => openPeriodOf(2)!, { amount: 50, note: null }, 400],
-    ['a note that is a number', () => openPeriodOf(2)!, { amount: 50, method: 'cash', note: 5 }, 400],
-    ['a malformed period', () => 'abc', { amount: 50, method: 'cash', note: null }, 400],
-    ['an unknown period', () => 99999, { amount: 50, method: 'cash', note: null }, 404],
-    ['a closed period', closedPeriod, { amount: 50, method: 'cash', note: null }, 409],
-  ])('%s is refused with %d and nothing changes', async (_case, period, body, status) => {
+  test.each(
+    statusSecond<[() => number | string, unknown]>([
+      ['an amount of 0', () => openPeriodOf(2)!, { amount: 0, method: 'cash', note: null }, 400],
+      ['a negative amount', () => openPeriodOf(2)!, { amount: -50, method: 'cash', note: null }, 400],
+      ['an amount as text', () => openPeriodOf(2)!, { amount: '50', method: 'cash', note: null }, 400],
+      ['an amount with three decimals', () => openPeriodOf(2)!, { amount: 10.005, method: 'card', note: null }, 400],
+      ['an amount a hair above whole qəpiks', () => openPeriodOf(2)!, { amount: 1.0000001, method: 'card', note: null }, 400],
+      [
+        'an amount above the largest an expense may have',
+        () => openPeriodOf(2)!,
+        { amount: 100_000_000.01, method: 'card', note: null },
+        400,
+      ],
+      ['an absurd amount', () => openPeriodOf(2)!, { amount: 1e12, method: 'transfer', note: null }, 400],
+      ['no amount', () => openPeriodOf(2)!, { method: 'cash', note: null }, 400],
+      ['an unknown method', () => openPeriodOf(2)!, { amount: 50, method: 'bitcoin', note: null }, 400],
+      ['no method', () => openPeriodOf(2)!, { amount: 50, note: null }, 400],
+      ['a note that is a number', () => openPeriodOf(2)!, { amount: 50, method: 'cash', note: 5 }, 400],
+      ['a malformed period', () => 'abc', { amount: 50, method: 'cash', note: null }, 400],
+      ['an unknown period', () => 99999, { amount: 50, method: 'cash', note: null }, 404],
+      ['a closed period', closedPeriod, { amount: 50, method: 'cash', note: null }, 409],
+    ]),
+  )('%s is refused with %d and nothing changes', async (_case, status, period, body) => {
     const before = stored(s.db);
     expectRefused(await payout(period(), body), status);
     expect(stored(s.db)).toBe(before);

@@ -1,7 +1,7 @@
 // The Treasury tab's endpoints against the demo workshop: balances worked out again here from
 // the stored movements, and capital moves and new investors seen in the reads that follow.
 import { MASTER } from './helpers';
-import { NOW, TODAY, eachSeeded, eventOf, expectRefused, lastJournal, listen, m, one, rows, stored, sum } from './workshop';
+import { NOW, TODAY, eachSeeded, eventOf, expectRefused, lastJournal, listen, m, one, rows, statusSecond, stored, sum } from './workshop';
 
 const s = eachSeeded();
 const get = (path: string) => s.get(path);
@@ -193,25 +193,27 @@ describe('capital moves', () => {
   });
 
   const good = { kind: 'in', investor_id: 1, account_id: 1, amount: 100 };
-  test.each([
-    ['an unknown direction', { ...good, kind: 'sideways' }, 400],
-    ['no direction', { ...good, kind: undefined }, 400],
-    ['an amount of 0', { ...good, amount: 0 }, 400],
-    ['a negative amount', { ...good, amount: -100 }, 400],
-    ['an id as text', { ...good, investor_id: '1' }, 400],
-    ['a fractional id', { ...good, account_id: 1.5 }, 400],
-    ['no account', { ...good, account_id: undefined }, 400],
-    ['a malformed date', { ...good, moved_on: '2026/03/10' }, 400],
-    ['a date after today', { ...good, moved_on: '2027-01-01' }, 400],
-    ['a date before 2000', { ...good, moved_on: '1999-06-01' }, 400],
-    ['an amount a hair above whole qəpiks', { ...good, amount: 1.0000001 }, 400],
-    ['an amount with three decimals', { ...good, amount: 0.015 }, 400],
-    ['an unknown investor', { ...good, investor_id: 99 }, 404],
-    ['an unknown account', { ...good, account_id: 99 }, 404],
-    ['an inactive investor', { ...good, investor_id: 3 }, 409],
-    ['an inactive account', { ...good, account_id: 4 }, 409],
-    ['more out than the account holds', { ...good, kind: 'out', amount: 10_000_000 }, 409],
-  ])('%s is refused with %d and nothing changes', async (_case, body, status) => {
+  test.each(
+    statusSecond<[unknown]>([
+      ['an unknown direction', { ...good, kind: 'sideways' }, 400],
+      ['no direction', { ...good, kind: undefined }, 400],
+      ['an amount of 0', { ...good, amount: 0 }, 400],
+      ['a negative amount', { ...good, amount: -100 }, 400],
+      ['an id as text', { ...good, investor_id: '1' }, 400],
+      ['a fractional id', { ...good, account_id: 1.5 }, 400],
+      ['no account', { ...good, account_id: undefined }, 400],
+      ['a malformed date', { ...good, moved_on: '2026/03/10' }, 400],
+      ['a date after 31 December of next year', { ...good, moved_on: '2028-01-01' }, 400],
+      ['a date before 2000', { ...good, moved_on: '1999-06-01' }, 400],
+      ['an amount a hair above whole qəpiks', { ...good, amount: 1.0000001 }, 400],
+      ['an amount with three decimals', { ...good, amount: 0.015 }, 400],
+      ['an unknown investor', { ...good, investor_id: 99 }, 404],
+      ['an unknown account', { ...good, account_id: 99 }, 404],
+      ['an inactive investor', { ...good, investor_id: 3 }, 409],
+      ['an inactive account', { ...good, account_id: 4 }, 409],
+      ['more out than the account holds', { ...good, kind: 'out', amount: 10_000_000 }, 409],
+    ]),
+  )('%s is refused with %d and nothing changes', async (_case, status, body) => {
     const before = stored(s.db);
     expectRefused(await post('/api/capital', body), status);
     expect(stored(s.db)).toBe(before);
@@ -241,14 +243,16 @@ describe('new investors', () => {
     expect(r.json.note).toBe('10% годовых');
   });
 
-  test.each([
-    ['no name', { note: null }, 400],
-    ['a blank name', { name: '  ', note: null }, 400],
-    ['a name that is a number', { name: 5, note: null }, 400],
-    ['the name of an investor', { name: 'Ниджат Гулиев', note: null }, 409],
-    ['the same name in other case and spacing', { name: ' ниджат   гулиев', note: null }, 409],
-    ['the name of an inactive investor', { name: 'Фуад Алекперов', note: null }, 409],
-  ])('%s is refused with %d and nothing changes', async (_case, body, status) => {
+  test.each(
+    statusSecond<[unknown]>([
+      ['no name', { note: null }, 400],
+      ['a blank name', { name: '  ', note: null }, 400],
+      ['a name that is a number', { name: 5, note: null }, 400],
+      ['the name of an investor', { name: 'Ниджат Гулиев', note: null }, 409],
+      ['the same name in other case and spacing', { name: ' ниджат   гулиев', note: null }, 409],
+      ['the name of an inactive investor', { name: 'Фуад Алекперов', note: null }, 409],
+    ]),
+  )('%s is refused with %d and nothing changes', async (_case, status, body) => {
     const before = stored(s.db);
     expectRefused(await post('/api/investors', body), status);
     expect(stored(s.db)).toBe(before);

@@ -55,6 +55,14 @@ export function expectRefused(r: Reply, status: number): void {
   expect(hasCyrillic(r.json.error)).toBe(true);
 }
 
+/**
+ * A table of refusals written case first and status last, with the status moved beside the case:
+ * a test's title reads its values in order ("%s is refused with %d").
+ */
+export function statusSecond<A extends unknown[]>(rows: readonly [string, ...A, number][]): [string, number, ...A][] {
+  return rows.map((row) => [row[0], row[row.length - 1] as number, ...(row.slice(1, -1) as A)]);
+}
+
 /** The live events of the owner's stream. */
 export async function listen(s: Seeded): Promise<StreamReader> {
   const ticket = (await s.api.post('/api/stream/ticket', {}, s.token)).json.ticket as string;

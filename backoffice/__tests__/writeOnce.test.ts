@@ -1,8 +1,10 @@
 // Writes with an Idempotency-Key against the demo workshop: a repeat gets the first reply and
 // stores nothing, also while the first still runs; the key with another body is a 422; a
 // refusal keeps no key; keys are per session and last 24 hours.
+import crypto from 'node:crypto';
+import { openDb, recreateSchema } from '../db';
 import { demoSeed } from '../seed';
-import { KEEP_KEYS_MS } from '../writeOnce';
+import { KEEP_KEYS_MS, keepSweeping } from '../writeOnce';
 import type { Reply } from './helpers';
 import { OWNER, boot } from './helpers';
 import { NOW, eachSeeded, expectRefused, one, rows, stored } from './workshop';
@@ -132,15 +134,71 @@ describe('what a key is kept with', () => {
     expect(other.json.id).not.toBe(mine.json.id);
   });
 
-  test('a key stored with its write whose reply was never recorded (a kill between) is refused, not written again', async () => {
-    const body = { category: 'Аренда', amount: 4, kind: 'fixed', description: null, spent_on: null };
-    await keyed('/api/expenses', body, 'key-1');
-    s.db.prepare('UPDATE write_keys SET status = NULL, reply = NULL').run();
-    const before = everything();
-    const r = await keyed('/api/expenses', body, 'key-1');
-    expectRefused(r, 409);
-    expect(everything()).toBe(before);
+  test.each([
+    ['upper case', (k: string) => k.toUpperCase()],
+    ['mixed case', (k: string) => k.slice(0, 18).toUpperCase() + k.slice(18)],
+  ])('a UUID in %s is the same key', async (_name, spell) => {
+    const key = '3f2b8c1e-9d4a-4e7b-b6f0-1c2d3e4f5a6b';
+    const body = { category: 'Аренда', amount: 6, kind: 'fixed', description: null, spent_on: null };
+    const first = await keyed('/api/expenses', body, key);
+    const after = everything();
+    const again = await keyed('/api/expenses', body, spell(key));
+    sameReply(first, again);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(everything()).toBe(after);
   });
+});
+
+describe('what the database keeps of a password change', () => {
+  test('nothing from which the passwords could be guessed: no password, no plain hash of the body or of a password', async () => {
+    const change = { current_password: OWNER.password, new_password: 'новый-пароль-2026' };
+    const raw = JSON.stringify(change);
+    const r = await s.api.send('POST', '/api/auth/password', { token: s.token, raw, headers: { 'idempotency-key': 'key-pw' } });
+    expect(r.status).toBe(200);
+    const sha = (text: string) => crypto.createHash('sha256').update(text).digest();
+    const traces = [raw, change.current_password, change.new_password].flatMap((t) => [
+      t,
+      sha(t).toString('hex'),
+      sha(t).toString('base64'),
+    ]);
+    const tables = rows<{ name: string }>(s.db, "SELECT name FROM sqlite_master WHERE type = 'table'").map((t) => t.name);
+    const everyText = tables.flatMap((t) => rows<Record<string, unknown>>(s.db, `SELECT * FROM ${t}`).flatMap(Object.values)).map(String);
+    expect(rows(s.db, 'SELECT key FROM write_keys')).toEqual([{ key: 'key-pw' }]);
+    for (const trace of traces) expect(everyText.filter((v) => v.includes(trace))).toEqual([]);
+  });
+});
+
+test('keys that ran out are swept away on a timer that does not keep the process alive', () => {
+  jest.useFakeTimers();
+  const db = openDb(':memory:');
+  try {
+    recreateSchema(db);
+    let t = NOW;
+    const add = (key: string, at: number) =>
+      db
+        .prepare(
+          "INSERT INTO write_keys (session_hash, key, endpoint, body_mac, status, reply, created_at) VALUES ('s', ?, 'POST /x', 'm', 201, '{}', ?)",
+        )
+        .run(key, at);
+    const keys = () => rows<{ key: string }>(db, 'SELECT key FROM write_keys ORDER BY key').map((k) => k.key);
+    add('old', t - KEEP_KEYS_MS);
+    add('fresh', t - KEEP_KEYS_MS + 60_000);
+    const every = jest.spyOn(global, 'setInterval');
+    const stop = keepSweeping(db, () => t, 60_000);
+    const timer = every.mock.results[0].value as NodeJS.Timeout;
+    every.mockRestore();
+    expect(keys()).toEqual(['fresh']); // at once
+    t += 60_000;
+    jest.advanceTimersByTime(60_000);
+    expect(keys()).toEqual([]);
+    // A process with nothing else to do ends: the timer does not hold it.
+    expect(timer.hasRef()).toBe(false);
+    stop();
+    expect(jest.getTimerCount()).toBe(0);
+  } finally {
+    db.close();
+    jest.useRealTimers();
+  }
 });
 
 test('keys are kept 24 hours', async () => {

@@ -2,11 +2,11 @@
 import { decideBody } from '../../contract/requests';
 import { approvalLabels, labelOf } from '../../src/core/labels';
 import type { Db } from '../db';
-import { journal, manats } from '../db';
+import { journal, manats, writeTx } from '../db';
 import type { Api, Workshop } from '../http';
 import { fail, idParam, ownerOnly, readBody, signedIn } from '../http';
 import { isoLocal, isoOrNull } from '../time';
-import { keepKey, writeOnce } from '../writeOnce';
+import { keepReply, writeOnce } from '../writeOnce';
 
 export const approvalText = {
   badId: 'Неверный номер заявки',
@@ -75,7 +75,7 @@ export function approvalRoutes(api: Api, w: Workshop): void {
     const owner = c.get('employee');
     const status = body.approve ? 'approved' : 'rejected';
     const at = w.now();
-    const outcome = w.db.transaction(() => {
+    const outcome = writeTx(w.db, () => {
       const row = w.db.prepare('SELECT status, order_id, action FROM approvals WHERE id = ?').get(id) as
         | { status: string; order_id: number | null; action: string }
         | undefined;
@@ -84,7 +84,6 @@ export function approvalRoutes(api: Api, w: Workshop): void {
       w.db
         .prepare('UPDATE approvals SET status = ?, decided_at = ?, decided_by = ?, note = ? WHERE id = ? AND status = ?')
         .run(status, at, owner.id, note, id, 'pending');
-      keepKey(c, w);
       journal(w.db, {
         at,
         actorId: owner.id,
@@ -93,11 +92,13 @@ export function approvalRoutes(api: Api, w: Workshop): void {
         // The kind of request in the owner's words, as the app names it everywhere else.
         note: [labelOf(approvalLabels, row.action), note].filter(Boolean).join(' · '),
       });
-      return 'ok' as const;
-    })();
+      const reply = approvalById(w.db, id);
+      keepReply(c, w, 200, reply);
+      return { reply };
+    });
     if (outcome === 'missing') return fail(c, 404, approvalText.notFound);
     if (outcome === 'decided') return fail(c, 409, approvalText.decided);
     w.hub.broadcast('approvals', { id, status });
-    return c.json(approvalById(w.db, id));
+    return c.json(outcome.reply);
   });
 }

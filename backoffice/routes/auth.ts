@@ -3,18 +3,16 @@ import type { Context } from 'hono';
 import { loginBody, passwordBody } from '../../contract/requests';
 import type { Refusal } from '../auth';
 import { createSession, findByLogin, hashPassword, passwordHashOf, sessionEmployee, tokenHash, verifyPassword } from '../auth';
-import { journal } from '../db';
+import { journal, writeTx } from '../db';
 import type { Api, Env, Workshop } from '../http';
 import { clientAddress, fail, readBody, signedIn } from '../http';
-import { keepKey, writeOnce } from '../writeOnce';
+import { keepReply, writeOnce } from '../writeOnce';
 
 export const authText = {
   wrong: 'Неверный логин или пароль',
   tooMany: 'Слишком много попыток. Подождите минуту и попробуйте снова.',
   busy: 'Слишком много попыток входа одновременно. Повторите через несколько секунд.',
   wrongCurrent: 'Текущий пароль указан неверно',
-  blank: 'Новый пароль не может состоять из одних пробелов',
-  tooShort: 'Новый пароль должен быть не короче 8 символов',
 } as const;
 
 const minutesWord = (n: number): string => {
@@ -82,10 +80,10 @@ export function authRoutes(api: Api, w: Workshop): void {
     const token = c.req.header('x-session-token') ?? '';
     const employee = sessionEmployee(w.db, token, w.now());
     const hash = token ? tokenHash(token) : null;
-    w.db.transaction(() => {
+    writeTx(w.db, () => {
       if (hash) w.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
       if (employee) journal(w.db, { at: w.now(), actorId: employee.id, action: 'logout' });
-    })();
+    });
     if (hash) w.hub.closeSession(hash);
     if (employee) w.hub.broadcast('logout', { employee_id: employee.id });
     return c.json({ ok: true });
@@ -94,25 +92,23 @@ export function authRoutes(api: Api, w: Workshop): void {
   api.post('/auth/password', signedIn(w), writeOnce(w), async (c) => {
     const employee = c.get('employee');
     const body = await readBody(c, passwordBody);
-    // What can be refused without the hash is refused first: no password work for it.
-    if (!body.new_password.trim()) return fail(c, 400, authText.blank);
-    if (body.new_password.length < 8) return fail(c, 400, authText.tooShort);
+    // The body's schema refused a blank or short new password before any password work.
     const check = await checkPassword(c, w, employee.login, body.current_password, passwordHashOf(w.db, employee.id));
     if (check.refused) return check.refused;
     if (!check.ok) return fail(c, 400, authText.wrongCurrent);
     const hash = await hashPassword(body.new_password, w.passwordCost);
     const current = c.get('sessionHash');
     // The other sessions of this employee end: whoever knew the old password is signed out.
-    const others = w.db.transaction(() => {
+    const others = writeTx(w.db, () => {
       const ended = w.db.prepare('SELECT token_hash FROM sessions WHERE employee_id = ? AND token_hash <> ?').all(employee.id, current) as {
         token_hash: string;
       }[];
       w.db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, employee.id);
       w.db.prepare('DELETE FROM sessions WHERE employee_id = ? AND token_hash <> ?').run(employee.id, current);
-      keepKey(c, w);
       journal(w.db, { at: w.now(), actorId: employee.id, action: 'password.change' });
+      keepReply(c, w, 200, { ok: true });
       return ended;
-    })();
+    });
     for (const o of others) w.hub.closeSession(o.token_hash);
     w.hub.broadcast('password', { employee_id: employee.id });
     return c.json({ ok: true });

@@ -1,48 +1,28 @@
 // What the write endpoints share: amounts sent in manats and kept in qəpiks, day dates that
-// default to today, free texts, and sums over stored rows.
+// default to today, free texts, and sums over stored rows. The rules a body is held to are
+// its schema's, in contract/requests.ts.
 import type { Db } from '../db';
 import { HttpError } from '../http';
-import { dateText, parseDate } from '../time';
-
-export const fieldText = {
-  badAmount: 'Сумма должна быть больше нуля',
-  tooPrecise: 'Сумма — не больше двух знаков после запятой',
-  tooLarge: 'Слишком большая сумма',
-  badDate: 'Дата — в виде ГГГГ-ММ-ДД',
-  futureDate: 'Дата не может быть позже сегодняшнего дня',
-  earlyDate: 'Дата не может быть раньше 2000-01-01',
-} as const;
-
-/** The earliest day an entry may carry: anything before it is a typing slip, not a real date of the workshop. */
-export const EARLIEST_DAY = '2000-01-01';
-
-/** The largest single amount taken, in manats: far above any real entry, far below a lost digit. */
-export const MAX_AMOUNT = 100_000_000;
+import { bodyText, latestDay } from '../../contract/requests';
+import { dateText } from '../time';
 
 /**
- * An amount in manats as qəpiks: above 0, whole qəpiks, at most MAX_AMOUNT; otherwise a 400.
- * An amount is taken only as it was written: one with a third decimal is refused, never rounded.
+ * An amount in manats as qəpiks. The body's schema (`field.amount` of contract/requests.ts)
+ * has already taken it only as written: above 0, whole qəpiks, at most the largest amount.
  */
-export function qepiks(amount: number): number {
-  if (!Number.isFinite(amount) || amount <= 0) throw new HttpError(400, fieldText.badAmount);
-  if (amount > MAX_AMOUNT) throw new HttpError(400, fieldText.tooLarge);
-  const q = Math.round(amount * 100);
-  if (q === 0) throw new HttpError(400, fieldText.badAmount);
-  // 0.29 * 100 is 28.999…96 in binary, but 29 / 100 is exactly the number that "0.29" reads as:
-  // an amount of two decimals is the one that q / 100 gives back, anything else has more.
-  if (q / 100 !== amount) throw new HttpError(400, fieldText.tooPrecise);
-  return q;
-}
+export const qepiks = (amount: number): number => Math.round(amount * 100);
 
-/** A "YYYY-MM-DD" day from EARLIEST_DAY to today; today when absent, null or blank; otherwise a 400. */
-export function dayOrToday(raw: string | null | undefined, now: number): string {
-  const text = raw?.trim() ?? '';
-  if (!text) return dateText(now);
-  const day = parseDate(text);
-  if (!day) throw new HttpError(400, fieldText.badDate);
-  if (day.text > dateText(now)) throw new HttpError(400, fieldText.futureDate);
-  if (day.text < EARLIEST_DAY) throw new HttpError(400, fieldText.earlyDate);
-  return day.text;
+/**
+ * The day of an entry: today when absent or null, else the day as sent. Its form and its
+ * earliest day were checked by the body's schema; the latest day moves with the calendar, so
+ * it is checked here: 31 December of the next year, as far as the app's date picker reaches.
+ */
+export function dayOrToday(day: string | null | undefined, now: number): string {
+  const today = dateText(now);
+  if (!day) return today;
+  const latest = latestDay(today);
+  if (day > latest) throw new HttpError(400, bodyText.lateDate(latest));
+  return day;
 }
 
 /** A free text trimmed at both ends; null when absent or blank. */
@@ -50,49 +30,6 @@ export function cleanText(raw: string | null | undefined): string | null {
   const text = raw?.trim() ?? '';
   return text || null;
 }
-
-/** A name trimmed, with every run of white space inside it made one space. */
-export const cleanName = (raw: string | null | undefined): string => (raw ?? '').trim().replace(/\s+/gu, ' ');
-
-// Latin letters that look like Cyrillic ones, as a name may get them from a keyboard switched
-// halfway (after case folding, so "A" and "a" both come here). Each maps to a different letter,
-// so two Latin names never become one.
-const LOOK_ALIKES: Record<string, string> = {
-  a: 'а',
-  b: 'в',
-  c: 'с',
-  e: 'е',
-  h: 'н',
-  k: 'к',
-  m: 'м',
-  o: 'о',
-  p: 'р',
-  r: 'г',
-  t: 'т',
-  x: 'х',
-  y: 'у',
-};
-
-// Characters that show nothing: zero-width spaces and joiners, direction marks, the word joiner
-// and invisible operators, the byte-order mark, the soft hyphen, the combining grapheme joiner.
-const INVISIBLE = /[\u00AD\u034F\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\uFEFF]/gu;
-
-/**
- * The normal form two names are compared by: NFKC, case-folded, invisible characters dropped,
- * white space collapsed, "ё" read as "е" and Latin look-alikes as the Cyrillic letters they
- * pass for. Names with one normal form are one name to a reader.
- */
-export function nameKey(name: string): string {
-  return cleanName(name.normalize('NFKC').replace(INVISIBLE, ''))
-    .toUpperCase()
-    .toLowerCase()
-    .replace(/[a-z]/gu, (c) => LOOK_ALIKES[c] ?? c)
-    .replaceAll('ё', 'е')
-    .normalize('NFKC');
-}
-
-/** Compares names as a reader would: case and runs of spaces do not make two names. */
-export const sameName = (a: string, b: string): boolean => cleanName(a).toLocaleLowerCase('ru') === cleanName(b).toLocaleLowerCase('ru');
 
 /** Qəpiks as a journal note writes them: 1234.50 ₼, −20.00 ₼. */
 export function noteAmount(q: number): string {

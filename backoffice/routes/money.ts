@@ -1,20 +1,14 @@
 // What the workshop owes its parts suppliers, the cash in employees' hands, and expenses.
-import { expenseBody } from '../../contract/requests';
+import { bodyText, expenseBody } from '../../contract/requests';
 import type { Db } from '../db';
-import { journal, manats } from '../db';
+import { journal, manats, writeTx } from '../db';
 import type { Api, Workshop } from '../http';
 import { HttpError, ownerOnly, readBody, signedIn } from '../http';
 import { dateText } from '../time';
 import { refuseOverdraft } from './accounts';
-import { cleanName, cleanText, dayOrToday, noteAmount, qepiks, sameName } from './fields';
-import { keepKey, writeOnce } from '../writeOnce';
-
-export const moneyText = {
-  noCategory: 'Укажите статью расхода',
-  badKind: 'Вид расхода — разовый (variable) или постоянный (fixed)',
-} as const;
-
-const KINDS = ['variable', 'fixed'] as const;
+import { cleanName, nameKey } from '../names';
+import { cleanText, dayOrToday, noteAmount, qepiks } from './fields';
+import { keepReply, writeOnce } from '../writeOnce';
 
 /**
  * Debts to suppliers today: the parts bought from them and not yet paid for. A part is overdue
@@ -85,14 +79,17 @@ export const holderReply = (h: CashHolder) => ({
 export const categoryNames = (db: Db): string[] =>
   (db.prepare('SELECT name FROM expense_categories ORDER BY sort, name, id').all() as { name: string }[]).map((c) => c.name);
 
-/** The category of that name, matched as a reader would; a new one when there is none. */
-function categoryFor(db: Db, name: string): { id: number; name: string } {
-  const all = db.prepare('SELECT id, name FROM expense_categories ORDER BY sort, id').all() as { id: number; name: string }[];
-  const found = all.find((c) => c.name === name) ?? all.find((c) => sameName(c.name, name));
+/** The category of that name, matched by its normal form (`nameKey`); a new one when there is none. */
+function categoryFor(db: Db, name: string, key: string): { id: number; name: string } {
+  const found = db.prepare('SELECT id, name FROM expense_categories WHERE name_key = ?').get(key) as
+    | { id: number; name: string }
+    | undefined;
   if (found) return found;
   const id = db
-    .prepare('INSERT INTO expense_categories (name, sort) VALUES (?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM expense_categories))')
-    .run(name).lastInsertRowid;
+    .prepare(
+      'INSERT INTO expense_categories (name, name_key, sort) VALUES (?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM expense_categories))',
+    )
+    .run(name, key).lastInsertRowid;
   return { id: Number(id), name };
 }
 
@@ -112,18 +109,19 @@ export function moneyRoutes(api: Api, w: Workshop): void {
   api.post('/expenses', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, expenseBody);
     const name = cleanName(body.category);
-    if (!name) throw new HttpError(400, moneyText.noCategory);
+    // The schema refuses a blank name; one of invisible characters only is empty once normalised.
+    const key = nameKey(name);
+    if (!key) throw new HttpError(400, bodyText.noCategory);
     const amount = qepiks(body.amount);
-    const kind = KINDS.find((k) => k === body.kind);
-    if (!kind) throw new HttpError(400, moneyText.badKind);
+    const kind = body.kind;
     const description = cleanText(body.description);
     const at = w.now();
     const spentOn = dayOrToday(body.spent_on, at);
     const owner = c.get('employee');
-    const saved = w.db.transaction(() => {
+    const saved = writeTx(w.db, () => {
       const account = safeId(w.db);
       refuseOverdraft(w.db, account, amount);
-      const category = categoryFor(w.db, name);
+      const category = categoryFor(w.db, name, key);
       const id = Number(
         w.db
           .prepare(
@@ -131,11 +129,12 @@ export function moneyRoutes(api: Api, w: Workshop): void {
           )
           .run(category.id, amount, kind, description, spentOn, account, owner.id, at).lastInsertRowid,
       );
-      keepKey(c, w);
       journal(w.db, { at, actorId: owner.id, action: 'expense.create', note: `${category.name} · ${noteAmount(amount)}` });
-      return { id, category: category.name };
-    })();
+      const reply = { id, category: category.name, amount: manats(amount), kind, description, spent_on: spentOn };
+      keepReply(c, w, 201, reply);
+      return reply;
+    });
     w.hub.broadcast('expenses', { id: saved.id, spent_on: spentOn });
-    return c.json({ id: saved.id, category: saved.category, amount: manats(amount), kind, description, spent_on: spentOn }, 201);
+    return c.json(saved, 201);
   });
 }

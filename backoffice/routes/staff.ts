@@ -2,14 +2,14 @@
 import { payoutBody } from '../../contract/requests';
 import type { Employee } from '../auth';
 import type { Db } from '../db';
-import { journal, manats } from '../db';
+import { journal, manats, writeTx } from '../db';
 import type { Api, Workshop } from '../http';
 import { HttpError, fail, idParam, ownerOnly, readBody, signedIn } from '../http';
 import { dayStart, isoLocal } from '../time';
 import { refuseOverdraft } from './accounts';
 import { cleanText, noteAmount, qepiks } from './fields';
 import { safeId } from './money';
-import { keepKey, writeOnce } from '../writeOnce';
+import { keepReply, writeOnce } from '../writeOnce';
 
 export const staffText = {
   badEmployee: 'Неверный номер сотрудника',
@@ -17,10 +17,7 @@ export const staffText = {
   badPeriod: 'Неверный номер расчётного периода',
   noPeriod: 'Расчётный период не найден',
   closedPeriod: 'Расчётный период уже закрыт — выдать в нём нельзя',
-  badMethod: 'Способ выдачи — наличными (cash), на карту (card) или переводом (transfer)',
 } as const;
-
-const METHODS = ['cash', 'card', 'transfer'] as const;
 
 interface StaffRow extends Employee {
   active: number;
@@ -105,12 +102,11 @@ export function staffRoutes(api: Api, w: Workshop): void {
     if (periodId === null) return fail(c, 400, staffText.badPeriod);
     const body = await readBody(c, payoutBody);
     const amount = qepiks(body.amount);
-    const method = METHODS.find((m) => m === body.method);
-    if (!method) throw new HttpError(400, staffText.badMethod);
+    const method = body.method;
     const note = cleanText(body.note);
     const at = w.now();
     const owner = c.get('employee');
-    const saved = w.db.transaction(() => {
+    const saved = writeTx(w.db, () => {
       const period = w.db
         .prepare(
           'SELECT p.employee_id, p.closed, e.full_name FROM payroll_periods p JOIN employees e ON e.id = p.employee_id WHERE p.id = ?',
@@ -134,30 +130,28 @@ export function staffRoutes(api: Api, w: Workshop): void {
           )
           .run(periodId, period.employee_id, amount, method, account, note, owner.id, at).lastInsertRowid,
       );
-      keepKey(c, w);
       journal(w.db, {
         at,
         actorId: owner.id,
         action: 'payroll.payout',
         note: [period.full_name, noteAmount(amount), note].filter(Boolean).join(' · '),
       });
-      return { id, employeeId: period.employee_id, account };
-    })();
-    w.hub.broadcast('payouts', { id: saved.id, employee_id: saved.employeeId, period_id: periodId });
-    const [e] = staffRows(w.db, at, saved.employeeId);
-    return c.json(
-      {
-        id: saved.id,
+      const [e] = staffRows(w.db, at, period.employee_id);
+      const reply = {
+        id,
         period_id: periodId,
-        employee_id: saved.employeeId,
+        employee_id: period.employee_id,
         amount: manats(amount),
         method,
         note,
-        account_id: saved.account,
+        account_id: account,
         paid_at: isoLocal(at),
         totals: totals(e.accrued, e.paid),
-      },
-      201,
-    );
+      };
+      keepReply(c, w, 201, reply);
+      return reply;
+    });
+    w.hub.broadcast('payouts', { id: saved.id, employee_id: saved.employee_id, period_id: periodId });
+    return c.json(saved, 201);
   });
 }

@@ -1,26 +1,23 @@
 // Where the money is now, computed from the stored movements, and the capital of investors.
-import { capitalBody, investorBody } from '../../contract/requests';
+import { bodyText, capitalBody, investorBody } from '../../contract/requests';
 import type { Db } from '../db';
-import { journal, manats } from '../db';
+import { journal, manats, writeTx } from '../db';
 import type { Api, Workshop } from '../http';
 import { HttpError, ownerOnly, readBody, signedIn } from '../http';
-import { cleanName, cleanText, dayOrToday, nameKey, noteAmount, qepiks } from './fields';
+import { cleanName, nameKey } from '../names';
+import { cleanText, dayOrToday, noteAmount, qepiks } from './fields';
 import { accountRows } from './accounts';
 import { cashHolders, holderReply } from './money';
-import { keepKey, writeOnce } from '../writeOnce';
+import { keepReply, writeOnce } from '../writeOnce';
 
 export const treasuryText = {
-  badKind: 'Направление — in (вложить) или out (вынуть)',
   noInvestor: 'Инвестор не найден',
   inactiveInvestor: 'Этот инвестор больше не участвует: выберите другого',
   noAccount: 'Счёт не найден',
   inactiveAccount: 'Этот счёт закрыт: выберите другой',
-  noName: 'Укажите имя инвестора',
   duplicate: (name: string) => `Инвестор «${name}» уже есть`,
   tooLittle: (account: string, balance: number) => `На счёте «${account}» только ${noteAmount(balance)} — столько вынуть нельзя`,
 } as const;
-
-const DIRECTIONS = ['in', 'out'] as const;
 
 /** Each investor's capital in qəpiks: put in, returned, and what the business still owes. */
 function investorRows(db: Db, only: number | null = null) {
@@ -86,14 +83,13 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
 
   api.post('/capital', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, capitalBody);
-    const kind = DIRECTIONS.find((d) => d === body.kind);
-    if (!kind) throw new HttpError(400, treasuryText.badKind);
+    const kind = body.kind;
     const amount = qepiks(body.amount);
     const at = w.now();
     const movedOn = dayOrToday(body.moved_on, at);
     const note = cleanText(body.note);
     const owner = c.get('employee');
-    const saved = w.db.transaction(() => {
+    const saved = writeTx(w.db, () => {
       const investor = w.db.prepare('SELECT name, active FROM investors WHERE id = ?').get(body.investor_id) as
         | { name: string; active: number }
         | undefined;
@@ -110,40 +106,39 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
           )
           .run(kind, body.investor_id, body.account_id, amount, movedOn, note, owner.id, at).lastInsertRowid,
       );
-      keepKey(c, w);
       journal(w.db, {
         at,
         actorId: owner.id,
         action: `capital.${kind}`,
         note: [investor.name, account.name, noteAmount(amount), note].filter(Boolean).join(' · '),
       });
-      return { id, balance: account.balance + (kind === 'in' ? amount : -amount) };
-    })();
-    w.hub.broadcast('capital', { id: saved.id, kind, investor_id: body.investor_id, account_id: body.account_id });
-    return c.json(
-      {
-        id: saved.id,
+      const reply = {
+        id,
         kind,
         investor_id: body.investor_id,
         account_id: body.account_id,
         amount: manats(amount),
         moved_on: movedOn,
         note,
-        account_balance: manats(saved.balance),
-      },
-      201,
-    );
+        account_balance: manats(account.balance + (kind === 'in' ? amount : -amount)),
+      };
+      keepReply(c, w, 201, reply);
+      return reply;
+    });
+    w.hub.broadcast('capital', { id: saved.id, kind, investor_id: body.investor_id, account_id: body.account_id });
+    return c.json(saved, 201);
   });
 
   api.post('/investors', signedIn(w), ownerOnly, writeOnce(w), async (c) => {
     const body = await readBody(c, investorBody);
     const name = cleanName(body.name);
-    if (!name) throw new HttpError(400, treasuryText.noName);
+    // The schema refuses a blank name; one of invisible characters only is empty once normalised.
+    const key = nameKey(name);
+    if (!key) throw new HttpError(400, bodyText.noInvestorName);
     const note = cleanText(body.note);
     const at = w.now();
     const owner = c.get('employee');
-    const key = nameKey(name);
-    const id = w.db.transaction(() => {
+    const saved = writeTx(w.db, () => {
       // The unique index on name_key holds the rule; this look-up only finds the name to show.
       const taken = w.db.prepare('SELECT name FROM investors WHERE name_key = ?').get(key) as { name: string } | undefined;
       if (taken) throw new HttpError(409, treasuryText.duplicate(taken.name));
@@ -158,11 +153,12 @@ export function treasuryRoutes(api: Api, w: Workshop): void {
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, treasuryText.duplicate(name));
         throw err;
       }
-      keepKey(c, w);
       journal(w.db, { at, actorId: owner.id, action: 'investor.create', note: name });
-      return newId;
-    })();
-    w.hub.broadcast('investors', { id });
-    return c.json(investorReply(investorRows(w.db, id)[0]), 201);
+      const reply = investorReply(investorRows(w.db, newId)[0]);
+      keepReply(c, w, 201, reply);
+      return reply;
+    });
+    w.hub.broadcast('investors', { id: saved.id });
+    return c.json(saved, 201);
   });
 }

@@ -1,6 +1,7 @@
 /* The command line of the back-office check: its arguments, and the password typed without
    echo. */
 import { parseArgs } from 'node:util';
+import type { Timers } from '../../src/core/timers';
 
 export const USAGE = `Usage: npm run check-backoffice -- URL --login LOGIN [--write] [--origin ORIGIN] [--stream-seconds N]
 
@@ -22,7 +23,10 @@ BACKOFFICE_PASSWORD. It is never printed, nor is the session token.
                       and names every header the server does not allow (an error)
   --stream-seconds N  how long the event stream is watched (default 40)
 
-Exit status: 0 no errors, 1 errors found, 2 could not sign in, --write refused, or wrong arguments.`;
+Ctrl-C stops the check and signs out; a second Ctrl-C leaves at once.
+
+Exit status: 0 no errors, 1 errors found, 2 could not sign in, --write refused, or wrong
+arguments, 130 stopped with Ctrl-C before any error was found.`;
 
 export interface Arguments {
   base: string;
@@ -143,4 +147,30 @@ export function askHidden(prompt: string, input: KeyInput, write: (s: string) =>
     input.on('data', onData);
     input.resume();
   });
+}
+
+/** How long a stopped check may take to sign out before it leaves all the same. */
+export const STOP_GRACE_MS = 10_000;
+
+/**
+ * What Ctrl-C does: the first stops the check, which signs out (within a few seconds) and ends;
+ * should it not have ended after `graceMs`, the process leaves without it. A second Ctrl-C
+ * leaves at once.
+ */
+export function ctrlC(o: {
+  stop: AbortController;
+  say: (text: string) => void;
+  exit: (code: number) => void;
+  timers: Timers;
+  graceMs?: number;
+}): () => void {
+  return () => {
+    if (o.stop.signal.aborted) return o.exit(130);
+    o.say('\nStopping: signing out… (Ctrl-C again leaves at once)\n');
+    o.stop.abort();
+    o.timers.after(o.graceMs ?? STOP_GRACE_MS, () => {
+      o.say('Stopped without the sign-out: the session may stay open on the server.\n');
+      o.exit(130);
+    });
+  };
 }

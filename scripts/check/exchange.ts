@@ -68,10 +68,18 @@ export class Recorder {
     private readonly clock: () => number,
   ) {}
 
+  /** The request's own signal joined with the interrupt. */
+  private signalOf(init: RequestInit | undefined): AbortSignal | undefined {
+    const signals = [init?.signal, this.interrupt].filter((s): s is AbortSignal => !!s);
+    return signals.length > 1 ? AbortSignal.any(signals) : signals[0];
+  }
+
+  /** A fetch that is interrupted as the recorded one is, and records nothing. */
+  readonly send: typeof fetch = (input, init) => this.base(input, { ...init, signal: this.signalOf(init) });
+
   readonly fetch: typeof fetch = async (input, init) => {
     const started = this.clock();
-    const signals = [init?.signal, this.interrupt].filter((s): s is AbortSignal => !!s);
-    const request: RequestInit = { ...init, redirect: 'manual', signal: signals.length > 1 ? AbortSignal.any(signals) : signals[0] };
+    const request: RequestInit = { ...init, redirect: 'manual', signal: this.signalOf(init) };
     const record = (e: Partial<Exchange>): Exchange => ({
       method: init?.method ?? 'GET',
       status: null,

@@ -6,7 +6,7 @@ import type { z } from 'zod';
 import { KNOWN_CODES, READS, WHEN_MISSING, metaOf, shapeOf, type Reading } from '../../contract/readings';
 import { amountOf, clock, countOf } from '../../src/core/format';
 import { isObject, textOf, type Json, type JsonObject } from '../../src/core/json';
-import { show, kindOf } from './text';
+import { MAX_SECRET, clean, show, kindOf } from './text';
 
 export type Severity = 'error' | 'warning';
 
@@ -109,8 +109,15 @@ function code(v: unknown, nullable: boolean, known: readonly string[] | undefine
   return warning('unknown-code', `${show(v)} is not a code the app knows (${known.join(', ')}); it shows it as sent`);
 }
 
+/** A secret longer than any sane one: told, and kept for masking only by its ends. */
+const overlong = (what: string, v: string, carried: string): Verdict =>
+  v.length > MAX_SECRET
+    ? error('overlong', `${what} of ${v.length} characters, longer than any sane one (at most ${MAX_SECRET}): ${carried}`)
+    : null;
+
 function token(v: unknown): Verdict {
-  if (typeof v === 'string' && v !== '') return null;
+  if (typeof v === 'string' && v !== '')
+    return overlong('a token', v, 'the app sends it with every request, and servers and proxies refuse headers that long');
   return error('wrong-type', `${v === '' ? 'an empty text' : `${kindOf(v)}, not a text`}; the app cannot sign in`);
 }
 
@@ -121,6 +128,12 @@ function ticket(v: unknown): Verdict {
   if (typeof v !== 'string')
     return error('wrong-type', `${kindOf(v)}, not a text; the app asks for the stream with the ticket ${show(String(v))}`);
   if (v === '') return error('empty', 'an empty text; the app asks for the stream without a ticket');
+  const long = overlong(
+    'a ticket',
+    v,
+    'the app puts it into the address of the stream, and servers and proxies refuse addresses that long',
+  );
+  if (long) return long;
   const unsafe = [...new Set([...v].filter((c) => !URL_SAFE.test(c)))];
   if (unsafe.length === 0) return null;
   return error(
@@ -188,7 +201,8 @@ class Judge {
     };
     const inChild = (frame: Frame, skip?: JsonObject): string | null => {
       for (const [k, v] of Object.entries(frame.value)) {
-        if (v !== skip && isObject(v) && hasOwn(v, key) && !expects(frame.shape, k)) return join(join(frame.path, k), key);
+        // The server's own key, quoted as every text it sent is.
+        if (v !== skip && isObject(v) && hasOwn(v, key) && !expects(frame.shape, k)) return join(join(frame.path, clean(k, 40)), key);
       }
       return null;
     };

@@ -2,8 +2,11 @@
    kind of request the app makes (its method and the headers it sends), the OPTIONS request a
    browser sends first, and every header, method or origin the answer does not allow. */
 import { endpoints, type Endpoint } from '../../contract/endpoints';
+import type { Timers } from '../../src/core/timers';
+import { deadline } from './deadline';
 import type { Finding } from './judge';
 import type { Row } from './run';
+import { clean } from './text';
 
 export interface Preflight {
   /** "POST, signed in, a write" */
@@ -59,7 +62,9 @@ export function judgePreflight(p: Preflight, origin: string, status: number, hea
   const allowed = headers.get('access-control-allow-origin');
   if (allowed !== origin && allowed !== '*') {
     findings.push(
-      error(`${origin} is not allowed (Access-Control-Allow-Origin: ${allowed === null ? 'none' : JSON.stringify(allowed)}): ${cannot}`),
+      error(
+        `${origin} is not allowed (Access-Control-Allow-Origin: ${allowed === null ? 'none' : JSON.stringify(clean(allowed, 80))}): ${cannot}`,
+      ),
     );
   }
   // GET and POST are allowed by the browser whatever the answer lists; a header only when listed
@@ -73,10 +78,27 @@ export function judgePreflight(p: Preflight, origin: string, status: number, hea
   return findings;
 }
 
+export interface PreflightLimits {
+  timers: Timers;
+  /** Longest wait for a preflight's whole answer. */
+  ms: number;
+  /** Ends the preflights (Ctrl-C): the one in flight is dropped, the rest are not sent. */
+  interrupt: AbortSignal | null;
+}
+
+const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
+
 /** Sends every preflight and judges its answer; one row per kind of request. */
-export async function checkOrigin(base: string, origin: string, send: typeof fetch, clock: () => number): Promise<Row[]> {
+export async function checkOrigin(
+  base: string,
+  origin: string,
+  send: typeof fetch,
+  clock: () => number,
+  limits: PreflightLimits,
+): Promise<Row[]> {
   const rows: Row[] = [];
   for (const p of preflights()) {
+    if (limits.interrupt?.aborted) break;
     const started = clock();
     const row: Row = {
       endpoint: `OPTIONS ${p.path.split('?')[0]} (${p.kind})`,
@@ -85,18 +107,27 @@ export async function checkOrigin(base: string, origin: string, send: typeof fet
       ms: null,
       findings: [],
     };
+    const limit = deadline(limits.timers, limits.ms, limits.interrupt);
     try {
       const answer = await send(`${base}/api${p.path}`, {
         method: 'OPTIONS',
         redirect: 'manual',
         headers: { origin, 'access-control-request-method': p.method, 'access-control-request-headers': p.headers.join(',') },
+        signal: limit.signal,
       });
       await answer.arrayBuffer().catch(() => undefined);
+      if (limit.signal.aborted && !limit.timedOut) break;
       row.status = answer.status;
       row.findings = judgePreflight(p, origin, answer.status, answer.headers);
       if (!row.findings.length) row.note = `${origin} may send ${p.headers.map((h) => NAMES[h] ?? h).join(', ')}`;
     } catch {
-      row.findings = [{ severity: 'error', path: '', code: 'cors', message: 'no answer to the preflight' }];
+      if (limit.signal.aborted && !limit.timedOut) break;
+      const why = limit.timedOut
+        ? `no answer to the preflight in ${seconds(limits.ms)}: a browser sends none of these requests before it has one`
+        : 'no answer to the preflight';
+      row.findings = [{ severity: 'error', path: '', code: 'cors', message: why }];
+    } finally {
+      limit.done();
     }
     row.ms = Math.round(clock() - started);
     rows.push(row);

@@ -7,12 +7,14 @@ import { getFinance, periodRange, recordExpense, type ExpenseForm } from '../../
 import { uuidV4, WriteKeys } from '../../src/core/writeKeys';
 import type { Finding } from './judge';
 import type { Row } from './run';
+import { clean } from './text';
 
 /** What the repeat needs of the running check. */
 export interface RepeatHost {
   readonly o: { base: string; fetch?: typeof fetch; now?: () => Date };
   readonly api: Api;
-  readonly recorder: { fetch: typeof fetch };
+  /** `fetch` records what it sends, `send` only stops with the check. */
+  readonly recorder: { fetch: typeof fetch; send: typeof fetch };
   exchange(label: string, path: string, send: () => Promise<unknown>, schema: null): Promise<{ row: Row }>;
 }
 
@@ -36,7 +38,7 @@ export async function repeatWrite(host: RepeatHost, category: string): Promise<v
     api.session.token = host.api.session.token;
     return api;
   };
-  const plain = client(host.o.fetch ?? fetch);
+  const plain = client(host.recorder.send);
   const { from, to } = periodRange('day', (host.o.now ?? (() => new Date()))());
   const spentToday = async () => (await getFinance(plain, from, to)).expenses.variable;
   const form: ExpenseForm = { category, amount: 1, kind: 'variable', description: REPEAT_NOTE, spent_on: null };
@@ -55,7 +57,7 @@ export async function repeatWrite(host: RepeatHost, category: string): Promise<v
   const afterRepeat = await spentToday();
 
   if (firstError !== null) {
-    row.findings = [finding('warning', `not judged: the first expense was refused («${errorText(firstError)}»)`)];
+    row.findings = [finding('warning', `not judged: the first expense was refused («${clean(errorText(firstError), 120)}»)`)];
   } else if (Math.abs(afterFirst - before - 1) > 0.001) {
     row.findings = [finding('warning', "not judged: today's finance report did not grow by the 1 ₼ of the first expense")];
   } else if (afterRepeat - afterFirst > 0.001) {
@@ -69,7 +71,7 @@ export async function repeatWrite(host: RepeatHost, category: string): Promise<v
     row.findings = [
       finding(
         'warning',
-        `nothing stored twice, but the repeat was refused («${errorText(repeatError)}»): an owner who sends a form again after a lost reply is shown that, though the write was stored; answer a repeat with the first reply`,
+        `nothing stored twice, but the repeat was refused («${clean(errorText(repeatError), 120)}»): an owner who sends a form again after a lost reply is shown that, though the write was stored; answer a repeat with the first reply`,
       ),
     ];
   } else if (repeatError === null) {

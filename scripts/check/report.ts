@@ -43,7 +43,9 @@ export function renderReport(result: CheckResult, heading: string): string[] {
       ? 'Could not sign in: nothing else was checked.'
       : result.exit === 1
         ? `${counts}: the app would show wrong figures or nothing where the errors are.`
-        : `${counts}: the app can work with this server.`;
+        : result.interrupted
+          ? `${counts} in what was checked before the stop; the rest was not checked.`
+          : `${counts}: the app can work with this server.`;
   out.push('', verdict);
   return out;
 }

@@ -13,12 +13,14 @@ import { MIN_PASSWORD_LENGTH, changePassword } from '../../src/core/password';
 import { payOut, readEmployeeCard, readEmployees, staffPaths } from '../../src/core/staff';
 import { systemTimers, type Timers } from '../../src/core/timers';
 import { addInvestor, moveCapital, readTreasury, treasuryPaths } from '../../src/core/treasury';
+import { graceAfter } from './deadline';
 import { DEMO_MARK, demoMarked } from './demoMark';
 import { Recorder, decode, describeExchange, type Exchange } from './exchange';
 import { judgeReply, summarize, type Finding } from './judge';
 import { checkOrigin } from './origin';
 import { REPEAT_LABEL, repeatWrite } from './repeat';
 import { watchStream } from './stream';
+import { clean, show } from './text';
 
 export interface Credentials {
   login: string;
@@ -40,8 +42,12 @@ export interface CheckOptions extends Credentials {
   clock?: () => number;
   /** Today, for the periods of the finance report. */
   now?: () => Date;
-  /** Ends the check early; it still signs out. */
+  /** Ends the check early; it still signs out, within `signOutMs`. */
   interrupt?: AbortSignal;
+  /** Longest wait for a request of the checker's own (the demo's mark, each CORS preflight). */
+  requestMs?: number;
+  /** Longest time the sign-out may take once the check was interrupted. */
+  signOutMs?: number;
   /** Every secret the run comes to hold (tokens, tickets), as soon as it holds it. */
   onSecret?: (secret: string) => void;
 }
@@ -61,8 +67,11 @@ export interface Row {
 export interface CheckResult {
   rows: Row[];
   notes: string[];
-  /** 0: no errors; 1: errors; 2: could not sign in, or the check was refused. */
-  exit: 0 | 1 | 2;
+  /** 0: no errors; 1: errors; 2: could not sign in, or the check was refused; 130: stopped
+   *  (Ctrl-C) before any error was found, so the server is not known to pass. */
+  exit: 0 | 1 | 2 | 130;
+  /** Stopped before the end: what was not reached was not checked. */
+  interrupted?: boolean;
   /** Why nothing was checked at all (writes asked of a server that is no demo). */
   refused?: string;
 }
@@ -76,6 +85,9 @@ const warn = (message: string, code = 'note'): Finding => ({ severity: 'warning'
 const fail = (message: string, code = 'note'): Finding => ({ severity: 'error', path: '', code, message });
 
 const pathOf = (p: string) => p.split('?')[0];
+
+export const REQUEST_MS = 25_000;
+export const SIGN_OUT_MS = 5_000;
 
 class Check {
   readonly rows: Row[] = [];
@@ -124,7 +136,7 @@ class Check {
     if (schema && findings.length === 0 && readsBody && decoded.value !== undefined) findings.push(...judgeReply(schema, decoded.value));
     if (appError !== undefined && !findings.some((f) => f.severity === 'error')) {
       // The exchange looked sound, yet the app's client refused the reply.
-      findings.push(fail(`the app refuses the reply: «${errorText(appError)}»`));
+      findings.push(fail(`the app refuses the reply: «${clean(errorText(appError), 120)}»`));
     }
     const row: Row = {
       endpoint: label,
@@ -153,7 +165,7 @@ class Check {
         path,
         status: null,
         ms: null,
-        findings: [fail(`the check stopped here: ${errorText(e)}`, 'checker')],
+        findings: [fail(`the check stopped here: ${clean(errorText(e), 160)}`, 'checker')],
       });
     }
   }
@@ -187,7 +199,7 @@ class Check {
         severity: 'error',
         path: 'employee.role',
         code: 'role',
-        message: `${JSON.stringify(String(role ?? ''))}: only the superadmin gets into the app; this login is shown the notice about the staff app`,
+        message: `${show(String(role ?? ''), 40)}: only the superadmin gets into the app; this login is shown the notice about the staff app`,
       });
     }
     return signedIn;
@@ -351,7 +363,18 @@ class Check {
   }
 
   async signOut(): Promise<void> {
-    this.recorder.interrupt = null;
+    // The sign-out goes out even after a Ctrl-C, and a Ctrl-C (before or during it) cuts it
+    // short a few seconds later.
+    const grace = graceAfter(this.o.interrupt, this.timers, this.o.signOutMs ?? SIGN_OUT_MS);
+    this.recorder.interrupt = grace.signal;
+    try {
+      await this.endSession();
+    } finally {
+      grace.done();
+    }
+  }
+
+  private async endSession(): Promise<void> {
     const token = this.api.session.token;
     const { row } = await this.exchange('POST /auth/logout', '/auth/logout', () => this.api.post('/auth/logout', {}), null);
     this.api.session.token = '';
@@ -363,7 +386,8 @@ class Check {
       }));
       return;
     }
-    // A session that was signed out must be gone.
+    // A session that was signed out must be gone (not asked after a Ctrl-C: the user wants out).
+    if (this.interrupted) return;
     const after = this.client();
     after.session.token = token;
     let still = false;
@@ -380,7 +404,9 @@ class Check {
 export async function checkBackoffice(o: CheckOptions): Promise<CheckResult> {
   const check = new Check({ ...o, base: o.base.replace(/\/+$/, '') });
   // Before any password goes out: writes go to a server that says it is a demo, or nowhere.
-  if (o.write && !(await demoMarked(check.o.base, o.fetch ?? fetch, o.interrupt ?? null))) {
+  const timers = o.timers ?? systemTimers;
+  const requestMs = o.requestMs ?? REQUEST_MS;
+  if (o.write && !(await demoMarked(check.o.base, o.fetch ?? fetch, o.interrupt ?? null, timers, requestMs))) {
     return {
       rows: [],
       notes: [],
@@ -395,11 +421,20 @@ export async function checkBackoffice(o: CheckOptions): Promise<CheckResult> {
     await check.step('POST /auth/login', '/auth/login', async () => {
       signedIn = await check.signIn();
     });
-    if (!signedIn) return { rows: check.rows, notes: check.notes, exit: 2 };
+    if (!signedIn) {
+      if (check.interrupted) check.notes.push('Interrupted before the sign-in was answered: nothing else was checked.');
+      return { rows: check.rows, notes: check.notes, exit: 2 };
+    }
     await check.step('GET /me (unknown token)', '/me', () => check.unknownToken());
     const data = await check.reads();
     if (o.origin && !check.interrupted)
-      check.rows.push(...(await checkOrigin(check.o.base, o.origin, o.fetch ?? fetch, o.clock ?? (() => performance.now()))));
+      check.rows.push(
+        ...(await checkOrigin(check.o.base, o.origin, o.fetch ?? fetch, o.clock ?? (() => performance.now()), {
+          timers,
+          ms: requestMs,
+          interrupt: o.interrupt ?? null,
+        })),
+      );
     const writing = o.write && !check.interrupted;
     if (writing) check.notes.push(`Writes: the server marks itself as the demo back-office ("${DEMO_MARK}": true), so it is written to.`);
     await check.stream(() => (writing ? check.writes(data) : Promise.resolve()));
@@ -407,7 +442,8 @@ export async function checkBackoffice(o: CheckOptions): Promise<CheckResult> {
     // The session is ended whatever happened above, as long as there is one.
     if (check.api.session.token) await check.signOut().catch(() => undefined);
   }
-  if (o.interrupt?.aborted) check.notes.push('Interrupted: the rest of the check was skipped.');
+  const interrupted = o.interrupt?.aborted ?? false;
+  if (interrupted) check.notes.push('Interrupted: the rest of the check was skipped.');
   const errors = check.rows.some((r) => r.findings.some((f) => f.severity === 'error'));
-  return { rows: check.rows, notes: check.notes, exit: signedIn ? (errors ? 1 : 0) : 2 };
+  return { rows: check.rows, notes: check.notes, exit: errors ? 1 : interrupted ? 130 : 0, interrupted };
 }

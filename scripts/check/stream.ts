@@ -1,6 +1,6 @@
 /* The event stream as the app opens it, watched for a while: a comment line within the
    window, every line of the format the app reads, and one "data: " line per event. */
-import { LineSplitter } from '../../src/core/stream';
+import { LineSplitter, LineTooLong, MAX_STREAM_LINE } from '../../src/core/stream';
 import type { Timers } from '../../src/core/timers';
 import { describeExchange, type Exchange } from './exchange';
 import type { Finding } from './judge';
@@ -181,7 +181,14 @@ async function readLines(response: Response, connection: AbortController, judge:
       for (const line of splitter.push(decoder.decode(chunk.value, { stream: true }))) judge.line(line);
     }
   } catch (e) {
-    if (e instanceof TypeError && /decode|encoded/i.test(e.message)) {
+    if (e instanceof LineTooLong) {
+      findings.push(
+        err(
+          'long-line',
+          `a line longer than ${MAX_STREAM_LINE} characters (or no line break at all): the app drops the connection and opens it again 5 s later`,
+        ),
+      );
+    } else if (e instanceof TypeError && /decode|encoded/i.test(e.message)) {
       findings.push(err('utf8', 'the stream is not valid UTF-8: the app drops the connection and opens it again 5 s later'));
     } else if (!connection.signal.aborted) {
       findings.push(warn('broke', 'the connection broke off; the app opens the stream again 5 s later'));

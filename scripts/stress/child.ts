@@ -56,6 +56,7 @@ export interface Exchange {
   status: number;
   body: string;
   ms: number;
+  headers: http.IncomingHttpHeaders;
 }
 
 /** One request; `agent` and `localAddress` pick the connection. Network errors come back as status 0. */
@@ -79,13 +80,18 @@ export function call(
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () =>
-          resolvePromise({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), ms: performance.now() - started }),
+          resolvePromise({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString('utf8'),
+            ms: performance.now() - started,
+            headers: res.headers,
+          }),
         );
-        res.on('error', () => resolvePromise({ status: 0, body: '', ms: performance.now() - started }));
+        res.on('error', () => resolvePromise({ status: 0, body: '', ms: performance.now() - started, headers: {} }));
       },
     );
     req.setTimeout(opts.timeoutMs ?? 60_000, () => req.destroy());
-    req.on('error', () => resolvePromise({ status: 0, body: '', ms: performance.now() - started }));
+    req.on('error', () => resolvePromise({ status: 0, body: '', ms: performance.now() - started, headers: {} }));
     req.end(opts.body);
   });
 }

@@ -2,11 +2,15 @@
    bursts of decisions, each burst cut short by killing the server outright (SIGKILL). After each
    kill the file is checked: SQLite's integrity check, the references, and every decision the
    server acknowledged (a 200) is in the file whole, with its journal entry; nothing decided
-   twice. The next round starts the server again on the same file. */
+   twice. The next round starts the server again on the same file, and first sends again, with
+   the same Idempotency-Key, every decision whose reply the kill cut off, as the app does: each
+   is either replayed (stored before the kill, its first reply comes back), stored now (the kill
+   came before it was), or refused, which would tell the owner that a stored write failed. */
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import crypto from 'node:crypto';
 import { createSession } from '../../backoffice/auth';
 import { openDb } from '../../backoffice/db';
 import { type Child, call, json, random, startChild } from './child';
@@ -15,6 +19,11 @@ interface Acknowledged {
   id: number;
   status: 'approved' | 'rejected';
   note: string | null;
+}
+
+/** A decision sent with its key; its outcome is unknown until a reply comes. */
+interface Decision extends Acknowledged {
+  key: string;
 }
 
 export async function killMidBurst(
@@ -43,11 +52,27 @@ export async function killMidBurst(
     db.close();
 
     const acknowledged: Acknowledged[] = [];
-    const tally = { rounds, sent: 0, acknowledged: 0, lost: 0, torn: 0, integrity: 'ok' };
-    let next = 0;
-    for (let round = 0; round < rounds; round++) {
-      const child: Child = await startChild(env);
-      const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+    const tally = {
+      rounds,
+      sent: 0,
+      acknowledged: 0,
+      lost: 0,
+      torn: 0,
+      integrity: 'ok',
+      unknown: 0,
+      repeatsReplayed: 0,
+      repeatsStoredNow: 0,
+      repeatsRefused: 0,
+    };
+    const decide = (url: string, agent: http.Agent, d: Decision) =>
+      call(`${url}/api/approvals/${d.id}/decide`, {
+        method: 'POST',
+        agent,
+        headers: { ...json, 'x-session-token': token, 'idempotency-key': d.key },
+        body: JSON.stringify(d.note === null ? { approve: d.status === 'approved' } : { approve: d.status === 'approved', note: d.note }),
+      });
+    const unknown: Decision[] = [];
+    const burst = async (child: Child, agent: http.Agent) => {
       let killed = false;
       const killAt = 1000 + r.int(0, 2000);
       const timer = setTimeout(() => {
@@ -59,22 +84,39 @@ export async function killMidBurst(
         Array.from({ length: 64 }, async () => {
           while (!killed && next < ids.length) {
             const id = ids[next++];
-            const approve = r.chance(0.5);
-            const note = r.chance(0.5) ? `решение ${id}` : null;
+            const d: Decision = {
+              id,
+              status: r.chance(0.5) ? 'approved' : 'rejected',
+              note: r.chance(0.5) ? `решение ${id}` : null,
+              key: crypto.randomUUID(),
+            };
             tally.sent += 1;
-            const reply = await call(`${child.url}/api/approvals/${id}/decide`, {
-              method: 'POST',
-              agent,
-              headers: { ...json, 'x-session-token': token },
-              body: JSON.stringify(note === null ? { approve } : { approve, note }),
-            });
-            if (reply.status === 200) acknowledged.push({ id, status: approve ? 'approved' : 'rejected', note });
+            const reply = await decide(child.url, agent, d);
+            if (reply.status === 200) acknowledged.push(d);
+            else if (reply.status === 0) unknown.push(d);
           }
         }),
       );
       clearTimeout(timer);
       await child.kill();
+    };
+    let next = 0;
+    for (let round = 0; round <= rounds; round++) {
+      const child: Child = await startChild(env);
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+      // The decisions the last kill left without a reply, sent again with their keys.
+      for (const d of unknown.splice(0)) {
+        const reply = await decide(child.url, agent, d);
+        if (reply.status !== 200) tally.repeatsRefused += 1;
+        else if (reply.headers['idempotent-replayed'] === 'true') tally.repeatsReplayed += 1;
+        else tally.repeatsStoredNow += 1;
+        if (reply.status === 200) acknowledged.push(d);
+      }
+      // The last round only sends the repeats, and then stops the server.
+      if (round < rounds) await burst(child, agent);
+      else await child.stop();
       agent.destroy();
+      tally.unknown += unknown.length;
 
       const check = openDb(file);
       const integrity = (check.prepare('PRAGMA integrity_check').get() as { integrity_check: string }).integrity_check;

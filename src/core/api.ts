@@ -17,7 +17,7 @@ import { EventStream, type StreamHandler } from './stream';
 import { systemTimers, type Timers } from './timers';
 import { WriteKeys } from './writeKeys';
 
-export { ApiError, errorText, type ApiErrorKind } from './apiError';
+export { ApiError, errorText, isRefusal, type ApiErrorKind } from './apiError';
 
 const NO_ANSWER = 'Сервер не ответил. Проверьте связь и повторите.';
 const NO_LINK = 'Нет связи с сервером. Проверьте интернет.';

@@ -46,6 +46,15 @@ export class ApiError extends Error {
 }
 
 /**
+ * The server read the request and refused it (a status below 500 other than 401): the same
+ * request would be refused again, but one with other values may pass. A failure to reach the
+ * server, a server failure and a lost sign-in are no refusal.
+ */
+export function isRefusal(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'refused' && error.status !== 401;
+}
+
+/**
  * The text a screen shows for a failure: an ApiError's sentence as it is, another error's
  * message without the "Error: " prefix of its text form, anything else as text.
  */

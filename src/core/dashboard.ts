@@ -1,7 +1,7 @@
 /* The day on the Pulse tab: the dashboard, the requests that staff send for the owner's
    consent, and the decision on one of them. */
 import type { Api } from './api';
-import { amountAt, amountOrNull, countAt, countOrNull, textOrNull } from './fields';
+import { amountAt, amountOrNull, countAt, countOrNull, textOrNull } from './replyFields';
 import { asList, listAt, objAt, textAt, type JsonObject } from './json';
 
 export const dashboardPaths = {

@@ -1,7 +1,7 @@
 /* The money of a period on the Money tab: the finance report, the debts to parts suppliers,
    the cash in employees' hands, and recording an expense. */
 import type { Api } from './api';
-import { amountAt, countAt } from './fields';
+import { amountAt, countAt } from './replyFields';
 import { dateText, money } from './format';
 import { listAt, objAt, textOf, textAt, type Json, type JsonObject } from './json';
 

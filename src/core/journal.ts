@@ -1,6 +1,6 @@
 /* The latest entries of the workshop's journal of actions, on the More tab. */
 import type { Api } from './api';
-import { textOrNull } from './fields';
+import { textOrNull } from './replyFields';
 import { listAt, textAt } from './json';
 
 export const journalPaths = { journal: '/journal' } as const;

@@ -81,9 +81,17 @@ export function labelOf(table: Labels | Statuses, code: unknown): string {
   return typeof entry === 'string' ? entry : entry.label;
 }
 
-/** The tone of a status's tag: the table's (order statuses and shift states unless said), else calm. */
-export function toneOf(code: unknown, table: Statuses = statusLabels): Tone {
-  return entryOf(table, textOf(code))?.tone ?? Tone.calm;
+/** The tone of an order status's or a shift state's tag: the table's, else calm. */
+export function toneOf(code: unknown): Tone {
+  return entryOf(statusLabels, textOf(code))?.tone ?? Tone.calm;
+}
+
+/**
+ * The tone of a decided request's tag: the table's, else good. Only a refusal is bad news; a
+ * status the app does not know yet is another way the owner's decision went through.
+ */
+export function decisionTone(status: unknown): Tone {
+  return entryOf(decisionLabels, textOf(status))?.tone ?? Tone.good;
 }
 
 /** Actions of the workshop's journal, as the More tab names them. */

@@ -1,7 +1,7 @@
 /* The staff on the People tab: the employees with the pay owed to each, one employee's card
    with the open payroll period, and a payout. */
 import type { Api } from './api';
-import { amountAt, countAt, flagAt, textOrNull } from './fields';
+import { amountAt, countAt, flagAt, textOrNull } from './replyFields';
 import { asList, isObject, objAt, textAt, valueAt, type JsonObject } from './json';
 
 export const staffPaths = {

@@ -1,7 +1,7 @@
 /* Where the money is now, on the Treasury tab: accounts, money by kind, cash not yet handed
    in, capital and investors; and the two writes of the tab, a capital move and a new investor. */
 import type { Api } from './api';
-import { amountAt, countAt, flagAt } from './fields';
+import { amountAt, countAt, flagAt } from './replyFields';
 import { readCashHolder, type CashHolder } from './finance';
 import { listAt, objAt, textOf, textAt, type JsonObject } from './json';
 

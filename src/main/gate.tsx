@@ -1,12 +1,13 @@
-import { Component, Suspense, use, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../core/client';
 import { palette, prefetchFonts } from '../core/theme';
+import { Catch } from '../ui/errorBoundary';
 import { Empty } from '../ui/kit/blocks';
 import { Button } from '../ui/kit/buttons';
+import { Spinner } from '../ui/kit/spinner';
 import { useMounted } from '../ui/useMounted';
 import { LoginScreen } from './login';
 import type { Shell as ShellComponent } from './shell';
@@ -15,48 +16,70 @@ const OWNER_ROLE = 'superadmin';
 
 // The shell (the tabs, the kit's ring and its SVG, the screens) is not needed to sign in: on the
 // web it is a chunk of its own, so that the login page comes up sooner. It is fetched as soon as
-// the gate has chosen its face, while the owner types, and the sign-in finds it there.
+// the app starts with a stored session (beside the resume's GET /me), or while the login page is
+// up, and the sign-in finds it there.
 type ShellModule = { Shell: typeof ShellComponent };
 
-/** The one fetch of the shell's module, its outcome noted on it once settled (as `use` reads it). */
-type ShellFetch = Promise<ShellModule> & { status?: 'fulfilled' | 'rejected'; value?: ShellModule; reason?: unknown };
+let shellFetch: Promise<ShellModule> | null = null;
+let shellFailed = false;
+/** The shell's module once it has come: later gates draw it in their first render. */
+let shellLoaded: ShellModule | null = null;
 
-let shellFetch: ShellFetch | null = null;
-
-function importShell(): ShellFetch {
+/** The one fetch of the shell's module. */
+function importShell(): Promise<ShellModule> {
   if (shellFetch != null) return shellFetch;
-  const fetching: ShellFetch = import('./shell');
+  const fetching: Promise<ShellModule> = import('./shell');
+  shellFetch = fetching;
+  shellFailed = false;
   fetching.then(
     (loaded) => {
-      fetching.status = 'fulfilled';
-      fetching.value = loaded;
+      shellLoaded = loaded;
     },
-    (error: unknown) => {
-      fetching.status = 'rejected';
-      fetching.reason = error;
+    () => {
+      if (shellFetch === fetching) shellFailed = true;
     },
   );
-  shellFetch = fetching;
   return fetching;
 }
 
 /**
- * Lets the next render fetch the shell anew after a failed fetch ("Повторить"). The failed one is
- * kept until then: every render in between reads the same failure and shows the notice, where a
- * fetch started afresh by each render would suspend again and keep the notice from ever showing.
+ * Lets the next call fetch the shell anew after a failed fetch ("Повторить", or a sign-in after a
+ * fetch ahead that failed). Until then the failure is kept: the gate shows its notice rather than
+ * starting fetch after fetch for as long as the line stays down.
  */
 function forgetFailedShell(): void {
-  if (shellFetch?.status === 'rejected') shellFetch = null;
+  if (shellFailed) shellFetch = null;
 }
 
+type ShellState = ShellModule | 'fetching' | 'failed';
+
 /**
- * The shell, drawn in the same render once its module is in (the usual case: it was fetched while
- * the login page was up); only a shell still on its way suspends, behind the spinner.
+ * The shell's module for a gate that wants it: 'fetching' until it comes, then the module, or
+ * 'failed' until `retry` ("Повторить"). The module arrives as a state update, not by suspending:
+ * a suspended render is retried at a priority that any running animation's updates interrupt,
+ * and on a slow phone such a retry may never finish.
  */
-function LoadedShell({ onSignOut }: { onSignOut: () => void }) {
-  const fetching = importShell();
-  const { Shell } = fetching.status === 'fulfilled' && fetching.value != null ? fetching.value : use(fetching as Promise<ShellModule>);
-  return <Shell onSignOut={onSignOut} />;
+function useShellModule(wanted: boolean): [ShellState, () => void] {
+  const [state, setState] = useState<ShellState>(() => shellLoaded ?? 'fetching');
+  const [attempt, nextAttempt] = useReducer((n: number) => n + 1, 0);
+  const mounted = useMounted();
+  useEffect(() => {
+    if (!wanted || shellLoaded !== null) return;
+    importShell().then(
+      (loaded) => {
+        if (mounted.current) setState(loaded);
+      },
+      () => {
+        if (mounted.current) setState('failed');
+      },
+    );
+  }, [wanted, attempt, mounted]);
+  const retry = useCallback(() => {
+    forgetFailedShell();
+    setState('fetching');
+    nextAttempt();
+  }, []);
+  return [shellLoaded ?? state, retry];
 }
 
 /**
@@ -69,10 +92,11 @@ export function Gate() {
   const [loading, setLoading] = useState(() => api.session.token !== '');
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
-
-  const [, retryShell] = useReducer((n: number) => n + 1, 0);
+  const [shellAttempt, renderShellAgain] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
+    // A stored session is most likely the owner's: the shell comes while GET /me runs.
+    if (api.session.token !== '') importShell().catch(() => {});
     void api.resume().then(() => {
       if (mounted.current) setLoading(false);
     });
@@ -88,55 +112,40 @@ export function Gate() {
     });
   }, [loading]);
 
+  const owner = !loading && api.session.employee != null && api.session.role === OWNER_ROLE;
+  const [shell, retryShell] = useShellModule(owner);
+
   if (loading) return <Resuming />;
   if (api.session.employee == null) return <LoginScreen onSignedIn={rebuild} />;
-  if (api.session.role === OWNER_ROLE) {
-    return (
-      <ShellFailed onRetry={retryShell}>
-        <Suspense fallback={<Resuming />}>
-          <LoadedShell onSignOut={rebuild} />
-        </Suspense>
-      </ShellFailed>
-    );
-  }
-  return <WrongApp onSignOut={rebuild} />;
+  if (!owner) return <WrongApp onSignOut={rebuild} />;
+  if (shell === 'failed') return <ShellFailed onRetry={retryShell} />;
+  if (shell === 'fetching') return <Resuming />;
+  return (
+    // A shell that fails to render as a whole (each tab has a boundary of its own) shows the same notice.
+    <Catch key={shellAttempt} fallback={() => <ShellFailed onRetry={renderShellAgain} />}>
+      <shell.Shell onSignOut={rebuild} />
+    </Catch>
+  );
 }
 
 /** When the shell cannot be shown (its chunk did not come), says so and offers to try again. */
-class ShellFailed extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    const retry = () => {
-      forgetFailedShell();
-      this.props.onRetry();
-      this.setState({ failed: false });
-    };
-    return (
-      <SafeAreaView style={styles.page}>
-        <ScrollView role="main" contentContainerStyle={styles.wrongBody}>
-          <Empty title="Кабинет не открылся" text="Проверьте интернет и попробуйте ещё раз." icon="wifi-off" level={1} />
-          <Button look="outlined" onPress={retry} style={styles.signOut}>
-            Повторить
-          </Button>
-        </ScrollView>
-      </SafeAreaView>
-    );
-  }
+function ShellFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView role="main" contentContainerStyle={styles.wrongBody}>
+        <Empty title="Кабинет не открылся" text="Проверьте интернет и попробуйте ещё раз." icon="wifi-off" level={1} />
+        <Button look="outlined" onPress={onRetry} style={styles.signOut}>
+          Повторить
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
 
 function Resuming() {
   return (
     <View style={styles.centre} role="main">
-      <View style={styles.spinner}>
-        <View style={styles.track} />
-        <ActivityIndicator size={SPINNER} color={palette.brand} />
-      </View>
+      <Spinner size={SPINNER} color={palette.brand} track={palette.cloud} />
     </View>
   );
 }
@@ -165,14 +174,11 @@ export function WrongApp({ onSignOut }: { onSignOut: () => void }) {
   );
 }
 
-// Paper draws the ring at a tenth of its size: 30 gives the 3-wide stroke.
 const SPINNER = 30;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   centre: { flex: 1, backgroundColor: palette.page, alignItems: 'center', justifyContent: 'center' },
-  spinner: { width: SPINNER, height: SPINNER },
-  track: { ...StyleSheet.absoluteFill, borderRadius: SPINNER / 2, borderWidth: SPINNER / 10, borderColor: palette.cloud },
   wrongBody: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   signOut: { marginTop: 16, alignSelf: 'stretch' },
 });

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '../core/api';
@@ -11,8 +10,9 @@ import { decorativeIcon, PasswordField, TextField } from '../ui/fields';
 import { Card } from '../ui/kit/blocks';
 import { Button } from '../ui/kit/buttons';
 import { headingRole } from '../ui/kit/heading';
+import { Spinner } from '../ui/kit/spinner';
 import { PasswordForm } from '../ui/passwordForm';
-import { lightTap } from '../ui/run';
+import { lightTap } from '../ui/haptics';
 import { useMounted } from '../ui/useMounted';
 
 const EMPTY_FIELDS = 'Введите логин и пароль.';
@@ -120,7 +120,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
               // Read out while the spinner stands in for the text, too.
               accessibilityLabel="Войти"
             >
-              {busy ? <ActivityIndicator size={20} color={BUSY_SPINNER} /> : 'Войти'}
+              {busy ? <Spinner size={20} color={BUSY_SPINNER} /> : 'Войти'}
             </Button>
             <Text style={styles.footnote}>Кабинет открывают со своего телефона: открытая сессия может всё, что можете вы.</Text>
           </View>

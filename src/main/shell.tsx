@@ -10,7 +10,7 @@ import { components, font, palette } from '../core/theme';
 import { TabBoundary } from '../ui/errorBoundary';
 import { useNoticeOffset } from '../ui/kit/notice';
 import { useRovingGroup } from '../ui/roving';
-import { selectionClick } from '../ui/run';
+import { selectionClick } from '../ui/haptics';
 import { TabDrawn } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
 import { useDrawnTabs } from './drawOrder';

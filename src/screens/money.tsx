@@ -1,10 +1,11 @@
 // The "Деньги" tab: what the workshop earned, spent and kept in a day, a week or a month,
 // where the money went, what it owes its parts suppliers and the cash in employees' hands;
 // the "Расход" button records an expense.
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
+import { errorText } from '../core/api';
 import { api } from '../core/client';
 import {
   cashLine,
@@ -23,13 +24,13 @@ import {
 } from '../core/finance';
 import { bigManat, manat } from '../core/format';
 import { palette, space, stadium, Tone, toneColors } from '../core/theme';
-import { askForm } from '../ui/form';
-import { Card, Fill, Head, KitIcon, Line, ListCard, Row, Shares, Skeleton, Text } from '../ui/kit';
-import { run } from '../ui/run';
+import { AboveNotice, Card, Fill, Head, KitIcon, Line, ListCard, Row, say, Shares, Skeleton, Text } from '../ui/kit';
 import { TabPage } from '../ui/tabPage';
-import { useMounted, useReduceMotion } from '../ui/useMounted';
+import { useReduceMotion } from '../ui/accessibility';
+import { useMounted } from '../ui/useMounted';
 import { usePending } from '../ui/usePending';
 import { useScreenLoad } from '../ui/useScreenLoad';
+import { useWrite } from '../ui/useWrite';
 import { withFallback } from '../core/fallback';
 import {
   cashSubtitle,
@@ -39,6 +40,7 @@ import {
   expenseShares,
   firstPeriod,
   owesSuppliers,
+  periodFailed,
   periods,
   resultOf,
   supplierRow,
@@ -46,12 +48,13 @@ import {
 
 /** What one load of the tab brings: the period's report and today's debts and cash. */
 interface Report {
+  period: Period;
   finance: Finance;
   ledger: PartsLedger;
   cash: CashHolder[];
 }
 
-const emptyReport: Report = { finance: readFinance({}), ledger: readPartsLedger({}), cash: [] };
+const emptyReport: Report = { period: firstPeriod, finance: readFinance({}), ledger: readPartsLedger({}), cash: [] };
 
 /** One load: the finance of the period is the load itself; the debts and the cash only add to
  *  it, and their failure only leaves their section out. A load that can no longer write (a
@@ -63,56 +66,83 @@ async function fetchReport(period: Period, current: () => boolean): Promise<Repo
   const ledger = await withFallback(() => getPartsLedger(api), emptyReport.ledger);
   if (!current()) return emptyReport;
   const cash = await withFallback<CashHolder[]>(() => getCashBalances(api), []);
-  return { finance, ledger, cash };
+  return { period, finance, ledger, cash };
 }
 
 export const MoneyScreen = memo(function MoneyScreen() {
   const mountedRef = useMounted();
+  // The switch shows `period`. Every load fetches `asked`, the period chosen last; `shown` is
+  // the period of the figures on screen. A newly chosen period that fails to load puts the
+  // switch back on the shown one, so that no figures ever stand under another period's name.
   const [period, setPeriod] = useState<Period>(firstPeriod);
-  // A change of period starts a new load, and the placeholder stands in on every load: the
-  // report on screen is always that of the selected period.
-  const fetch = useCallback((current: () => boolean) => fetchReport(period, current), [period]);
-  const report = useScreenLoad(fetch, { initial: emptyReport, placeholder: 'every', reloadOn: period });
+  const asked = useRef<Period>(firstPeriod);
+  const shown = useRef<Period>(firstPeriod);
+  const fetch = useCallback((current: () => boolean) => fetchReport(asked.current, current), []);
+  const report = useScreenLoad(fetch, {
+    initial: emptyReport,
+    // The placeholder stands in on every load: no figures show while another period's come.
+    placeholder: 'every',
+    onLoaded: (loaded) => {
+      shown.current = loaded.period;
+    },
+    onFailed: (error) => {
+      const failed = asked.current;
+      if (failed === shown.current) {
+        say(errorText(error), { err: true });
+        return;
+      }
+      asked.current = shown.current;
+      setPeriod(shown.current);
+      say(periodFailed(failed, errorText(error)), { err: true });
+    },
+  });
   const { load } = report;
+  const choose = useCallback(
+    (next: Period) => {
+      asked.current = next;
+      setPeriod(next);
+      void load();
+    },
+    [load],
+  );
 
   // While the categories are on their way the button shows that it is working, and a second
   // tap, which would open a second form, is ignored.
   const { pending, fetchFor } = usePending<'expense'>();
+  // The report shows what is stored: it reloads after every write, whatever the server said.
+  const write = useWrite(load);
   const addExpense = useCallback(async () => {
     const categories = await fetchFor('expense', () => withFallback(() => getExpenseCategories(api), []));
     if (categories === undefined || !mountedRef.current) return;
-    const result = await askForm({
-      title: expenseForm.title,
-      text: expenseForm.text,
-      fields: expenseFields(categories),
-      submit: expenseForm.submit,
+    await write({
+      form: { title: expenseForm.title, text: expenseForm.text, fields: expenseFields(categories), submit: expenseForm.submit },
+      send: (values) => recordExpense(api, values),
+      done: expenseForm.done,
     });
-    if (result === undefined || !mountedRef.current) return;
-    await run(() => recordExpense(api, result), expenseForm.done, mountedRef);
-    if (!mountedRef.current) return;
-    // Reload whatever the server said: the report shows what is stored.
-    await load();
-  }, [fetchFor, load, mountedRef]);
+  }, [fetchFor, write, mountedRef]);
   const busy = pending !== null;
 
   return (
     <View style={styles.page}>
       <TabPage title="Деньги" load={report} testID="money">
-        <PeriodSwitch selected={period} onSelect={setPeriod} />
+        <PeriodSwitch selected={period} onSelect={choose} />
         {report.busy ? <Skeleton count={3} /> : <ReportView report={report.data} />}
         {/* Room under the last card for the floating button. */}
         <View style={styles.underButton} />
       </TabPage>
-      <FAB
-        icon={plusIcon}
-        label="Расход"
-        loading={busy}
-        aria-busy={busy}
-        accessibilityState={{ busy }}
-        onPress={() => void addExpense()}
-        style={styles.fab}
-        color={palette.white}
-      />
+      {/* A notice at the foot of the page (say, a refusal) would cover the button that retries. */}
+      <AboveNotice clearance={fabMargin} style={styles.fabSpot}>
+        <FAB
+          icon={plusIcon}
+          label="Расход"
+          loading={busy}
+          aria-busy={busy}
+          accessibilityState={{ busy }}
+          onPress={() => void addExpense()}
+          style={styles.fab}
+          color={palette.white}
+        />
+      </AboveNotice>
     </View>
   );
 });
@@ -278,5 +308,6 @@ const styles = StyleSheet.create({
   subline: { marginTop: space(0.75) },
   // The floating button's height and both its margins, so it never covers the last card.
   underButton: { height: fabHeight + 2 * fabMargin },
-  fab: { position: 'absolute', right: fabMargin, bottom: fabMargin, backgroundColor: palette.brand, borderRadius: stadium },
+  fabSpot: { position: 'absolute', right: fabMargin, bottom: fabMargin },
+  fab: { backgroundColor: palette.brand, borderRadius: stadium },
 });

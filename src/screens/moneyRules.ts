@@ -2,6 +2,7 @@
 // expense form. Plain functions of the typed replies, so the screen only wires them to state.
 import type { CashHolder, CategorySpending, ExpenseKey, Finance, Period, SupplierDebt } from '../core/finance';
 import { bigManat, manat } from '../core/format';
+import { textLimits } from '../core/textLimits';
 import { palette, Tone } from '../core/theme';
 import type { FieldSpec, Option } from '../ui/form';
 import type { Share } from '../ui/kit';
@@ -15,6 +16,13 @@ export const periods: readonly { key: Period; label: string }[] = [
 
 /** The period a new screen shows. */
 export const firstPeriod: Period = 'month';
+
+const periodReports: Record<Period, string> = { day: 'отчёт за день', week: 'отчёт за неделю', month: 'отчёт за месяц' };
+
+/** The notice of a newly chosen period that could not be loaded: the switch goes back. */
+export function periodFailed(period: Period, reason: string): string {
+  return `Не удалось загрузить ${periodReports[period]}. ${reason}`;
+}
 
 /** Categories beyond this many are left out of the report. */
 export const CATEGORIES_SHOWN = 10;
@@ -82,7 +90,15 @@ export const expenseForm = {
 export function expenseFields(categories: readonly string[]): FieldSpec<ExpenseKey>[] {
   const options: Option[] = categories.map((name) => [name, name]);
   return [
-    { key: 'category', label: 'Статья', kind: options.length > 0 ? 'pick' : 'text', required: true, hint: 'выбрать статью', options },
+    {
+      key: 'category',
+      label: 'Статья',
+      kind: options.length > 0 ? 'pick' : 'text',
+      required: true,
+      hint: 'выбрать статью',
+      options,
+      maxLength: textLimits.expense.category,
+    },
     { key: 'amount', label: 'Сумма', kind: 'money', required: true, hint: '0' },
     {
       key: 'kind',
@@ -95,7 +111,14 @@ export function expenseFields(categories: readonly string[]): FieldSpec<ExpenseK
         ['fixed', 'постоянный, каждый месяц'],
       ],
     },
-    { key: 'description', label: 'Описание', kind: 'textarea', required: false, hint: 'необязательно' },
+    {
+      key: 'description',
+      label: 'Описание',
+      kind: 'textarea',
+      required: false,
+      hint: 'необязательно',
+      maxLength: textLimits.expense.description,
+    },
     { key: 'spent_on', label: 'Дата', kind: 'date', required: false, hint: 'сегодня' },
   ];
 }

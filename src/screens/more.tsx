@@ -7,16 +7,15 @@ import { api } from '../core/client';
 import { getApprovals, type Approval } from '../core/dashboard';
 import { clock } from '../core/format';
 import { getJournal, type JournalEntry } from '../core/journal';
-import { approvalLabels, decisionLabels, labelOf, roleLabels, toneOf } from '../core/labels';
+import { approvalLabels, decisionLabels, decisionTone, labelOf, roleLabels } from '../core/labels';
 import { changePassword } from '../core/password';
 import { palette, space, Tone, toneColors } from '../core/theme';
-import { askForm } from '../ui/form';
-import { Avatar, Button, ButtonPair, Card, Fill, Head, KitIcon, ListCard, Row, say, Skeleton, Tag, Text } from '../ui/kit';
-import { run } from '../ui/run';
+import { Avatar, Button, ButtonPair, Card, Fill, Head, KitIcon, ListCard, Row, Skeleton, Tag, Text } from '../ui/kit';
 import { askConfirm } from '../ui/sheets';
 import { TabPage } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
 import { useScreenLoad } from '../ui/useScreenLoad';
+import { useWrite } from '../ui/useWrite';
 import { withFallback } from '../core/fallback';
 import {
   actorOf,
@@ -50,22 +49,26 @@ export const MoreScreen = memo(function MoreScreen({ onSignOut }: { onSignOut: (
   const mountedRef = useMounted();
   const desk = useScreenLoad(fetchDesk, { initial: emptyDesk });
 
-  const changeOwnPassword = useCallback(async () => {
-    const answer = await askForm({
-      title: 'Сменить пароль',
-      text: 'Пароль от кабинета — это ваша подпись под выдачей денег и разрешениями. Меняйте его со своего телефона.',
-      fields: passwordFields,
-      submit: 'Сменить',
-    });
-    if (answer === undefined || !mountedRef.current) return;
-    const { current, next } = passwordsOf(answer);
-    if (!isLongEnough(next)) {
-      say(passwordTooShort, { err: true });
-      return;
-    }
-    // Nothing on this tab shows the password: no reload; the session stays as it is.
-    await run(() => changePassword(api, current, next), 'Пароль изменён', mountedRef);
-  }, [mountedRef]);
+  // Nothing on this tab shows the password: no reload; the session stays as it is.
+  const write = useWrite();
+  const changeOwnPassword = useCallback(
+    () =>
+      write({
+        form: {
+          title: 'Сменить пароль',
+          text: 'Пароль от кабинета — это ваша подпись под выдачей денег и разрешениями. Меняйте его со своего телефона.',
+          fields: passwordFields,
+          submit: 'Сменить',
+        },
+        check: (values) => (isLongEnough(passwordsOf(values).next) ? null : passwordTooShort),
+        send: (values) => {
+          const { current, next } = passwordsOf(values);
+          return changePassword(api, current, next);
+        },
+        done: 'Пароль изменён',
+      }),
+    [write],
+  );
 
   const logout = useCallback(async () => {
     const sure = await askConfirm('Выйти из кабинета?', 'Придётся входить логином и паролем заново.', 'Выйти');
@@ -140,7 +143,7 @@ const Decided = memo(function Decided({ requests }: { requests: readonly Approva
                   {request.reason}
                 </Text>
               </Fill>
-              <Tag text={labelOf(decisionLabels, request.status)} tone={toneOf(request.status, decisionLabels)} />
+              <Tag text={labelOf(decisionLabels, request.status)} tone={decisionTone(request.status)} />
             </Row>
           </Card>
         </View>

@@ -5,6 +5,7 @@ import type { JournalEntry } from '../core/journal';
 import { textOf } from '../core/json';
 import { journalLabels, labelOf } from '../core/labels';
 import { MIN_PASSWORD_LENGTH } from '../core/password';
+import { textLimits } from '../core/textLimits';
 import type { FieldSpec, FormResult } from '../ui/form';
 
 /** The most of each list the tab shows: it is a glance, the full lists live on the large screen. */
@@ -52,7 +53,15 @@ export function journalLine(entry: JournalEntry): string {
 type PasswordKey = 'current' | 'next';
 
 export const passwordFields: FieldSpec<PasswordKey>[] = [
-  { key: 'current', label: 'Текущий пароль', kind: 'text', required: true, masked: true, autoComplete: 'current-password' },
+  {
+    key: 'current',
+    label: 'Текущий пароль',
+    kind: 'text',
+    required: true,
+    masked: true,
+    autoComplete: 'current-password',
+    maxLength: textLimits.password.current_password,
+  },
   {
     key: 'next',
     label: 'Новый пароль',
@@ -61,6 +70,7 @@ export const passwordFields: FieldSpec<PasswordKey>[] = [
     help: `не короче ${shortest} знаков`,
     masked: true,
     autoComplete: 'new-password',
+    maxLength: textLimits.password.new_password,
   },
 ];
 

@@ -8,13 +8,12 @@ import { bigManat, initialsOf, manat } from '../core/format';
 import { labelOf, statusLabels, toneOf } from '../core/labels';
 import { getEmployeeCard, getEmployees, payOut, readEmployeeCard, type Employee } from '../core/staff';
 import { space, Tone } from '../core/theme';
-import { askForm } from '../ui/form';
 import { Avatar, Button, Card, Empty, Fill, Line, ListCard, Row, say, Skeleton, Tag, Text } from '../ui/kit';
-import { run } from '../ui/run';
 import { TabPage } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
 import { usePending } from '../ui/usePending';
 import { useScreenLoad } from '../ui/useScreenLoad';
+import { useWrite } from '../ui/useWrite';
 import { withFallback } from '../core/fallback';
 import {
   avatarTone,
@@ -46,6 +45,8 @@ export const PeopleScreen = memo(function PeopleScreen() {
   const { load } = staff;
   // The row whose employee card is on its way: its button shows that it is working.
   const { pending, fetchFor } = usePending<string>();
+  // The balances and the total are the server's: the list reloads after every write.
+  const write = useWrite(load);
 
   const payout = useCallback<PayoutHandler>(
     async (employee, rowKey) => {
@@ -56,20 +57,13 @@ export const PeopleScreen = memo(function PeopleScreen() {
         say(noOpenPeriod, { err: true });
         return;
       }
-      const answer = await askForm({
-        title: 'Выдать ' + employee.fullName,
-        text: payoutText(card),
-        fields: payoutFields,
-        submit: 'Выдать',
+      await write({
+        form: { title: 'Выдать ' + employee.fullName, text: payoutText(card), fields: payoutFields, submit: 'Выдать' },
+        send: (values) => payOut(api, period.id, payoutOf(values)),
+        done: (values) => paidOutText(payoutOf(values)),
       });
-      if (answer === undefined || !mountedRef.current) return;
-      const body = payoutOf(answer);
-      await run(() => payOut(api, period.id, body), paidOutText(body), mountedRef);
-      if (!mountedRef.current) return;
-      // Reload whatever the server said, so the balances and the total are the server's.
-      await load();
     },
-    [fetchFor, load, mountedRef],
+    [fetchFor, write, mountedRef],
   );
 
   const rows = useMemo(() => rowsOf(staff.data), [staff.data]);

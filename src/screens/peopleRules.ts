@@ -3,6 +3,7 @@
 import { onShift, type Employee, type EmployeeCard, type Payout, type PayoutMethod } from '../core/staff';
 import { manat } from '../core/format';
 import { labelOf, roleLabels } from '../core/labels';
+import { textLimits } from '../core/textLimits';
 import { Tone } from '../core/theme';
 import type { FieldSpec, FormResult } from '../ui/form';
 
@@ -63,7 +64,14 @@ type PayoutKey = 'amount' | 'method' | 'note';
 export const payoutFields: FieldSpec<PayoutKey>[] = [
   { key: 'amount', label: 'Сколько выдаём', kind: 'money', required: true, hint: '0' },
   { key: 'method', label: 'Чем', kind: 'select', initial: 'cash', required: false, options: payoutMethods },
-  { key: 'note', label: 'За что', kind: 'text', required: false, hint: 'аванс, зарплата за период' },
+  {
+    key: 'note',
+    label: 'За что',
+    kind: 'text',
+    required: false,
+    hint: 'аванс, зарплата за период',
+    maxLength: textLimits.payout.note,
+  },
 ];
 
 /** The payout sheet's text: the employee's pay of all time. */

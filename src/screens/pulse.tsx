@@ -21,21 +21,28 @@ import {
 import { getFinance, periodRange, type Finance } from '../core/finance';
 import { bigManat, manat, standing } from '../core/format';
 import { approvalLabels, labelOf, statusLabels, toneOf } from '../core/labels';
+import { textLimits } from '../core/textLimits';
 import { palette, space, Tone, toneColors } from '../core/theme';
 import { useNow } from '../ui/clock';
-import { askForm, type FieldSpec } from '../ui/form';
-import { Arc, Button, ButtonPair, Card, Empty, Fill, Head, Line, ListCard, Row, Skeleton, Tag, Text } from '../ui/kit';
-import { run } from '../ui/run';
+import type { FieldSpec } from '../ui/form';
+import { Arc, Button, ButtonPair, Card, Empty, Fill, FitTogether, Head, Line, ListCard, Row, Skeleton, Tag, Text } from '../ui/kit';
 import { TabPage } from '../ui/tabPage';
-import { useMounted } from '../ui/useMounted';
 import { useScreenLoad } from '../ui/useScreenLoad';
+import { useWrite } from '../ui/useWrite';
 import { withFallback } from '../core/fallback';
 import { approvalMeta, decisionText, masterLine, mastersSubtitle, ringOf, staleLine, typicalDay, waitingTone } from './pulseRules';
 
 /** Stale orders beyond this many are left out: the section is a warning, not a report. */
 const STALE_SHOWN = 6;
 
-const noteField: FieldSpec<'note'> = { key: 'note', label: 'Что передать', kind: 'text', required: false, hint: 'необязательно' };
+const noteField: FieldSpec<'note'> = {
+  key: 'note',
+  label: 'Что передать',
+  kind: 'text',
+  required: false,
+  hint: 'необязательно',
+  maxLength: textLimits.decision.note,
+};
 
 type Decide = (request: Approval, approve: boolean) => Promise<void>;
 
@@ -66,30 +73,24 @@ async function fetchDay(current: () => boolean): Promise<Day> {
 }
 
 export const PulseScreen = memo(function PulseScreen({ onWaiting }: { onWaiting: (count: number) => void }) {
-  const mountedRef = useMounted();
   const day = useScreenLoad(fetchDay, { initial: emptyDay, onLoaded: (loaded) => onWaiting(loaded.pending.length) });
   const { load } = day;
 
+  // A refused decision may still have settled the request: the list reloads after every write.
+  const write = useWrite(load);
   const decide = useCallback<Decide>(
-    async (request, approve) => {
-      const answer = await askForm({
-        title: approve ? 'Разрешить?' : 'Отказать?',
-        text: decisionText(request),
-        fields: [noteField],
-        submit: approve ? 'Разрешаю' : 'Отказываю',
-      });
-      if (answer === undefined || !mountedRef.current) return;
-      const note = answer.note;
-      await run(
-        () => sendDecision(api, request.id, approve, typeof note === 'string' ? note : null),
-        approve ? 'Разрешено' : 'Отказано',
-        mountedRef,
-      );
-      if (!mountedRef.current) return;
-      // Reload whatever the server said: a refused decision may still have settled the request.
-      await load();
-    },
-    [load, mountedRef],
+    (request, approve) =>
+      write({
+        form: {
+          title: approve ? 'Разрешить?' : 'Отказать?',
+          text: decisionText(request),
+          fields: [noteField],
+          submit: approve ? 'Разрешаю' : 'Отказываю',
+        },
+        send: ({ note }) => sendDecision(api, request.id, approve, typeof note === 'string' ? note : null),
+        done: approve ? 'Разрешено' : 'Отказано',
+      }),
+    [write],
   );
 
   const rows = useMemo(() => rowsOf(day.data), [day.data]);
@@ -226,9 +227,11 @@ const CountsRow = memo(function CountsRow({ today }: { today: DayCounts }) {
   const waiting = today.waitingPart;
   return (
     <View style={[styles.counts, styles.gapAbove]}>
-      <CountTile value={today.total} label="заявок за день" tone={Tone.calm} />
-      <CountTile value={today.inProgress} label="в работе" tone={Tone.calm} />
-      <CountTile value={waiting} label="ждут деталь" tone={waitingTone(waiting)} />
+      <FitTogether>
+        <CountTile value={today.total} label="заявок за день" tone={Tone.calm} />
+        <CountTile value={today.inProgress} label="в работе" tone={Tone.calm} />
+        <CountTile value={waiting} label="ждут деталь" tone={waitingTone(waiting)} />
+      </FitTogether>
     </View>
   );
 });

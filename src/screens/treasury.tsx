@@ -8,7 +8,7 @@ import { api } from '../core/client';
 import { cashLine, type CashHolder } from '../core/finance';
 import { bigManat, manat } from '../core/format';
 import { accountKindLabel } from '../core/labels';
-import { palette, space, Tone, toneColors } from '../core/theme';
+import { palette, radii, space, Tone, toneColors } from '../core/theme';
 import {
   addInvestor,
   getTreasury,
@@ -19,13 +19,27 @@ import {
   type Investor,
   type Treasury,
 } from '../core/treasury';
-import { askForm } from '../ui/form';
-import { Button, ButtonPair, Card, Divider, Fill, Head, KitIcon, Line, ListCard, Row, say, Skeleton, Text, type IconName } from '../ui/kit';
+import {
+  Button,
+  ButtonPair,
+  Card,
+  Divider,
+  Fill,
+  FitTogether,
+  Head,
+  KitIcon,
+  Line,
+  ListCard,
+  Row,
+  say,
+  Skeleton,
+  Text,
+  type IconName,
+} from '../ui/kit';
 import { pressedStyle, ripple } from '../ui/kit/press';
-import { run } from '../ui/run';
 import { TabPage } from '../ui/tabPage';
-import { useMounted } from '../ui/useMounted';
 import { useScreenLoad } from '../ui/useScreenLoad';
+import { useWrite } from '../ui/useWrite';
 import {
   capitalBalance,
   capitalFields,
@@ -50,48 +64,40 @@ function fetchTreasury(): Promise<Treasury> {
 type Move = (direction: CapitalDirection) => void;
 
 export const TreasuryScreen = memo(function TreasuryScreen() {
-  const mountedRef = useMounted();
   const treasury = useScreenLoad(fetchTreasury, { initial: emptyTreasury });
   const { load, data } = treasury;
 
+  // A refused move may still have changed the figures: the view reloads after every write.
+  const write = useWrite(load);
   const move = useCallback<Move>(
     (direction) => {
-      void (async () => {
-        // The form offers what the view shows now, without a request of its own.
-        const { investors, accounts } = data;
-        const refusal = moveRefusal(investors, accounts);
-        if (refusal !== null) {
-          say(refusal, { err: true });
-          return;
-        }
-        const texts = directionTexts[direction];
-        const answer = await askForm({
-          title: texts.title,
-          text: texts.text,
-          fields: capitalFields(direction, investors, accounts),
-          submit: texts.submit,
-        });
-        if (answer === undefined || !mountedRef.current) return;
-        const capital = capitalMoveOf(direction, answer);
-        await run(() => moveCapital(api, capital), texts.ok + manat(capital.amount), mountedRef);
-        if (!mountedRef.current) return;
-        // Reload whatever the server said: a refused move may still have changed the figures.
-        await load();
-      })();
+      // The form offers what the view shows now, without a request of its own.
+      const { investors, accounts } = data;
+      const refusal = moveRefusal(investors, accounts);
+      if (refusal !== null) {
+        say(refusal, { err: true });
+        return;
+      }
+      const texts = directionTexts[direction];
+      void write({
+        form: { title: texts.title, text: texts.text, fields: capitalFields(direction, investors, accounts), submit: texts.submit },
+        send: (values) => moveCapital(api, capitalMoveOf(direction, values)),
+        done: (values) => texts.ok + manat(capitalMoveOf(direction, values).amount),
+      });
     },
-    [data, load, mountedRef],
+    [data, write],
   );
 
   const newInvestor = useCallback(() => {
-    void (async () => {
-      const answer = await askForm(investorForm);
-      if (answer === undefined || !mountedRef.current) return;
-      const { name, note } = newInvestorOf(answer);
-      await run(() => addInvestor(api, name, note), 'Инвестор заведён', mountedRef);
-      if (!mountedRef.current) return;
-      await load();
-    })();
-  }, [load, mountedRef]);
+    void write({
+      form: investorForm,
+      send: (values) => {
+        const { name, note } = newInvestorOf(values);
+        return addInvestor(api, name, note);
+      },
+      done: 'Инвестор заведён',
+    });
+  }, [write]);
 
   if (treasury.busy) {
     return (
@@ -194,14 +200,17 @@ const Actions = memo(function Actions({ onMove }: { onMove: Move }) {
   );
 });
 
-// Three tiles side by side while each figure fits a third of the row, shrunk if need be; a tile
-// whose figure does not fit even at the floor moves to a row of its own (see the styles).
+// Three tiles side by side while each figure fits a third of the row, shrunk if need be (all
+// three to one size); a tile whose figure does not fit even at the floor moves to a row of its
+// own (see the styles).
 const KindTiles = memo(function KindTiles({ byKind }: { byKind: Treasury['byKind'] }) {
   return (
     <View style={styles.tiles}>
-      <KindTile icon="payments" value={byKind.cash} label="Наличные" />
-      <KindTile icon="credit-card" value={byKind.card} label="На картах" />
-      <KindTile icon="account-balance" value={byKind.bank} label="В банке" />
+      <FitTogether>
+        <KindTile icon="payments" value={byKind.cash} label="Наличные" />
+        <KindTile icon="credit-card" value={byKind.card} label="На картах" />
+        <KindTile icon="account-balance" value={byKind.bank} label="В банке" />
+      </FitTogether>
     </View>
   );
 });
@@ -332,12 +341,12 @@ const InvestorCard = memo(function InvestorCard({ investor }: { investor: Invest
         <Row>
           <Fill>
             <Text variant="titleStrong">{investor.name}</Text>
-            <Text variant="caption" tone="mute" style={styles.subline}>
+            <Text variant="caption" tone="mute" keepFigures style={styles.subline}>
               {investorLine(investor)}
             </Text>
           </Fill>
           <View style={styles.end}>
-            <Text variant="amount" tone={standing.owed ? Tone.alert : 'ink'}>
+            <Text variant="amount" tone={standing.owed ? Tone.alert : 'ink'} keepFigures>
               {manat(Math.abs(investor.outstanding))}
             </Text>
             <Text variant="caption" tone="mute" style={styles.subline}>
@@ -353,7 +362,7 @@ const InvestorCard = memo(function InvestorCard({ investor }: { investor: Invest
 const styles = StyleSheet.create({
   gapBelow: { marginBottom: space(2.5) },
   end: { alignItems: 'flex-end' },
-  clip: { overflow: 'hidden', borderRadius: 26 },
+  clip: { overflow: 'hidden', borderRadius: radii.card },
   total: { marginTop: space(1) },
   actions: { marginTop: space(3) },
   // A tile is never narrower than a third of the row nor than its figure at the floor: three

@@ -2,6 +2,7 @@
 // forms of a capital move and a new investor with what they send.
 import { money } from '../core/format';
 import { textOf } from '../core/json';
+import { textLimits } from '../core/textLimits';
 import { Tone } from '../core/theme';
 import type { Account, CapitalDirection, CapitalMove, Investor } from '../core/treasury';
 import type { FieldSpec, FormResult } from '../ui/form';
@@ -110,7 +111,7 @@ export function capitalFields(
     },
     { key: 'amount', label: 'Сумма', kind: 'money', required: true, hint: '0' },
     { key: 'moved_on', label: 'Когда', kind: 'date', required: false, hint: 'сегодня' },
-    { key: 'note', label: 'За что', kind: 'text', required: false, hint: texts.noteHint },
+    { key: 'note', label: 'За что', kind: 'text', required: false, hint: texts.noteHint, maxLength: textLimits.capital.note },
   ];
 }
 
@@ -134,8 +135,15 @@ export function capitalMoveOf(direction: CapitalDirection, answer: FormResult<Ca
 type InvestorKey = 'name' | 'note';
 
 const investorFields: FieldSpec<InvestorKey>[] = [
-  { key: 'name', label: 'Имя', kind: 'text', required: true, hint: 'как называть в отчёте' },
-  { key: 'note', label: 'Заметка', kind: 'text', required: false, hint: 'на каких условиях, необязательно' },
+  { key: 'name', label: 'Имя', kind: 'text', required: true, hint: 'как называть в отчёте', maxLength: textLimits.investor.name },
+  {
+    key: 'note',
+    label: 'Заметка',
+    kind: 'text',
+    required: false,
+    hint: 'на каких условиях, необязательно',
+    maxLength: textLimits.investor.note,
+  },
 ];
 
 export const investorForm = {

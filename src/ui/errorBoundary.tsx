@@ -1,5 +1,7 @@
-// A tab that throws while it renders shows a card in its place instead of blanking the app:
-// React unmounts the whole tree above an uncaught render error, so each tab is caught on its own.
+// The app's one error boundary. React unmounts the whole tree above an uncaught render error,
+// so each part that may fail on its own is caught on its own: a tab that throws while it renders
+// shows a card in its place instead of blanking the app, and the gate catches a shell that fails
+// as a whole.
 import { Component, useCallback, useState, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,8 +11,11 @@ import { Button, Empty } from './kit';
 type CatchProps = { children: ReactNode; fallback: (error: unknown) => ReactNode };
 type CatchState = { error: unknown; failed: boolean };
 
-/** Renders `fallback` in place of `children` once a render of theirs has thrown. */
-class Catch extends Component<CatchProps, CatchState> {
+/**
+ * Renders `fallback` in place of `children` once a render of theirs has thrown. A new `key`
+ * mounts `children` again.
+ */
+export class Catch extends Component<CatchProps, CatchState> {
   state: CatchState = { error: null, failed: false };
 
   static getDerivedStateFromError(error: unknown): CatchState {
@@ -19,7 +24,8 @@ class Catch extends Component<CatchProps, CatchState> {
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     // The developer's console only: the message and where it was thrown, never a reply's data.
-    if (__DEV__) console.error('A tab failed to render', error instanceof Error ? error.message : String(error), info.componentStack);
+    if (__DEV__)
+      console.error('A part of the app failed to render', error instanceof Error ? error.message : String(error), info.componentStack);
   }
 
   render(): ReactNode {

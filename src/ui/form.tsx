@@ -7,10 +7,12 @@ import { dateText } from '../core/format';
 import { font, palette, tabular, typeScale } from '../core/theme';
 import {
   dateRange,
-  filterAmount,
   initialInput,
   isNumeric,
+  atLimit,
   isTyped,
+  keptText,
+  lengthLimit,
   pickerStart,
   validateForm,
   type FieldSpec,
@@ -23,11 +25,11 @@ import { focusFirstIn } from './focus';
 import { say } from './kit';
 import { FieldButton, PasswordField, RadioGroup, TextField } from './fields';
 import { PasswordForm } from './passwordForm';
-import { lightTap } from './run';
+import { lightTap } from './haptics';
 import { askPick, openSheet, SheetActions, SheetBody, useSheet, type Answer } from './sheets';
 import { useMounted } from './useMounted';
 
-export { filterAmount, validateForm, type FieldSpec, type FormResult, type Option } from './formRules';
+export { filterAmount, validateForm, type FieldSpec, type FormInput, type FormResult, type Option } from './formRules';
 
 const calendarFailed = 'Не удалось открыть календарь. Проверьте интернет.';
 
@@ -40,23 +42,27 @@ function without(errors: Errors, key: string): Errors {
   return next;
 }
 
-type FormProps<K extends string> = {
+export type FormProps<K extends string> = {
   title: string;
   text: string;
   fields: readonly FieldSpec<K>[];
   submit: string;
 };
 
+/** What a form closed with: the checked values, and what was typed and chosen to give them. */
+export type Filled<K extends string> = { values: FormResult<K>; typed: FormInput };
+
 function FormSheet<K extends string>({
   title,
   text,
   fields,
   submit,
+  typed,
   answer,
-}: FormProps<K> & { answer: Answer<FormResult<K> | undefined> }) {
+}: FormProps<K> & { typed: FormInput | undefined; answer: Answer<Filled<K> | undefined> }) {
   const sheet = useSheet();
   const mounted = useMounted();
-  const [input, setInput] = useState<FormInput>(() => initialInput(fields));
+  const [input, setInput] = useState<FormInput>(() => typed ?? initialInput(fields));
   const [errors, setErrors] = useState<Errors>({});
   // The date field whose picker is open, with what the picker offers; fixed while it is open,
   // so that a rebuild of the sheet (say, the keyboard going away) does not reset the picker.
@@ -114,7 +120,7 @@ function FormSheet<K extends string>({
   const done = () => {
     const verdict = validateForm(fields, input);
     if (Object.keys(verdict.errors).length === 0) {
-      answer(verdict.result);
+      answer({ values: verdict.result, typed: input });
       return;
     }
     lightTap();
@@ -224,7 +230,7 @@ function FormSheet<K extends string>({
           }}
           value={value ?? ''}
           onChangeText={(typed: string) => {
-            const kept = numeric ? filterAmount(typed) : typed;
+            const kept = keptText(field, typed);
             if (kept === (value ?? '')) return;
             store(key, kept, error !== undefined);
           }}
@@ -263,12 +269,19 @@ function FormSheet<K extends string>({
   const rows = fields.map((field, index) => {
     const kind = field.kind;
     const error = errors[field.key];
+    // A text at its limit takes no more characters; the line under it says why.
+    const full = atLimit(field, input[field.key] ?? null);
+    const help = full && field.maxLength !== undefined ? lengthLimit(field.maxLength) : field.help;
     return (
       <View key={field.key} ref={index === 0 ? firstRow : undefined} style={styles.field}>
         <Text style={styles.caption}>{field.required ? `${field.label} *` : field.label}</Text>
         {control(field)}
         {error !== undefined && !isTyped(kind) ? <Text style={styles.message}>{error}</Text> : null}
-        {field.help !== undefined && error === undefined ? <Text style={styles.help}>{field.help}</Text> : null}
+        {help !== undefined && error === undefined ? (
+          <Text style={styles.help} accessibilityLiveRegion={full ? 'polite' : undefined}>
+            {help}
+          </Text>
+        ) : null}
       </View>
     );
   });
@@ -285,15 +298,24 @@ function FormSheet<K extends string>({
 }
 
 /**
+ * Opens the form sheet of `form`, filled with `typed` when given (what an earlier opening of
+ * the same form closed with), else with the fields' initial values. Resolves with the checked
+ * values and what gave them, or undefined when cancelled.
+ */
+export function fillForm<K extends string>(form: FormProps<K>, typed?: FormInput): Promise<Filled<K> | undefined> {
+  return openSheet<Filled<K> | undefined>((answer) => <FormSheet {...form} typed={typed} answer={answer} />, {
+    name: form.title,
+    dismissed: undefined,
+  });
+}
+
+/**
  * Asks for the values of `fields` in a form sheet that checks them itself. Resolves with every
  * field's key in order (an empty field as null, amounts as numbers), or undefined when cancelled.
  * The result has the fields' keys and no other, so a mistyped key does not compile.
  */
-export function askForm<K extends string>(form: FormProps<K>): Promise<FormResult<K> | undefined> {
-  return openSheet<FormResult<K> | undefined>((answer) => <FormSheet {...form} answer={answer} />, {
-    name: form.title,
-    dismissed: undefined,
-  });
+export async function askForm<K extends string>(form: FormProps<K>): Promise<FormResult<K> | undefined> {
+  return (await fillForm(form))?.values;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 // The form sheet's rules without React: how a field description reads, how an amount is
 // parsed, and what a submit makes of the entered values.
+import { charCount, cutTo } from '../core/textLimits';
 
 /** An option of a select or pick field: the value that is returned, then the label shown. */
 export type Option = [value: string, label: string];
@@ -17,6 +18,8 @@ export interface FieldSpec<K extends string = string> {
   hint?: string;
   options?: Option[];
   masked?: boolean;
+  /** For a text-like field: the most Unicode characters it takes (a surrogate pair is one). */
+  maxLength?: number;
   /** What a password manager may fill in or save in a masked field. */
   autoComplete?: 'current-password' | 'new-password';
 }
@@ -44,7 +47,32 @@ export const messages = {
   fill: 'Заполните это поле',
   number: 'Нужно число',
   positive: 'Сумма должна быть больше нуля',
+  cents: 'Сумма — не больше двух знаков после запятой',
 } as const;
+
+/** The notice of a field that has reached its limit, and the error of a text beyond it. */
+export function lengthLimit(max: number): string {
+  // After «длиннее» the count takes the genitive: «1 знака», «21 знака», «11 знаков», «100 знаков».
+  const one = max % 10 === 1 && max % 100 !== 11;
+  return `Не длиннее ${max} ${one ? 'знака' : 'знаков'}`;
+}
+
+/** What a field keeps of a typed or pasted text: amounts only their characters, every text at most its limit. */
+export function keptText(field: FieldSpec, typed: string): string {
+  if (isNumeric(field.kind)) return filterAmount(typed);
+  return field.maxLength === undefined ? typed : cutTo(typed, field.maxLength);
+}
+
+/** The field holds as many characters as it takes: the next one typed is dropped. */
+export function atLimit(field: FieldSpec, text: string | null): boolean {
+  return field.maxLength !== undefined && isTyped(field.kind) && !isNumeric(field.kind) && charCount(text ?? '') >= field.maxLength;
+}
+
+/** More than two digits after the decimal point (or comma): a manat has 100 qəpik. */
+export function finerThanQepik(text: string): boolean {
+  const point = text.replace(/,/g, '.').indexOf('.');
+  return point >= 0 && text.length - point - 1 > 2;
+}
 
 /** Keeps only the characters an amount field accepts, typed or pasted. */
 export function filterAmount(text: string): string {
@@ -119,8 +147,10 @@ export function validateForm<K extends string>(fields: readonly FieldSpec<K>[], 
       const value = parseAmount(t);
       if (value === null) errors[field.key] = messages.number;
       else if (kind === 'money' && value <= 0) errors[field.key] = messages.positive;
+      else if (kind === 'money' && finerThanQepik(t)) errors[field.key] = messages.cents;
       result[field.key] = value;
     } else {
+      if (field.maxLength !== undefined && charCount(t) > field.maxLength) errors[field.key] = lengthLimit(field.maxLength);
       result[field.key] = t === '' ? null : t;
     }
   }

@@ -4,7 +4,7 @@ export { Empty, Head, KitIcon, Line, Card, Tag, type IconName } from './kit/bloc
 export { Button, ButtonPair, type ButtonLook } from './kit/buttons';
 export { Greeting } from './kit/greeting';
 export { Avatar, Divider, Fill, ListCard, Row } from './kit/layout';
-export { NoticeHost, say } from './kit/notice';
+export { AboveNotice, NoticeHost, say } from './kit/notice';
 export { legendAmount, shareWeights, Shares, type Share } from './kit/shares';
 export { Skeleton } from './kit/skeleton';
-export { figureRuns, Text } from './kit/text';
+export { figureRuns, FitTogether, Text } from './kit/text';

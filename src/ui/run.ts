@@ -1,39 +1,25 @@
-// Carrying out a change the user asked for, and the haptic feedback of the app's actions.
-import * as Haptics from 'expo-haptics';
-
-import { errorText } from '../core/api';
+// Carrying out a change the user asked for.
+import { errorText, isRefusal } from '../core/api';
+import { lightTap } from './haptics';
 import { say } from './kit/notice';
 
-/** A light haptic tap; best effort, never throws. */
-export function lightTap(): void {
-  try {
-    void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
-  } catch {
-    // No haptics on this device: nothing to feel.
-  }
-}
-
-/** The platform's selection click (a light tick), as a tab press gives; best effort, never throws. */
-export function selectionClick(): void {
-  try {
-    void Haptics.selectionAsync().catch(() => {});
-  } catch {
-    // As above.
-  }
-}
+/** The label of the button on a refusal's notice that opens the form again, filled as it was. */
+export const fixLabel = 'Исправить';
 
 /**
  * Carries out a change that a sheet asked for: on success a light tap and the notice `ok`, on
- * failure the error's text as an error notice. Shows and taps nothing when `mounted` says the
- * calling screen is gone. Never throws; true on success.
+ * failure the error's text as an error notice. When the server refused the change and `fix` is
+ * given, the notice offers «Исправить», which calls `fix`. Shows and taps nothing when `mounted`
+ * says the calling screen is gone. Never throws; true on success.
  */
-export async function run(action: () => Promise<unknown>, ok: string, mounted?: { current: boolean }): Promise<boolean> {
+export async function run(action: () => Promise<unknown>, ok: string, mounted?: { current: boolean }, fix?: () => void): Promise<boolean> {
   const here = () => mounted === undefined || mounted.current;
   try {
     await action();
   } catch (error) {
     try {
-      if (here()) say(errorText(error), { err: true });
+      const offer = fix !== undefined && isRefusal(error) ? { label: fixLabel, onPress: fix } : undefined;
+      if (here()) say(errorText(error), { err: true, action: offer });
     } catch {
       // The notice is best effort; the answer is what matters.
     }

@@ -17,6 +17,11 @@ export interface ScreenLoadOptions<T> {
   onLoaded?: (data: T) => void;
   /** The hook loads on mount and again whenever this value changes (a selected period, say). */
   reloadOn?: unknown;
+  /**
+   * Called with the error of a failed load, in place of the notice of its text that the hook
+   * shows otherwise; the callback of the latest render is used.
+   */
+  onFailed?: (error: unknown) => void;
 }
 
 export interface ScreenLoad<T> {
@@ -43,15 +48,15 @@ export interface ScreenLoad<T> {
  * then is dropped).
  */
 export function useScreenLoad<T>(fetch: (current: () => boolean) => Promise<T>, options: ScreenLoadOptions<T>): ScreenLoad<T> {
-  const { initial, placeholder = 'first', onLoaded, reloadOn } = options;
+  const { initial, placeholder = 'first', onLoaded, onFailed, reloadOn } = options;
   const [state, setState] = useState(() => ({ data: initial, busy: true, refreshing: false }));
   const mountedRef = useMounted();
   const started = useRef(0);
   // The fetch and the callback of the latest render: a load started by a handler or an effect
   // reads the screen's current parameters, and reports to the callback held when it ends.
-  const latest = useRef({ fetch, onLoaded });
+  const latest = useRef({ fetch, onLoaded, onFailed });
   useLayoutEffect(() => {
-    latest.current = { fetch, onLoaded };
+    latest.current = { fetch, onLoaded, onFailed };
   });
   const everyLoad = placeholder === 'every';
 
@@ -68,7 +73,9 @@ export function useScreenLoad<T>(fetch: (current: () => boolean) => Promise<T>, 
       } catch (error) {
         if (!newest()) return;
         setState((s) => ({ ...s, busy: false, refreshing: false }));
-        say(errorText(error), { err: true });
+        const failed = latest.current.onFailed;
+        if (failed !== undefined) failed(error);
+        else say(errorText(error), { err: true });
         return;
       }
       if (!newest()) return;

@@ -108,6 +108,12 @@ const cases: Case[] = [
     finding: '/dashboard: taken: found at the top level, the app reads it inside "money"',
   },
   {
+    fault: 'a stream with a line that has no end',
+    routes: { 'GET /stream': stream(`: hi\n\ndata: {"note":"${'x'.repeat(70 * 1024)}"}\n\n`) },
+    finding:
+      '/stream: a line longer than 65536 characters (or no line break at all): the app drops the connection and opens it again 5 s later',
+  },
+  {
     fault: 'a stream refused with a status',
     routes: { 'GET /stream': (res) => reply(res, 403, { error: 'Билет недействителен' }) },
     finding: '/stream: status 403: the app opens no stream, and tries again every 5 s',

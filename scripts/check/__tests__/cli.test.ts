@@ -2,7 +2,8 @@
    check runs. */
 import { EventEmitter } from 'node:events';
 import { main } from '../../check-backoffice';
-import { askHidden, parseArguments, type KeyInput } from '../cli';
+import { manualTimers } from '../../../src/core/__tests__/localServer';
+import { STOP_GRACE_MS, askHidden, ctrlC, parseArguments, type KeyInput } from '../cli';
 
 describe('arguments', () => {
   it.each<[string, string[], object]>([
@@ -81,6 +82,36 @@ describe('the password typed without echo', () => {
     expect(written).toEqual(['Password for owner: ', '\n']);
     expect(keys.raw).toEqual([true, false]);
     expect(keys.listenerCount('data')).toBe(0);
+  });
+});
+
+describe('Ctrl-C', () => {
+  function setup() {
+    const clock = manualTimers();
+    const stop = new AbortController();
+    const said: string[] = [];
+    const exits: number[] = [];
+    const press = ctrlC({ stop, say: (t) => said.push(t), exit: (code) => exits.push(code), timers: clock.timers });
+    return { clock, stop, said, exits, press };
+  }
+
+  it('the first stops the check and lets it sign out; a second leaves at once', () => {
+    const { clock, stop, said, exits, press } = setup();
+    press();
+    expect(stop.signal.aborted).toBe(true);
+    expect(said.join('')).toContain('Stopping: signing out…');
+    clock.advance(STOP_GRACE_MS - 1);
+    expect(exits).toEqual([]);
+    press();
+    expect(exits).toEqual([130]);
+  });
+
+  it('leaves by itself when the sign-out has not ended the check in time', () => {
+    const { clock, said, exits, press } = setup();
+    press();
+    clock.advance(STOP_GRACE_MS);
+    expect(exits).toEqual([130]);
+    expect(said.join('')).toContain('the session may stay open on the server');
   });
 });
 

@@ -122,8 +122,8 @@ it('signs out when stopped in the middle, and skips the rest', async () => {
     },
   });
   expect(seen).not.toContain('/api/employees');
-  expect(seen[seen.length - 1]).toBe('/api/me');
-  expect(seen).toContain('/api/auth/logout');
+  // Stopped: the sign-out is the last request (whether it took is not asked).
+  expect(seen[seen.length - 1]).toBe('/api/auth/logout');
   expect(result.notes).toContain('Interrupted: the rest of the check was skipped.');
   expect(sessions(demo)).toBe(0);
 });

@@ -4,7 +4,7 @@
 import type http from 'node:http';
 import type { Json } from '../../../src/core/json';
 import { LocalServer, reply, type Seen } from '../../../src/core/__tests__/localServer';
-import { main } from '../../check-backoffice';
+import { main, type Io } from '../../check-backoffice';
 
 export const LOGIN = 'owner';
 export const PASSWORD = 'pa55-Word-§ecret';
@@ -91,8 +91,21 @@ export const soundStream = (res: http.ServerResponse) => {
   res.end(': hello\n\nevent: approvals\ndata: {"id":7}\n\n');
 };
 
-export async function fakeOffice(overrides: Record<string, Route> = {}): Promise<LocalServer> {
-  const routes: Record<string, Route> = { ...soundReplies(), 'GET /stream': soundStream, ...overrides };
+/** The secrets of a fake office other than the usual ones. */
+export interface Secrets {
+  password?: string;
+  token?: string;
+}
+
+export async function fakeOffice(overrides: Record<string, Route> = {}, own: Secrets = {}): Promise<LocalServer> {
+  const password = own.password ?? PASSWORD;
+  const token = own.token ?? TOKEN;
+  const routes: Record<string, Route> = {
+    ...soundReplies(),
+    'POST /auth/login': { token, employee },
+    'GET /stream': soundStream,
+    ...overrides,
+  };
   const server = await new LocalServer().start();
   let session = true;
   server.handler = (_req, res, seen) => {
@@ -100,9 +113,9 @@ export async function fakeOffice(overrides: Record<string, Route> = {}): Promise
     const key = `${seen.method} ${path}`;
     const route = routes[key];
     if (key === 'POST /auth/logout') session = false;
-    if (key === 'GET /me' && (seen.headers['x-session-token'] !== TOKEN || !session))
+    if (key === 'GET /me' && (seen.headers['x-session-token'] !== token || !session))
       return reply(res, 401, { error: 'Нужен вход в систему' });
-    if (key === 'POST /auth/login' && !seen.body.includes(JSON.stringify(PASSWORD)))
+    if (key === 'POST /auth/login' && !seen.body.includes(JSON.stringify(password)))
       return reply(res, 401, { error: 'Неверный логин или пароль' });
     if (route === undefined) return reply(res, 404, { error: 'Не найдено' });
     if (isHandler(route)) return route(res, seen);
@@ -119,7 +132,12 @@ export interface Run {
 }
 
 /** The command line run against `url`, the password in the setting, everything printed kept. */
-export async function runCheck(url: string, extra: string[] = [], env: Record<string, string> = {}): Promise<Run> {
+export async function runCheck(
+  url: string,
+  extra: string[] = [],
+  env: Record<string, string> = {},
+  io: Partial<Pick<Io, 'interrupt' | 'requestMs' | 'signOutMs'>> = {},
+): Promise<Run> {
   const report: string[] = [];
   const progress: string[] = [];
   const code = await main([url, '--login', LOGIN, '--stream-seconds', '0.5', ...extra], {
@@ -127,6 +145,7 @@ export async function runCheck(url: string, extra: string[] = [], env: Record<st
     out: (line) => report.push(line),
     err: (text) => progress.push(...text.split('\n')),
     tty: null,
+    ...io,
   });
   return { code, lines: [...report, ...progress], report };
 }

@@ -59,6 +59,23 @@ describe('readings', () => {
       ['error f: holds characters that change the address the app puts it into unescaped ("+", "&"); the stream cannot find the ticket'],
     ],
     ['a ticket as a number', r.ticket(''), 42, ['warning f: a number (42), not a text; the app sends it as "42"']],
+    ['a token of the longest sane length', r.token(''), 't'.repeat(4096), []],
+    [
+      'a token longer than any sane one',
+      r.token(''),
+      't'.repeat(4097),
+      [
+        'error f: a token of 4097 characters, longer than any sane one (at most 4096): the app sends it with every request, and servers and proxies refuse headers that long',
+      ],
+    ],
+    [
+      'a ticket longer than any sane one',
+      r.ticket(''),
+      'k'.repeat(5000),
+      [
+        'error f: a ticket of 5000 characters, longer than any sane one (at most 4096): the app puts it into the address of the stream, and servers and proxies refuse addresses that long',
+      ],
+    ],
     ['no open period', r.objectOrNull('', { id: r.count('') }), null, []],
     [
       'an open period that is a number',

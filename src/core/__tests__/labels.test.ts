@@ -1,4 +1,14 @@
-import { accountKindLabel, approvalLabels, decisionLabels, journalLabels, labelOf, roleLabels, statusLabels, toneOf } from '../labels';
+import {
+  accountKindLabel,
+  approvalLabels,
+  decisionLabels,
+  decisionTone,
+  journalLabels,
+  labelOf,
+  roleLabels,
+  statusLabels,
+  toneOf,
+} from '../labels';
 import { Tone } from '../tone';
 
 describe('label tables', () => {
@@ -123,18 +133,20 @@ describe('decided requests', () => {
     ['approved', 'разрешено', Tone.good],
     ['used', 'использовано', Tone.good],
     ['rejected', 'отказано', Tone.alert],
-    // A status the app does not know is shown as sent, and in the calm tone: it is no news.
-    ['withdrawn', 'withdrawn', Tone.calm],
-    ['Approved', 'Approved', Tone.calm],
-    ['', '', Tone.calm],
+    // A status the app does not know is shown as sent, in the good tone: only a refusal is bad news.
+    ['withdrawn', 'withdrawn', Tone.good],
+    ['Approved', 'Approved', Tone.good],
+    ['', '', Tone.good],
+    ['constructor', 'constructor', Tone.good],
   ])('"%s" reads "%s" in tone %p', (code, label, tone) => {
     expect(labelOf(decisionLabels, code)).toBe(label);
-    expect(toneOf(code, decisionLabels)).toBe(tone);
+    expect(decisionTone(code)).toBe(tone);
   });
 
   it('are not order statuses: the same code keeps each table apart', () => {
     expect(toneOf('approved')).toBe(Tone.calm);
     expect(labelOf(decisionLabels, 'paid')).toBe('paid');
-    expect(toneOf('paid', decisionLabels)).toBe(Tone.calm);
+    expect(decisionTone('paid')).toBe(Tone.good);
+    expect(decisionTone('open')).toBe(Tone.good);
   });
 });

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { api } from '../../core/client';
 import { AdminApp } from '../../main';
-import { backoffice, owner, resetSession, startWith } from '../../test/backoffice';
+import { backoffice, owner, startWith } from '../../test/backoffice';
 import { settle, setup } from '../../test/harness';
-import { shellChunk } from './shellModule';
+import { eachTestWithStandInShell, shellChunk } from './shellModule';
 
 // The shell's module is fetched and suspended on for real (React's `use`): these tests run on
 // real time, unlike the rest (the Jest setup turns fake timers on).
@@ -14,18 +13,10 @@ jest.useRealTimers();
 // Here its fetch can be made to fail, as a lost connection would.
 jest.mock('../shell', () => jest.requireActual('./shellModule').fetchShell());
 
-beforeEach(() => {
-  resetSession();
-  jest.spyOn(api, 'openStream').mockImplementation(() => {});
-  jest.spyOn(api, 'closeStream').mockImplementation(() => {});
-  // React reports the failure that the gate catches; that report is expected here.
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
+eachTestWithStandInShell();
 
-afterEach(async () => {
-  await settle();
-  jest.restoreAllMocks();
-});
+// React reports the failure that the gate catches; that report is expected here.
+beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
 
 describe('the shell module', () => {
   it('when it cannot be fetched, says so instead of a blank page, and "Повторить" fetches it again', async () => {

@@ -5,10 +5,27 @@
    (each test file has a gate of its own, which keeps the module once it has come). */
 import { Text } from 'react-native';
 
+import { api } from '../../core/client';
+import { resetSession } from '../../test/backoffice';
+import { settle } from '../../test/harness';
+
 export const shellChunk = { fails: false, fetches: 0 };
 
 export function fetchShell(): { Shell: () => React.JSX.Element } {
   shellChunk.fetches += 1;
   if (shellChunk.fails) throw new Error('Loading chunk failed');
   return { Shell: () => <Text>кабинет открыт</Text> };
+}
+
+/** Each test starts signed out, with the stream stubbed (it has tests of its own). */
+export function eachTestWithStandInShell(): void {
+  beforeEach(() => {
+    resetSession();
+    jest.spyOn(api, 'openStream').mockImplementation(() => {});
+    jest.spyOn(api, 'closeStream').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    await settle();
+    jest.restoreAllMocks();
+  });
 }

@@ -1,25 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { api } from '../../core/client';
 import { AdminApp } from '../../main';
-import { backoffice, owner, resetSession, startWith } from '../../test/backoffice';
+import { backoffice, owner, startWith } from '../../test/backoffice';
 import { settle, setup } from '../../test/harness';
-import { shellChunk } from './shellModule';
+import { eachTestWithStandInShell, shellChunk } from './shellModule';
 
 // The shell's module is fetched ahead while the login page is up. Here that fetch fails, as on a
 // line that drops for a moment; the module is kept by the gate, so this file has its own.
 jest.mock('../shell', () => jest.requireActual('./shellModule').fetchShell());
 
-beforeEach(() => {
-  resetSession();
-  jest.spyOn(api, 'openStream').mockImplementation(() => {});
-  jest.spyOn(api, 'closeStream').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await settle();
-  jest.restoreAllMocks();
-});
+eachTestWithStandInShell();
 
 it('a shell fetched ahead in vain on the login page is fetched again by the sign-in, with no notice', async () => {
   shellChunk.fails = true;

@@ -233,6 +233,58 @@ describe('the period switch', () => {
     expect(server.asked().slice(3)).toEqual([path, '/parts/ledger', '/cash/balances']);
   });
 
+  it.each<[string, Route, string]>([
+    ['cannot be reached', offline, 'Не удалось загрузить отчёт за день. Нет связи с сервером. Проверьте интернет.'],
+    ['fails', { status: 500 }, 'Не удалось загрузить отчёт за день. Ошибка 500'],
+  ])('goes back to the shown period when the chosen one %s, and the next load is of the shown one', async (_, failure, notice) => {
+    const server = serve();
+    const { user } = setup();
+    await loaded();
+    server.routes['GET /finance'] = failure;
+    await user.press(period('День'));
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
+    // the month's figures, under the month's name
+    expect(period('Месяц', true)).toBeOnTheScreen();
+    expect(period('День', false)).toBeOnTheScreen();
+    expect(screen.getByText('3\u2009200 ₼')).toBeOnTheScreen();
+    // a refresh reloads what is shown; the day can be chosen again
+    server.routes['GET /finance'] = { body: financeReply({ income: 777, profit: 77 }) };
+    await user.pullToRefresh();
+    expect(server.asked().at(-3)).toBe('/finance?from=2024-03-01&to=2024-03-05');
+    await user.press(period('День'));
+    expect(await screen.findByText('777.00 ₼')).toBeOnTheScreen();
+    expect(period('День', true)).toBeOnTheScreen();
+    expect(server.asked().at(-3)).toBe('/finance?from=2024-03-05&to=2024-03-05');
+  });
+
+  it('goes back past a period whose load was superseded, to the one on screen', async () => {
+    const server = serve();
+    const { user } = setup();
+    await loaded();
+    const replies = heldBack();
+    server.routes['GET /finance'] = replies.route;
+    await user.press(period('День'));
+    await user.press(period('Неделя'));
+    await replies.answer(1, { status: 503 });
+    expect(await screen.findByText('Не удалось загрузить отчёт за неделю. Ошибка 503')).toBeOnTheScreen();
+    expect(period('Месяц', true)).toBeOnTheScreen();
+    // the day's late report is dropped: it was superseded
+    await replies.answer(0, { body: financeReply({ income: 5 }) });
+    await act(async () => {});
+    expect(screen.queryByText('5.00 ₼')).toBeNull();
+    expect(period('Месяц', true)).toBeOnTheScreen();
+  });
+
+  it('a failed reload of the shown period keeps its name and says only why', async () => {
+    const server = serve();
+    const { user } = setup();
+    await loaded();
+    server.routes['GET /finance'] = { status: 500 };
+    await user.pullToRefresh();
+    expect(await screen.findByText('Ошибка 500')).toBeOnTheScreen();
+    expect(period('Месяц', true)).toBeOnTheScreen();
+  });
+
   it('sends nothing for a tap on the selected period', async () => {
     const server = serve();
     const { user } = setup();
@@ -365,18 +417,55 @@ describe('recording an expense', () => {
     expect(server.posted()).toEqual([]);
   });
 
-  it('shows the server’s refusal and reloads all the same', async () => {
-    const { server } = await openForm({ 'POST /expenses': { status: 400, body: { error: 'Укажите статью расхода' } } });
+  async function sendRefused(refusal: Route) {
+    const { server } = await openForm({ 'POST /expenses': refusal });
     fireEvent.press(screen.getByText('выбрать статью'));
     fireEvent.press(await screen.findByText('Аренда'));
     await openSheets(1);
-    fireEvent.changeText(screen.getByLabelText('Сумма'), '10');
+    fireEvent.changeText(screen.getByLabelText('Сумма'), '10,5');
+    fireEvent.press(screen.getByRole('radio', { name: 'постоянный, каждый месяц' }));
+    fireEvent.changeText(screen.getByLabelText('Описание'), 'за март');
     const before = server.asked().length;
     fireEvent.press(screen.getByRole('button', { name: 'Записать' }));
-    expect(await screen.findByText('Укажите статью расхода')).toBeOnTheScreen();
+    await allClosed();
+    return { server, before };
+  }
+
+  it('shows the server’s refusal with «Исправить», reloads all the same, and reopens the form as it was typed', async () => {
+    const { server, before } = await sendRefused({ status: 400, body: { error: 'В кассе нет столько наличных' } });
+    expect(await screen.findByText('В кассе нет столько наличных')).toBeOnTheScreen();
     await waitFor(() =>
       expect(server.asked().slice(before)).toEqual(['/finance?from=2024-03-01&to=2024-03-05', '/parts/ledger', '/cash/balances']),
     );
+    fireEvent.press(screen.getByRole('button', { name: 'Исправить' }));
+    expect(await screen.findByRole('header', { name: 'Записать расход' })).toBeOnTheScreen();
+    expect(screen.queryByText('В кассе нет столько наличных')).toBeNull();
+    expect(screen.getByText('Аренда')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Сумма')).toHaveDisplayValue('10,5');
+    expect(screen.getByRole('radio', { name: 'постоянный, каждый месяц', checked: true })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Описание')).toHaveDisplayValue('за март');
+    // the same form: no second fetch of the categories, and it sends what it shows
+    expect(server.asked().filter((p) => p === '/expenses/categories')).toHaveLength(1);
+    server.routes['POST /expenses'] = { status: 201, body: { id: 99 } };
+    fireEvent.changeText(screen.getByLabelText('Сумма'), '5');
+    fireEvent.press(screen.getByRole('button', { name: 'Записать' }));
+    expect(await screen.findByText('Расход записан')).toBeOnTheScreen();
+    expect(server.posted()).toEqual([
+      ['/expenses', { category: 'Аренда', amount: 10.5, kind: 'fixed', description: 'за март', spent_on: null }],
+      ['/expenses', { category: 'Аренда', amount: 5, kind: 'fixed', description: 'за март', spent_on: null }],
+    ]);
+  });
+
+  it.each<[string, Route, string]>([
+    ['a server failure', { status: 500, body: { error: 'Сервер сломался' } }, 'Сервер сломался'],
+    ['an unknown outcome', { status: 503 }, 'Ошибка 503'],
+    ['no connection', offline, 'Нет связи с сервером. Проверьте интернет.'],
+    ['a lost sign-in', { status: 401, body: { error: 'Войдите заново' } }, 'Войдите заново'],
+  ])('offers no «Исправить» after %s: the same values may well pass later', async (_, failure, shown) => {
+    const { server, before } = await sendRefused(failure);
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Исправить' })).toBeNull();
+    await waitFor(() => expect(server.asked().slice(before)).toContain('/cash/balances'));
   });
 
   it('sends nothing and does not reload when the form is cancelled', async () => {

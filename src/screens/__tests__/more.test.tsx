@@ -86,8 +86,8 @@ describe('the view', () => {
     expect(screen.getByText('Сотрудник 2 · возврат денег')).toBeOnTheScreen();
     expect(colorOf('отказано')).toBe(palette.brick);
     expect(screen.getByText('Сотрудник 3 · teleport')).toBeOnTheScreen();
-    // A status the app does not know is shown as sent, in the calm tone: it tells of no success.
-    expect(colorOf('expired')).toBe(palette.slate);
+    // A status the app does not know is shown as sent, in the good tone: only a refusal is bad news.
+    expect(colorOf('expired')).toBe(palette.deep);
     expect(screen.getAllByText('разрешено')).toHaveLength(12);
     expect(screen.getAllByText('Постоянный клиент')[0]).toHaveProp('numberOfLines', 2);
   });
@@ -196,11 +196,23 @@ describe('changing the password', () => {
     expect(api.session.myName).toBe('Эльдар Мамедов');
   });
 
-  it('shows the server’s refusal and keeps the session', async () => {
-    await submitPasswords('wrong-password', 'new-password-1', {
-      'POST /auth/password': { status: 400, body: { error: 'Текущий пароль не подходит' } },
-    });
-    expect(await screen.findByText('Текущий пароль не подходит')).toBeOnTheScreen();
+  it.each<[string, Record<string, Route>, string]>([
+    [
+      'the server’s refusal',
+      { 'POST /auth/password': { status: 400, body: { error: 'Текущий пароль не подходит' } } },
+      'Текущий пароль не подходит',
+    ],
+    ['a new password too short', {}, 'Новый пароль короче восьми знаков'],
+  ])('after %s offers «Исправить», which reopens the form with both passwords as typed; the session stays', async (_, over, shown) => {
+    const next = shown === 'Новый пароль короче восьми знаков' ? 'коротко' : 'new-password-1';
+    const server = await submitPasswords('wrong-password', next, over);
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    const asked = server.asked().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Исправить' }));
+    expect(await screen.findByLabelText('Текущий пароль')).toHaveDisplayValue('wrong-password');
+    expect(screen.getByLabelText('Новый пароль')).toHaveDisplayValue(next);
+    // nothing on this tab shows the password: no reload, before or after
+    expect(server.asked()).toHaveLength(asked);
     expect(api.session.token).toBe(TOKEN);
   });
 });

@@ -3,7 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { Keyboard, TextInput } from 'react-native';
 
 import { DatePicker } from '../datePicker';
-import { askForm, type FieldSpec } from '../form';
+import { askForm, fillForm, type FieldSpec } from '../form';
 import { loadCalendar } from '../calendar';
 import { answered, ask, glyph, layOut, openSheets, settle, setup, topModal, until, type Host, type User } from '../../test/harness';
 
@@ -321,6 +321,73 @@ describe('askForm', () => {
     expect(focusedFields()).toEqual([]);
     await settle();
     expect(focusedFields()).toEqual(focused === null ? [] : [focused]);
+  });
+});
+
+describe('limits', () => {
+  const noteFields: FieldSpec[] = [
+    { key: 'title', label: 'Назначение', kind: 'text', required: true, maxLength: 5, help: 'Коротко' },
+    { key: 'note', label: 'Комментарий', kind: 'textarea', required: false, maxLength: 8 },
+  ];
+
+  it('a field stops at its limit and says so there, in place of its help line', async () => {
+    setup();
+    await openForm(noteFields);
+    const title = screen.getByLabelText('Назначение');
+    fireEvent.changeText(title, 'Арен');
+    expect(screen.getByText('Коротко')).toBeOnTheScreen();
+    expect(screen.queryByText('Не длиннее 5 знаков')).toBeNull();
+    fireEvent.changeText(title, 'Аренда');
+    expect(title).toHaveDisplayValue('Аренд');
+    expect(screen.getByText('Не длиннее 5 знаков')).toBeOnTheScreen();
+    expect(screen.queryByText('Коротко')).toBeNull();
+    // a pasted text is cut at the limit, by characters: an emoji is one, never split in half
+    const note = screen.getByLabelText('Комментарий');
+    fireEvent.changeText(note, 'ок 😀😀😀😀😀😀');
+    expect(note).toHaveDisplayValue('ок 😀😀😀😀😀');
+    expect(screen.getByText('Не длиннее 8 знаков')).toBeOnTheScreen();
+    fireEvent.changeText(note, 'ок');
+    expect(screen.queryByText('Не длиннее 8 знаков')).toBeNull();
+  });
+
+  it('refuses a text beyond the limit that it was opened with, and an amount finer than a qəpik', async () => {
+    setup();
+    const fields = [
+      { ...noteFields[0], initial: 'Аренда офиса' },
+      { key: 'amount', label: 'Сумма', kind: 'money', required: true },
+    ] satisfies FieldSpec[];
+    const pending = await openForm(fields);
+    fireEvent.changeText(screen.getByLabelText('Сумма'), '12,345');
+    submit();
+    expect(screen.getByText('Не длиннее 5 знаков')).toBeOnTheScreen();
+    expect(screen.getByText('Сумма — не больше двух знаков после запятой')).toBeOnTheScreen();
+    expect(pending.answer()).toBe('pending');
+  });
+});
+
+describe('fillForm', () => {
+  it('opens filled with what an earlier opening closed with, and gives back what was typed beside the values', async () => {
+    setup();
+    const first = await ask(() => fillForm({ title: 'Новый расход', text: '', fields: expenseFields, submit: 'Записать' }));
+    fireEvent.changeText(screen.getByLabelText('Сумма'), ' 12,5 ');
+    fireEvent.changeText(screen.getByLabelText('Назначение'), 'Аренда');
+    fireEvent.press(screen.getByText('выбрать'));
+    fireEvent.press(await screen.findByText('Запчасти'));
+    await openSheets(1);
+    fireEvent.press(screen.getByRole('radio', { name: 'Карта' }));
+    fireEvent.changeText(screen.getByLabelText('Комментарий'), 'за март');
+    submit();
+    const filled = await answered(first);
+    expect(filled?.values).toMatchObject({ amount: 12.5, title: 'Аренда', category: 'parts', method: 'card', note: 'за март' });
+
+    const again = await ask(() => fillForm({ title: 'Новый расход', text: '', fields: expenseFields, submit: 'Записать' }, filled?.typed));
+    expect(screen.getByLabelText('Сумма')).toHaveDisplayValue(' 12,5 ');
+    expect(screen.getByLabelText('Назначение')).toHaveDisplayValue('Аренда');
+    expect(screen.getByText('Запчасти')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Карта', checked: true })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Комментарий')).toHaveDisplayValue('за март');
+    submit();
+    expect((await answered(again))?.values).toEqual(filled?.values);
   });
 });
 

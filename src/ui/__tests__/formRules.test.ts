@@ -2,6 +2,7 @@ import {
   dateRange,
   filterAmount,
   initialInput,
+  lengthLimit,
   parseAmount,
   parseDate,
   pickerStart,
@@ -66,6 +67,23 @@ describe('validateForm, one field at a time', () => {
     ['money', 'a point at the start is a fraction', '.5', {}, { value: 0.5 }],
     ['money', 'a point at the end is a whole number', '5.', {}, { value: 5 }],
     ['money', 'surrounding spaces are ignored', '  25 ', {}, { value: 25 }],
+    ['money', 'two decimals are qəpiks', '12,34', {}, { value: 12.34 }],
+    ['money', 'a third decimal is finer than a qəpik', '12.345', {}, { error: 'Сумма — не больше двух знаков после запятой' }],
+    ['money', 'a third decimal after a comma too', '0,005', {}, { error: 'Сумма — не больше двух знаков после запятой' }],
+    [
+      'money',
+      'a third decimal that is a zero reads as a thousands comma',
+      '1,500',
+      {},
+      { error: 'Сумма — не больше двух знаков после запятой' },
+    ],
+    ['money', 'zero with three decimals is not above zero', '0,000', {}, { error: 'Сумма должна быть больше нуля' }],
+    ['number', 'a plain number may have more decimals', '0,125', {}, { value: 0.125 }],
+    ['text', 'a text at its limit is taken', 'абв', { maxLength: 3 }, { value: 'абв' }],
+    ['text', 'a text beyond its limit is refused', 'абвг', { maxLength: 3 }, { error: 'Не длиннее 3 знаков' }],
+    ['text', 'the limit counts the trimmed text', '  абв  ', { maxLength: 3 }, { value: 'абв' }],
+    ['text', 'the limit counts an emoji as one character', '😀😀😀', { maxLength: 3 }, { value: '😀😀😀' }],
+    ['textarea', 'a long description is refused', 'я'.repeat(501), { maxLength: 500 }, { error: 'Не длиннее 500 знаков' }],
     ['money', 'required and empty', '', { required: true }, { error: 'Заполните это поле' }],
     ['money', 'optional and empty', '', {}, { value: null }],
     ['number', '1500 is a number', '1500', {}, { value: 1500 }],
@@ -90,6 +108,18 @@ describe('validateForm, one field at a time', () => {
     ['select', 'required without options', null, { required: true }, { error: 'Выберите значение' }],
   ])('%s: %s', (kind, _, text, extra, expected) => {
     expect(outcome(kind, text, extra)).toEqual(expected);
+  });
+});
+
+describe('lengthLimit', () => {
+  it.each<[number, string]>([
+    [1, 'Не длиннее 1 знака'],
+    [21, 'Не длиннее 21 знака'],
+    [11, 'Не длиннее 11 знаков'],
+    [3, 'Не длиннее 3 знаков'],
+    [1000, 'Не длиннее 1000 знаков'],
+  ])('says %d as %j', (max, text) => {
+    expect(lengthLimit(max)).toBe(text);
   });
 });
 

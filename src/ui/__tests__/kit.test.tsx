@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
+import { Profiler } from 'react';
 
 import { api } from '../../core/client';
 import { Tone } from '../../core/theme';
@@ -151,22 +152,26 @@ describe('Skeleton', () => {
     expect(heights).toEqual([168, 84, 84]);
   });
 
-  it('breathes between 0.45 and 0.85 every 1.1 s each way', () => {
-    // On Android the loop runs on the native driver, which Jest does not run; the web path
-    // drives the same loop from JS.
+  it('on the web breathes between 0.45 and 0.85 every 1.1 s each way in CSS, with no render per frame', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     jest.useFakeTimers();
-    render(<Skeleton count={2} />);
-    const column = () => screen.getByTestId('skeleton', hidden);
-    expect(column()).toHaveStyle({ opacity: 0.45 });
-    act(() => {
-      jest.advanceTimersByTime(1100);
+    let renders = 0;
+    render(
+      <Profiler id="skeleton" onRender={() => (renders += 1)}>
+        <Skeleton count={2} />
+      </Profiler>,
+    );
+    const style = () => StyleSheet.flatten(screen.getByTestId('skeleton', hidden).props.style) as Record<string, unknown>;
+    expect(style()).toMatchObject({
+      animationKeyframes: [{ '0%': { opacity: 0.45 }, '50%': { opacity: 0.85 }, '100%': { opacity: 0.45 } }],
+      animationDuration: '2200ms',
+      animationIterationCount: 'infinite',
     });
-    expect(StyleSheet.flatten(column().props.style).opacity).toBeCloseTo(0.85, 2);
+    const before = renders;
     act(() => {
-      jest.advanceTimersByTime(1100);
+      jest.advanceTimersByTime(2200);
     });
-    expect(StyleSheet.flatten(column().props.style).opacity).toBeCloseTo(0.45, 2);
+    expect(renders).toBe(before);
   });
 
   it('stays at a steady 0.6 when the platform asks to reduce motion', async () => {

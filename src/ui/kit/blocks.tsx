@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette, space, stadium, Tone, toneColors } from '../../core/theme';
+import { palette, radii, space, stadium, Tone, toneColors } from '../../core/theme';
 import { headingRole } from './heading';
 import { pressedStyle, ripple } from './press';
 import { keptTogether, textStyles } from './text';
@@ -49,7 +49,7 @@ export type CardProps = {
 };
 
 /** A card: fill, rounded corners and a soft two-layer shadow; tappable with a ripple when `onTap` is given. */
-export function Card({ children, padding = 16, color = palette.white, radius = 26, raised = false, onTap, style }: CardProps) {
+export function Card({ children, padding = 16, color = palette.white, radius = radii.card, raised = false, onTap, style }: CardProps) {
   const corners = cornersOf(radius);
   const card: StyleProp<ViewStyle> = [{ backgroundColor: color, boxShadow: raised ? raisedShadow : flatShadow }, corners, style];
   if (!onTap) return <View style={[card, paddingOf(padding)]}>{children}</View>;

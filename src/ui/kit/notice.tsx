@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { components, font, palette } from '../../core/theme';
+import { useReduceMotion } from '../accessibility';
 
 /*
  * Notices: `say()` is a plain function, served by `NoticeHost`s that subscribe to this module.
@@ -14,13 +15,18 @@ import { components, font, palette } from '../../core/theme';
  * the sheet's buttons at its foot. With no host mounted, `say()` does nothing.
  */
 
-type Notice = { id: number; text: string; err: boolean; visible: boolean };
-type Snapshot = { notice: Notice | null; top: number | undefined };
+/** A button on a notice: its label, and what a press does (the notice hides first). */
+export type NoticeAction = { label: string; onPress: () => void };
+
+type Notice = { id: number; text: string; err: boolean; action: NoticeAction | undefined; visible: boolean };
+/** How far up from its host's bottom edge a floating notice reaches, as last laid out. */
+type Cover = { host: number; id: number; height: number };
+type Snapshot = { notice: Notice | null; top: number | undefined; cover: Cover | null };
 
 const successMs = 3000;
 const errorMs = 5000;
 
-let snapshot: Snapshot = { notice: null, top: undefined };
+let snapshot: Snapshot = { notice: null, top: undefined, cover: null };
 const hosts: number[] = [];
 const listeners = new Set<() => void>();
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -40,6 +46,21 @@ function subscribe(listener: () => void): () => void {
 }
 
 const read = (): Snapshot => snapshot;
+
+/** The height a visible floating notice covers above the bottom of the page; 0 when none shows. */
+function coverNow(): number {
+  const { notice, top, cover } = snapshot;
+  if (notice === null || !notice.visible || cover === null || cover.host !== top || cover.id !== notice.id) return 0;
+  return cover.height;
+}
+
+/**
+ * How far a floating notice reaches up from the bottom of the page while it shows, 0 while
+ * none does: a floating button moves above it. A notice inside a sheet covers nothing here.
+ */
+export function useNoticeCover(): number {
+  return useSyncExternalStore(subscribe, coverNow, coverNow);
+}
 
 function stopTimer(): void {
   if (hideTimer !== undefined) clearTimeout(hideTimer);
@@ -69,14 +90,15 @@ function register(host: number): () => void {
 
 /**
  * Shows a short notice at the bottom of the screen, replacing the one on screen at once.
- * A success notice hides after 3 seconds, an error notice (`err`) after 5.
+ * A success notice hides after 3 seconds, an error notice (`err`) after 5. An `action` puts a
+ * button on the notice; a press hides the notice and then runs it.
  */
-export function say(text: string, opts?: { err?: boolean }): void {
+export function say(text: string, opts?: { err?: boolean; action?: NoticeAction }): void {
   if (hosts.length === 0) return;
   stopTimer();
   const err = opts?.err === true;
   const id = ++noticeSeq;
-  publish({ notice: { id, text: String(text), err, visible: true } });
+  publish({ notice: { id, text: String(text), err, action: opts?.action, visible: true } });
   hideTimer = setTimeout(
     () => {
       hideTimer = undefined;
@@ -102,6 +124,8 @@ export function NoticeHost({ bottomOffset = 0, placement = 'bottom' }: NoticeHos
   useEffect(() => register(host), [host]);
   const { notice, top } = useSyncExternalStore(subscribe, read, read);
   if (top !== host || notice === null) return null;
+  const action = notice.action;
+  const floating = placement !== 'inPlace';
   return (
     // A new key per notice remounts the snack bar: it has no replace, and its timer ignores new text.
     <Snackbar
@@ -109,7 +133,30 @@ export function NoticeHost({ bottomOffset = 0, placement = 'bottom' }: NoticeHos
       visible={notice.visible}
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => hide(notice.id)}
+      action={
+        action === undefined
+          ? undefined
+          : {
+              label: action.label,
+              onPress: () => {
+                stopTimer();
+                hide(notice.id);
+                action.onPress();
+              },
+              textColor: bar.action,
+              labelStyle: styles.action,
+            }
+      }
       elevation={0}
+      onLayout={
+        floating
+          ? (event: LayoutChangeEvent) => {
+              const height = event.nativeEvent.layout.height + bar.margin;
+              const was = snapshot.cover;
+              if (was?.host !== host || was.id !== notice.id || was.height !== height) publish({ cover: { host, id: notice.id, height } });
+            }
+          : undefined
+      }
       style={styles.bar}
       wrapperStyle={placement === 'inPlace' ? styles.inPlace : { bottom: bottomOffset }}
     >
@@ -122,6 +169,41 @@ export function NoticeHost({ bottomOffset = 0, placement = 'bottom' }: NoticeHos
         <Text style={styles.text}>{notice.text}</Text>
       </View>
     </Snackbar>
+  );
+}
+
+const riseMs = 200;
+/** The room kept between a notice and a floating button above it. */
+const riseGap = 8;
+
+/**
+ * Its children (a floating button), lifted above a floating notice while one shows, as
+ * Material's floating buttons move above a snack bar; back down once it hides. `clearance`
+ * is how far above the bottom of the page they stand anyway.
+ */
+export function AboveNotice({ clearance, style, children }: { clearance: number; style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  const cover = useNoticeCover();
+  const reduce = useReduceMotion();
+  const rise = cover > 0 ? Math.max(0, cover + riseGap - clearance) : 0;
+  const [lift] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (reduce) {
+      lift.setValue(-rise);
+      return;
+    }
+    const move = Animated.timing(lift, {
+      toValue: -rise,
+      duration: riseMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    move.start();
+    return () => move.stop();
+  }, [lift, rise, reduce]);
+  return (
+    <Animated.View pointerEvents="box-none" style={[style, { transform: [{ translateY: lift }] }]}>
+      {children}
+    </Animated.View>
   );
 }
 
@@ -156,6 +238,7 @@ const styles = StyleSheet.create({
   // In the flow of its parent; the bottom inset Paper pads the bar with belongs to a floating one.
   inPlace: { position: 'relative', paddingBottom: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  action: { ...font(600) },
   text: {
     ...font(400),
     flex: 1,

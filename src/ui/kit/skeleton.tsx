@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { palette } from '../../core/theme';
-import { useReduceMotion } from '../useMounted';
+import { palette, radii } from '../../core/theme';
+import { useReduceMotion } from '../accessibility';
 
 const breathMs = 1100;
 
@@ -13,7 +13,9 @@ export function Skeleton({ count }: { count: number }) {
   // Created on first use and kept for the component's life.
   const [pulse] = useState(() => new Animated.Value(0));
   const [breath] = useState(() => pulse.interpolate({ inputRange: [0, 1], outputRange: [0.45, 0.85] }));
-  const breathing = blocks > 0 && !reduce;
+  // On the web the breath is a CSS animation: driven from JavaScript it would be a React update
+  // on every frame, while the page under it is still being drawn.
+  const breathing = blocks > 0 && !reduce && Platform.OS !== 'web';
 
   useEffect(() => {
     if (!breathing) return;
@@ -30,9 +32,9 @@ export function Skeleton({ count }: { count: number }) {
   }, [breathing, pulse]);
 
   if (blocks === 0) return null;
-  const opacity = reduce ? 0.6 : breath;
+  const look = reduce ? { opacity: 0.6 } : Platform.OS === 'web' ? cssBreath : { opacity: breath };
   return (
-    <Animated.View testID="skeleton" style={{ opacity }}>
+    <Animated.View testID="skeleton" style={look}>
       {Array.from({ length: blocks }, (_, k) => (
         <View key={k} testID="skeleton-block" style={[styles.block, { height: k === 0 ? 168 : 84 }]} />
       ))}
@@ -40,6 +42,17 @@ export function Skeleton({ count }: { count: number }) {
   );
 }
 
+// react-native-web's animation styles (React Native's types do not know them); only a style
+// sheet, not an inline style, takes keyframes.
+const cssBreath = StyleSheet.create({
+  breath: {
+    animationKeyframes: [{ '0%': { opacity: 0.45 }, '50%': { opacity: 0.85 }, '100%': { opacity: 0.45 } }],
+    animationDuration: `${2 * breathMs}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as unknown as ViewStyle,
+}).breath;
+
 const styles = StyleSheet.create({
-  block: { backgroundColor: palette.white, borderRadius: 26, marginBottom: 12 },
+  block: { backgroundColor: palette.white, borderRadius: radii.card, marginBottom: 12 },
 });

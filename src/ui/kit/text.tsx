@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Text as NativeText, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { font, palette, tabular, textVariants, toneColors, type TextTone, type TextVariantName } from '../../core/theme';
@@ -81,6 +81,17 @@ export const textStyles = StyleSheet.create(
   ) as Record<TextVariantName, TextStyle>,
 );
 
+/**
+ * Texts whose fitted figures share one size: each is drawn at the smallest size any of them
+ * needs, so that tiles side by side shrink together (the web; Android fits each on its own).
+ */
+export function FitTogether({ children }: { children: ReactNode }) {
+  const [group] = useState(() => new Set<HTMLElement>());
+  return <FitGroup.Provider value={group}>{children}</FitGroup.Provider>;
+}
+
+const FitGroup = createContext<Set<HTMLElement> | null>(null);
+
 function FittedText({
   children,
   look,
@@ -97,7 +108,7 @@ function FittedText({
   const ref = useRef<NativeText>(null);
   // The width of the text at its full size, as the web measured it (for `shrinkFirst`).
   const [natural, setNatural] = useState<number | null>(null);
-  useWebFit(ref, variant, children, shrinkFirst ? setNatural : undefined);
+  useWebFit(ref, variant, children, useContext(FitGroup), shrinkFirst ? setNatural : undefined);
   const claimsFloor = shrinkFirst && natural !== null;
   // Android shrinks the type itself; the web has no such setting and is measured (useWebFit).
   const text = (
@@ -132,52 +143,157 @@ export function fittedSize(full: number, natural: number, room: number): number 
   return Math.max(full * FIT_FLOOR, full * (room / natural));
 }
 
+/** What the web fit knows of one fitted text. */
+type Fitted = {
+  /** The variant's size and letter spacing, at which the text is drawn when it fits. */
+  size: number;
+  spacing: number;
+  group: Set<HTMLElement> | null;
+  onNatural?: (px: number) => void;
+};
+
 /**
- * On the web: the text is measured at its full size whenever it, its box or the fonts change,
- * and drawn at the size that fits (letter spacing scaled with it). One line with an ellipsis
- * stays the last resort, for a text too long even at the floor.
+ * On the web: the text is drawn at the size that fits its box (letter spacing scaled with it),
+ * measured again whenever it, its box or the fonts change. One line with an ellipsis stays the
+ * last resort, for a text too long even at the floor.
  */
 function useWebFit(
   ref: React.RefObject<NativeText | null>,
   variant: TextVariantName,
   children: ReactNode,
+  group: Set<HTMLElement> | null,
   onNatural?: (px: number) => void,
 ) {
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
     const element = ref.current as unknown as HTMLElement | null;
-    if (element === null || typeof element.scrollWidth !== 'number') return;
-    const { size } = textVariants[variant];
-    const spacing = 'letterSpacing' in textVariants[variant] ? (textVariants[variant] as { letterSpacing: number }).letterSpacing : 0;
-    let alive = true;
-    const draw = (px: number) => {
-      element.style.fontSize = px + 'px';
-      element.style.letterSpacing = spacing === 0 ? '' : (spacing * px) / size + 'px';
+    const fitter = webFitter();
+    if (element === null || fitter === null) return;
+    const v = textVariants[variant];
+    const spacing = 'letterSpacing' in v ? (v as { letterSpacing: number }).letterSpacing : 0;
+    return fitter.watch(element, { size: v.size, spacing, group, onNatural });
+  }, [ref, variant, children, group, onNatural]);
+}
+
+let fitter: WebFitter | null | undefined;
+
+/** The page's one fitter, or null where there is no layout to measure (not a browser). */
+function webFitter(): WebFitter | null {
+  if (fitter === undefined) {
+    fitter = typeof ResizeObserver === 'function' && typeof document !== 'undefined' ? new WebFitter() : null;
+  }
+  return fitter;
+}
+
+/**
+ * Fits every fitted text of the page, in batches, outside React's commit. A text is measured in
+ * a ResizeObserver's turn, which comes after the browser's own layout and before its paint: the
+ * reads of a batch cost no layout of their own, and the writes follow them all at once. A text
+ * is handed to the observer again when it changes or the fonts arrive, so that the next such
+ * turn measures it afresh.
+ */
+class WebFitter {
+  private readonly texts = new Map<HTMLElement, Fitted>();
+  private readonly observer = new ResizeObserver((entries) => this.fit(entries.map((e) => e.target as HTMLElement)));
+
+  constructor() {
+    const fonts = document.fonts;
+    if (fonts === undefined) return;
+    // A text measured in the fallback font is wrong once the web font has come.
+    const again = () => {
+      for (const element of this.texts.keys()) this.remeasure(element);
     };
-    const fitNow = () => {
-      if (!alive) return;
-      element.style.fontSize = '';
-      element.style.letterSpacing = '';
-      onNatural?.(element.scrollWidth);
-      let px = fittedSize(size, element.scrollWidth, element.clientWidth);
-      if (px === size) return;
-      draw(px);
-      // Rounding and the letter spacing can leave a pixel over: a few small steps take it back.
-      for (let step = 0; step < 4 && element.scrollWidth > element.clientWidth && px > size * FIT_FLOOR; step++) {
-        px = Math.max(size * FIT_FLOOR, px * 0.97);
-        draw(px);
-      }
-    };
-    fitNow();
-    const parent = element.parentElement;
-    const observer = typeof ResizeObserver === 'function' && parent !== null ? new ResizeObserver(fitNow) : null;
-    if (observer !== null && parent !== null) observer.observe(parent);
-    if (typeof document !== 'undefined' && document.fonts !== undefined) void document.fonts.ready.then(fitNow);
+    fonts.addEventListener?.('loadingdone', again);
+    void fonts.ready.then(again);
+  }
+
+  /** Fits `element` from now on (first before its next paint); the result stops that. */
+  watch(element: HTMLElement, fitted: Fitted): () => void {
+    this.texts.set(element, fitted);
+    fitted.group?.add(element);
+    this.remeasure(element);
     return () => {
-      alive = false;
-      observer?.disconnect();
+      this.texts.delete(element);
+      fitted.group?.delete(element);
+      this.observer.unobserve(element);
     };
-  }, [ref, variant, children, onNatural]);
+  }
+
+  private remeasure(element: HTMLElement): void {
+    // A newly observed element is reported in the observer's next turn, whatever its size.
+    this.observer.unobserve(element);
+    this.observer.observe(element);
+  }
+
+  private fit(changed: HTMLElement[]): void {
+    // A text of a group is fitted with the whole group.
+    const batch = new Set<HTMLElement>();
+    for (const element of changed) {
+      const fitted = this.texts.get(element);
+      if (fitted === undefined) continue;
+      for (const member of fitted.group ?? [element]) if (this.texts.has(member)) batch.add(member);
+    }
+    const elements = [...batch];
+    // Reads first, all of them: the layout is the browser's own, already done.
+    const measured = elements.map((element) => {
+      const fitted = this.texts.get(element)!;
+      const drawn = parseFloat(element.style.fontSize) || fitted.size;
+      // The text's width as drawn, scaled to the full size: the width grows with the size, as
+      // the letter spacing is scaled along.
+      const natural = (textWidth(element) * fitted.size) / drawn;
+      const { width: room, height } = element.getBoundingClientRect();
+      return { element, fitted, natural, room, height, px: fittedSize(fitted.size, natural + SLACK, room) };
+    });
+    const shared = new Map<Set<HTMLElement>, number>();
+    for (const m of measured) {
+      const group = m.fitted.group;
+      if (group !== null) shared.set(group, Math.min(shared.get(group) ?? Infinity, m.px / m.fitted.size));
+    }
+    // Then the writes, all of them.
+    for (const m of measured) {
+      const share = m.fitted.group === null ? undefined : shared.get(m.fitted.group);
+      draw(m.element, m.fitted, share === undefined ? m.px : m.fitted.size * share, m.height);
+      m.fitted.onNatural?.(Math.round(m.natural));
+    }
+    // Rounding can leave a sliver over: a text still cut is taken down a step, in one more
+    // batch of reads and writes (rare: only a text that needed it).
+    for (let step = 0; step < 3; step++) {
+      const over = measured.filter(({ element, fitted, room }) => {
+        const px = parseFloat(element.style.fontSize) || fitted.size;
+        return px > fitted.size * FIT_FLOOR && textWidth(element) > room;
+      });
+      if (over.length === 0) break;
+      for (const { element, fitted, height } of over) {
+        const px = parseFloat(element.style.fontSize) || fitted.size;
+        draw(element, fitted, Math.max(fitted.size * FIT_FLOOR, px * 0.97), height);
+      }
+    }
+  }
+}
+
+// A pixel of room left over, for the rounding of glyph widths at the new size.
+const SLACK = 1;
+
+/**
+ * Draws the text at `px`. A shrunk text keeps the line height it had at its full size, `height`:
+ * its box keeps its size, so nothing around it moves, and the observer is not told of a change
+ * that its own turn made.
+ */
+function draw(element: HTMLElement, { size, spacing }: Fitted, px: number, height: number): void {
+  const full = px >= size;
+  const fontSize = full ? '' : px + 'px';
+  if (element.style.fontSize === fontSize) return;
+  if (full) element.style.lineHeight = '';
+  else if (element.style.lineHeight === '') element.style.lineHeight = height + 'px';
+  element.style.fontSize = fontSize;
+  element.style.letterSpacing = full || spacing === 0 ? '' : (spacing * px) / size + 'px';
+}
+
+/** The width of the element's text as laid out, to the fraction of a pixel (a box's own width is rounded). */
+function textWidth(element: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  return Math.max(range.getBoundingClientRect().width, element.scrollWidth > element.clientWidth ? element.scrollWidth : 0);
 }
 
 /** A piece of a text: `keep` pieces hold a figure with its words and must not break. */

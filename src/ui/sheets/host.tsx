@@ -21,7 +21,7 @@ import { SafeAreaProvider, useSafeAreaFrame, useSafeAreaInsets } from 'react-nat
 import { components } from '../../core/theme';
 import { afterFirstPaint, focusedElement, giveFocusBack, keepFocusOff } from '../focus';
 import { NoticeHost } from '../kit/notice';
-import { useReduceMotion } from '../useMounted';
+import { useReduceMotion } from '../accessibility';
 import { SheetMotion } from './motion';
 import { followBrowserBack } from './browserBack';
 import { addHost, onDismissRequest, readStack, subscribe, type Entry } from './stack';
