@@ -208,6 +208,11 @@ export class LoginLimiter {
     this.keptForKnown = opts.keptForKnown ?? 2;
   }
 
+  /** Whether some login has signed in successfully from this address (one of the last 10 000 sign-ins). */
+  signedInFrom(address: string): boolean {
+    return this.knownPerAddress.has(address);
+  }
+
   /** Checks running now, over every address. */
   get checksRunning(): number {
     return this.running;

@@ -14,6 +14,9 @@ const TABLES = [
   'meta',
   'account_totals',
   'investor_totals',
+  'employee_totals',
+  'period_totals',
+  'payment_totals',
   'sessions',
   'write_keys',
   'journal',
@@ -36,12 +39,21 @@ const TABLES = [
   'employees',
 ];
 
+/** A payment taken in cash into an employee's own hands: booked to no account. */
+const IN_HAND = "R.method = 'cash' AND R.account_id IS NULL";
+/** A card or transfer payment booked to no account. */
+const UNASSIGNED_CARD = "R.method <> 'cash' AND R.account_id IS NULL";
+/** A row's share of a sum, and of a count, of the rows that meet a condition. */
+const amountIf = (condition: string) => `CASE WHEN ${condition} THEN R.amount ELSE 0 END`;
+const oneIf = (condition: string) => `CASE WHEN ${condition} THEN 1 ELSE 0 END`;
+
 /**
  * How a row of each moving table counts towards a total: the totals table, the key it is kept
- * under, the columns a change of which moves the total, and each total's share of the row
- * (`R` stands for the row). A row without an account moves no account.
+ * under, the row's value of that key (its column of the same name unless `of` says otherwise),
+ * the columns a change of which moves the total, and each total's share of the row (`R` stands
+ * for the row). A row without an account moves no account.
  */
-const FLOWS: { table: string; totals: string; key: string; columns: string[]; adds: Record<string, string> }[] = [
+const FLOWS: { table: string; totals: string; key: string; of?: string; columns: string[]; adds: Record<string, string> }[] = [
   { table: 'cash_handovers', totals: 'account_totals', key: 'account_id', columns: ['amount', 'account_id'], adds: { came: 'R.amount' } },
   {
     table: 'payments',
@@ -65,6 +77,43 @@ const FLOWS: { table: string; totals: string; key: string; columns: string[]; ad
   },
   { table: 'expenses', totals: 'account_totals', key: 'account_id', columns: ['amount', 'account_id'], adds: { spent: 'R.amount' } },
   { table: 'payouts', totals: 'account_totals', key: 'account_id', columns: ['amount', 'account_id'], adds: { spent: 'R.amount' } },
+  // Each employee's pay of all time, and the cash that passed through the employee's hands.
+  { table: 'accruals', totals: 'employee_totals', key: 'employee_id', columns: ['amount', 'employee_id'], adds: { accrued: 'R.amount' } },
+  { table: 'payouts', totals: 'employee_totals', key: 'employee_id', columns: ['amount', 'employee_id'], adds: { paid: 'R.amount' } },
+  {
+    table: 'payments',
+    totals: 'employee_totals',
+    key: 'employee_id',
+    of: 'R.taken_by',
+    columns: ['amount', 'taken_by', 'method', 'account_id'],
+    adds: { cash_taken: amountIf(IN_HAND), cash_moves: oneIf(IN_HAND) },
+  },
+  {
+    table: 'cash_handovers',
+    totals: 'employee_totals',
+    key: 'employee_id',
+    columns: ['amount', 'employee_id'],
+    adds: { cash_handed: 'R.amount', cash_moves: '1' },
+  },
+  {
+    table: 'supplier_payments',
+    totals: 'employee_totals',
+    key: 'employee_id',
+    columns: ['amount', 'employee_id'],
+    adds: { cash_to_suppliers: 'R.amount', cash_moves: '1' },
+  },
+  // Each payroll period's pay.
+  { table: 'accruals', totals: 'period_totals', key: 'period_id', columns: ['amount', 'period_id'], adds: { accrued: 'R.amount' } },
+  { table: 'payouts', totals: 'period_totals', key: 'period_id', columns: ['amount', 'period_id'], adds: { paid: 'R.amount' } },
+  // Card and transfer payments that no account took in (a terminal not named).
+  {
+    table: 'payments',
+    totals: 'payment_totals',
+    key: 'id',
+    of: '1',
+    columns: ['amount', 'method', 'account_id'],
+    adds: { unassigned_card: amountIf(UNASSIGNED_CARD), unassigned_card_times: oneIf(UNASSIGNED_CARD) },
+  },
   {
     table: 'capital_moves',
     totals: 'investor_totals',
@@ -82,7 +131,7 @@ function totalsTriggers(): string {
   const apply = (f: (typeof FLOWS)[number], row: 'NEW' | 'OLD', sign: '+' | '-') =>
     `UPDATE ${f.totals} SET ${Object.entries(f.adds)
       .map(([total, share]) => `${total} = ${total} ${sign} (${share.replaceAll('R.', `${row}.`)})`)
-      .join(', ')} WHERE ${f.key} = ${row}.${f.key};`;
+      .join(', ')} WHERE ${f.key} = ${(f.of ?? `R.${f.key}`).replaceAll('R.', `${row}.`)};`;
   return FLOWS.map((f) => {
     const name = `${f.table}_${f.totals}`;
     return [
@@ -91,6 +140,17 @@ function totalsTriggers(): string {
       `CREATE TRIGGER ${name}_update AFTER UPDATE OF ${f.columns.join(', ')} ON ${f.table} BEGIN ${apply(f, 'OLD', '-')} ${apply(f, 'NEW', '+')} END;`,
     ].join('\n');
   }).join('\n');
+}
+
+/** A table of totals with one row for each row of `parent`, made with it and gone with it. */
+function totalsTable(table: string, key: string, parent: string, totals: string[]): string {
+  return [
+    `CREATE TABLE ${table} (`,
+    `  ${key} INTEGER PRIMARY KEY REFERENCES ${parent}(id) ON DELETE CASCADE,`,
+    totals.map((t) => `  ${t} INTEGER NOT NULL DEFAULT 0`).join(',\n'),
+    ');',
+    `CREATE TRIGGER ${parent}_totals AFTER INSERT ON ${parent} BEGIN INSERT INTO ${table} (${key}) VALUES (NEW.id); END;`,
+  ].join('\n');
 }
 
 const SCHEMA = `
@@ -325,26 +385,24 @@ CREATE INDEX journal_at ON journal(at);
 -- What has moved through each account and each investor's capital so far, kept by the
 -- triggers below with every row that moves money, so that a balance is read at once however
 -- long the books grow.
-CREATE TABLE account_totals (
-  account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
-  came INTEGER NOT NULL DEFAULT 0,
-  by_card INTEGER NOT NULL DEFAULT 0,
-  invested INTEGER NOT NULL DEFAULT 0,
-  spent INTEGER NOT NULL DEFAULT 0,
-  withdrawn INTEGER NOT NULL DEFAULT 0
-);
-CREATE TRIGGER accounts_totals AFTER INSERT ON accounts BEGIN
-  INSERT INTO account_totals (account_id) VALUES (NEW.id);
-END;
+${totalsTable('account_totals', 'account_id', 'accounts', ['came', 'by_card', 'invested', 'spent', 'withdrawn'])}
 
-CREATE TABLE investor_totals (
-  investor_id INTEGER PRIMARY KEY REFERENCES investors(id) ON DELETE CASCADE,
-  invested INTEGER NOT NULL DEFAULT 0,
-  returned INTEGER NOT NULL DEFAULT 0
+${totalsTable('investor_totals', 'investor_id', 'investors', ['invested', 'returned'])}
+
+-- Each employee's pay of all time (accrued, paid out) and the cash that passed through the
+-- employee's own hands: taken from customers without an account, handed in, paid to
+-- suppliers, and how many such movements there were.
+${totalsTable('employee_totals', 'employee_id', 'employees', ['accrued', 'paid', 'cash_taken', 'cash_handed', 'cash_to_suppliers', 'cash_moves'])}
+
+${totalsTable('period_totals', 'period_id', 'payroll_periods', ['accrued', 'paid'])}
+
+-- One row: the card and transfer payments that no account took in.
+CREATE TABLE payment_totals (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  unassigned_card INTEGER NOT NULL DEFAULT 0,
+  unassigned_card_times INTEGER NOT NULL DEFAULT 0
 );
-CREATE TRIGGER investors_totals AFTER INSERT ON investors BEGIN
-  INSERT INTO investor_totals (investor_id) VALUES (NEW.id);
-END;
+INSERT INTO payment_totals (id) VALUES (1);
 ${totalsTriggers()}
 `;
 

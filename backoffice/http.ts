@@ -31,6 +31,8 @@ export type Api = Hono<Env>;
 export const MAX_BODY = 64 * 1024;
 /** A request whose head or body makes no progress for this long is ended with a 408. */
 export const STALL_MS = 30_000;
+/** A request whose head and body are not in whole after this long is ended with a 408, however steadily they trickle. */
+export const REQUEST_MS = 30_000;
 
 export const text = {
   notFound: 'Не найдено',

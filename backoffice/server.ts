@@ -2,16 +2,18 @@
 // tests. A test bed over a real SQLite file, not a production server.
 import { createAdaptorServer } from '@hono/node-server';
 import { STATUS_CODES } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { buildApp } from './app';
 import type { LimiterOptions } from './auth';
-import { LoginLimiter, SCRYPT_COST, prepareDecoy, sessionExists } from './auth';
+import { LoginLimiter, SCRYPT_COST, addressKey, prepareDecoy, sessionExists } from './auth';
 import { banner, listenHost, readSettings, resetRequested } from './config';
+import type { Admission, ConnectionLimits } from './connections';
+import { ConnectionGate, USUAL_OPEN_FILES, limitsFor, openFileLimit } from './connections';
 import type { Db } from './db';
 import { SCHEMA_VERSION, isEmpty, metaValue, moveDatesForward, openDb, recreateSchema, setMeta } from './db';
 import type { NodeBindings, Workshop } from './http';
-import { STALL_MS } from './http';
+import { REQUEST_MS, STALL_MS } from './http';
 import type { DemoPasswords, Seeder } from './seed';
 import { DEFAULT_PASSWORDS, demoSeed } from './seed';
 import { startSimulation } from './simulate';
@@ -46,6 +48,10 @@ export interface ServerOptions {
   hostname?: string;
   /** How long a request's head or body may make no progress before a 408; 30 s by default. */
   stallMs?: number;
+  /** How long a whole request (its head and its body) may take to come in before a 408; 30 s by default. */
+  requestMs?: number;
+  /** Connections held at once; by default sized to the process's open-file limit (see `limitsFor`). */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -86,11 +92,13 @@ export function bringForward(db: Db, now: number): number {
 
 /**
  * What Node's HTTP parser cannot read (a broken head, a body without framing, a head too large)
- * never reaches the app; it gets the same JSON envelope as any other refusal, then the
- * connection ends.
+ * and a request not in whole within its time never reach the app, or are taken from it; they
+ * get the same JSON envelope as any other refusal, then the connection ends, whatever more the
+ * client sends. When the app has begun its reply, the connection just ends.
  */
 function answerMalformed(err: Error & { code?: string }, socket: Duplex): void {
-  if (err.code === 'ECONNRESET' || !socket.writable) {
+  const reply = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } | null })._httpMessage;
+  if (err.code === 'ECONNRESET' || !socket.writable || reply?.headersSent) {
     socket.destroy();
     return;
   }
@@ -104,6 +112,30 @@ function answerMalformed(err: Error & { code?: string }, socket: Duplex): void {
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: application/json\r\ncache-control: no-store\r\nx-content-type-options: nosniff\r\n` +
       `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+  );
+  // Nothing more is read: a body trickled on purpose does not keep the connection open.
+  socket.once('finish', () => socket.destroy());
+}
+
+export const connectionText = {
+  perAddress: 'Слишком много соединений с вашего адреса. Закройте лишние и повторите через несколько секунд.',
+  full: 'Сервер перегружен: слишком много соединений. Повторите через несколько секунд.',
+} as const;
+
+/** Requests in a round of an address that has signed in successfully; one for any other. */
+const SIGNED_IN_SHARE = 8;
+
+/** How long a refused connection has to send the head that its refusal answers. */
+const REFUSAL_MS = 2000;
+
+/** The reply to every request of a refused connection: 429 for its address's share, 503 for a full server. */
+function refusalReply(admission: 'perAddress' | 'full'): Response {
+  return Response.json(
+    { error: connectionText[admission] },
+    {
+      status: admission === 'perAddress' ? 429 : 503,
+      headers: { 'retry-after': '5', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', connection: 'close' },
+    },
   );
 }
 
@@ -162,30 +194,68 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const stopSimulation = opts.simulate ? startSimulation(db, hub, now, opts.simulateMs ?? 3 * 60_000) : () => undefined;
   const stopSweeping = keepSweeping(db, now);
 
-  // Requests run in turns of the event loop, a connection's first request ahead of the others
-  // (see Turns): under a load of busy keep-alive clients, a new connection is still answered.
-  const turns = new Turns();
-  const known = new WeakSet<object>();
-  const inTurn = (req: Request, env?: NodeBindings) => {
+  // Connections are counted by address as they open (see ConnectionGate). One refused with a
+  // reply is answered at its first request with the refusal, before the app, and lives at most
+  // REFUSAL_MS; past the refusals in flight, one is closed at once.
+  const gate = new ConnectionGate({ ...limitsFor(openFileLimit() ?? USUAL_OPEN_FILES), ...opts.connections }, (address) =>
+    limiter.signedInFrom(address),
+  );
+  const refused = new WeakMap<object, 'perAddress' | 'full'>();
+  let accepted = 0;
+  const admit = (socket: Socket) => {
+    accepted += 1;
+    const address = addressKey(socket.remoteAddress);
+    const admission: Admission = gate.admit(address);
+    socket.once('close', () => gate.release(address, admission));
+    if (admission === 'held') return;
+    if (admission === 'dropped') {
+      socket.destroy();
+      return;
+    }
+    refused.set(socket, admission);
+    const timer = setTimeout(() => socket.destroy(), REFUSAL_MS);
+    socket.once('close', () => clearTimeout(timer));
+  };
+
+  // Requests run in turns of the event loop, addresses in turn and a connection's first request
+  // ahead of its others (see Turns): under a load of busy clients, another address is answered
+  // within a round, and an address that has signed in has a few requests in each (a screen of
+  // the app asks for a few things at once). While connections keep coming, the loop takes
+  // them in before it runs the waiting requests, so that the line, not the kernel's queue of
+  // connections, decides who goes first.
+  const turns = new Turns({ share: (address) => (limiter.signedInFrom(address) ? SIGNED_IN_SHARE : 1), accepts: () => accepted });
+  const seen = new WeakSet<object>();
+  const inTurn = async (req: Request, env?: NodeBindings) => {
     const socket = env?.incoming?.socket;
-    const first = socket !== undefined && !known.has(socket);
-    if (first) known.add(socket);
-    return turns.run(first, () => handle(req, env));
+    const refusal = socket && refused.get(socket);
+    if (refusal) return refusalReply(refusal);
+    const first = socket !== undefined && !seen.has(socket);
+    if (first) seen.add(socket);
+    return turns.run(addressKey(socket?.remoteAddress), first, () => handle(req, env));
   };
 
   const host = opts.hostname ?? listenHost();
   const server = await new Promise<ReturnType<typeof createAdaptorServer>>((resolve, reject) => {
     // A head not in whole within stallMs gets a 408 (a head is one packet; a slow one is a
-    // connection held on purpose). A stalled body gets its 408 from the app, which reads it.
-    const serverOptions = { headersTimeout: stallMs, connectionsCheckingInterval: Math.min(1000, stallMs / 4) };
+    // connection held on purpose), and so does a request not in whole within requestMs: a body
+    // trickled a byte at a time never stalls, and 64 KB have no reason to take longer. A stalled
+    // body gets its 408 from the app, which reads it.
+    const requestMs = Math.max(opts.requestMs ?? REQUEST_MS, 1);
+    const serverOptions = {
+      headersTimeout: Math.min(stallMs, requestMs),
+      requestTimeout: requestMs,
+      connectionsCheckingInterval: Math.min(1000, stallMs / 4, requestMs / 4),
+    };
     const s = createAdaptorServer({ fetch: inTurn, hostname: host, serverOptions });
     s.on('clientError', answerMalformed);
+    s.on('connection', admit);
+    // A last bound, below the open files: past it, Node closes a connection as it is accepted.
+    s.maxConnections = gate.limits.total + gate.limits.refusing;
     // A deep queue of connections waiting to be accepted: in a burst of thousands, a connection
     // that found the queue full would wait a second for its retry. The loop accepts one
-    // connection per pass, and the passes are short (see Turns): a connection opened while busy
-    // keep-alive clients load the server is accepted and answered within tens of milliseconds.
-    // One opened in the same instant as thousands of others is one of them, and waits its turn
-    // (seconds, for 2 000 at once).
+    // connection per pass, and while they come it makes passes for them (see Turns): a
+    // connection opened while busy clients load the server, or keep connecting, is accepted and
+    // answered within tens of milliseconds.
     s.listen({ port: opts.port ?? 0, host, backlog: 4096 }, () => resolve(s));
     s.once('error', (err) => {
       stopSimulation();

@@ -157,6 +157,10 @@ describe('the sign-in limit', () => {
       const statuses = replies.map((r) => r.status);
       expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
       expect(statuses.filter((s) => s === 401 || s === 429)).toHaveLength(12);
+      // Every check the burst got counted: the guesses up to the fifth failure lock the owner out here.
+      for (let k = statuses.filter((s) => s === 401).length; k < 5; k++) {
+        expect((await api.post('/api/auth/login', { login: 'owner', password: `late-${k}` })).status).toBe(401);
+      }
       expect((await api.post('/api/auth/login', OWNER)).status).toBe(429);
     } finally {
       await api.server.close();

@@ -49,11 +49,42 @@ function fromRows(db: Db) {
        (SELECT COALESCE(SUM(amount), 0) FROM capital_moves WHERE investor_id = i.id AND kind = 'out') AS returned
      FROM investors i ORDER BY i.id`,
   );
-  return { accounts, investors };
+  const employees = rows(
+    db,
+    `SELECT e.id,
+       (SELECT COALESCE(SUM(amount), 0) FROM accruals WHERE employee_id = e.id) AS accrued,
+       (SELECT COALESCE(SUM(amount), 0) FROM payouts WHERE employee_id = e.id) AS paid,
+       (SELECT COALESCE(SUM(amount), 0) FROM payments WHERE taken_by = e.id AND method = 'cash' AND account_id IS NULL) AS cash_taken,
+       (SELECT COALESCE(SUM(amount), 0) FROM cash_handovers WHERE employee_id = e.id) AS cash_handed,
+       (SELECT COALESCE(SUM(amount), 0) FROM supplier_payments WHERE employee_id = e.id) AS cash_to_suppliers,
+       (SELECT COUNT(*) FROM payments WHERE taken_by = e.id AND method = 'cash' AND account_id IS NULL)
+         + (SELECT COUNT(*) FROM cash_handovers WHERE employee_id = e.id)
+         + (SELECT COUNT(*) FROM supplier_payments WHERE employee_id = e.id) AS cash_moves
+     FROM employees e ORDER BY e.id`,
+  );
+  const periods = rows(
+    db,
+    `SELECT p.id,
+       (SELECT COALESCE(SUM(amount), 0) FROM accruals WHERE period_id = p.id) AS accrued,
+       (SELECT COALESCE(SUM(amount), 0) FROM payouts WHERE period_id = p.id) AS paid
+     FROM payroll_periods p ORDER BY p.id`,
+  );
+  const unassigned = rows(
+    db,
+    "SELECT COALESCE(SUM(amount), 0) AS amount, COUNT(*) AS times FROM payments WHERE method <> 'cash' AND account_id IS NULL",
+  );
+  return { accounts, investors, employees, periods, unassigned };
 }
 const kept = (db: Db) => ({
   accounts: rows(db, 'SELECT account_id AS id, came, by_card, invested, spent, withdrawn FROM account_totals ORDER BY account_id'),
   investors: rows(db, 'SELECT investor_id AS id, invested, returned FROM investor_totals ORDER BY investor_id'),
+  employees: rows(
+    db,
+    `SELECT employee_id AS id, accrued, paid, cash_taken, cash_handed, cash_to_suppliers, cash_moves
+     FROM employee_totals ORDER BY employee_id`,
+  ),
+  periods: rows(db, 'SELECT period_id AS id, accrued, paid FROM period_totals ORDER BY period_id'),
+  unassigned: rows(db, 'SELECT unassigned_card AS amount, unassigned_card_times AS times FROM payment_totals'),
 });
 
 describe('the totals kept with the moving rows', () => {
@@ -91,24 +122,49 @@ describe('the totals kept with the moving rows', () => {
       "INSERT INTO expenses (category_id, amount, kind, spent_on, created_at) VALUES (1, ?, 'fixed', '2026-03-18', 0)",
       [900],
     ],
+    [
+      'a card payment booked to a terminal afterwards',
+      "UPDATE payments SET account_id = ? WHERE method <> 'cash' AND account_id IS NULL",
+      [2],
+    ],
+    ['a cash payment taken by another employee', "UPDATE payments SET taken_by = ? WHERE method = 'cash' AND account_id IS NULL", [2]],
+    [
+      'a cash payment into hands, then booked to the safe',
+      "INSERT INTO payments (order_id, amount, method, taken_by, paid_at) VALUES (1, ?, 'cash', 3, 0)",
+      [444],
+    ],
+    [
+      'a supplier paid from hands, removed',
+      'DELETE FROM supplier_payments WHERE id = (SELECT MIN(id) FROM supplier_payments) AND ? > 0',
+      [1],
+    ],
+    ['accruals moved to another period', 'UPDATE accruals SET period_id = (SELECT MAX(id) FROM payroll_periods) WHERE amount > ?', [0]],
+    ['a payout of another employee', 'UPDATE payouts SET employee_id = ? WHERE id = (SELECT MIN(id) FROM payouts)', [4]],
+    ['accruals removed', 'DELETE FROM accruals WHERE employee_id = ?', [3]],
     ['every payment removed', 'DELETE FROM payments WHERE amount > ?', [0]],
   ])('stay right after %s', (_case, sql, args) => {
     s.db.prepare(sql).run(...args);
     expect(kept(s.db)).toEqual(fromRows(s.db));
   });
 
-  test('are there for an account or investor as soon as it is, and go with it', () => {
+  test('are there for an account, investor, employee or period as soon as it is, and go with it', () => {
     const db = openDb(':memory:');
     recreateSchema(db);
     db.prepare("INSERT INTO accounts (id, name, kind) VALUES (7, 'Касса', 'cash')").run();
     db.prepare("INSERT INTO investors (id, name, name_key, created_at) VALUES (5, 'И', 'и', 0)").run();
+    db.prepare(
+      "INSERT INTO employees (id, login, full_name, role, password_hash, created_at) VALUES (3, 'm', 'М', 'master', 'x', 0)",
+    ).run();
+    db.prepare("INSERT INTO payroll_periods (id, employee_id, starts_on, ends_on) VALUES (4, 3, '2026-03-01', '2026-03-31')").run();
     expect(kept(db)).toEqual({
       accounts: [{ id: 7, came: 0, by_card: 0, invested: 0, spent: 0, withdrawn: 0 }],
       investors: [{ id: 5, invested: 0, returned: 0 }],
+      employees: [{ id: 3, accrued: 0, paid: 0, cash_taken: 0, cash_handed: 0, cash_to_suppliers: 0, cash_moves: 0 }],
+      periods: [{ id: 4, accrued: 0, paid: 0 }],
+      unassigned: [{ amount: 0, times: 0 }],
     });
-    db.prepare('DELETE FROM accounts').run();
-    db.prepare('DELETE FROM investors').run();
-    expect(kept(db)).toEqual({ accounts: [], investors: [] });
+    for (const table of ['accounts', 'investors', 'payroll_periods', 'employees']) db.prepare(`DELETE FROM ${table}`).run();
+    expect(kept(db)).toEqual({ accounts: [], investors: [], employees: [], periods: [], unassigned: [{ amount: 0, times: 0 }] });
     db.close();
   });
 });
@@ -138,5 +194,36 @@ describe('the reads use indexes, not scans of the moving tables', () => {
     const plan = rows<{ detail: string }>(s.db, `EXPLAIN QUERY PLAN ${sql}`).map((p) => p.detail);
     for (const table of MOVING) expect(plan.filter((d) => new RegExp(`^SCAN ${table}\\b(?! USING)`).test(d))).toEqual([]);
     expect(plan.some((d) => /USING (COVERING )?INDEX/.test(d))).toBe(true);
+  });
+});
+
+describe('the treasury and the staff read the kept totals, never the moving rows', () => {
+  const s = eachSeeded();
+  const MOVING = ['payments', 'payouts', 'accruals', 'expenses', 'capital_moves', 'cash_handovers', 'supplier_payments'];
+
+  test.each(['/api/treasury', '/api/employees', '/api/employees/2/card', '/api/cash/balances'])('%s', async (path) => {
+    const prepare = jest.spyOn(s.db, 'prepare');
+    let read: string[];
+    try {
+      expect((await s.get(path)).status).toBe(200);
+      read = prepare.mock.calls.map(([sql]) => sql);
+    } finally {
+      prepare.mockRestore();
+    }
+    expect(read.length).toBeGreaterThan(1);
+    const touched = read.flatMap((sql) =>
+      // Planned with every parameter unset (none of these texts holds a "?" of its own).
+      rows<{ detail: string }>(
+        s.db,
+        `EXPLAIN QUERY PLAN ${sql}`,
+        ...sql
+          .split('?')
+          .slice(1)
+          .map(() => null),
+      )
+        .map((p) => p.detail)
+        .filter((d) => MOVING.some((table) => new RegExp(`^(SCAN|SEARCH) ${table}\\b`).test(d))),
+    );
+    expect(touched).toEqual([]);
   });
 });

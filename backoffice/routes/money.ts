@@ -46,18 +46,14 @@ export interface CashHolder {
  * Cash each employee has dealt with, in qəpiks, over all time: taken from customers into their
  * own hands (a cash payment booked straight to an account never was in anyone's hands), handed
  * in to an account, paid to suppliers; what is left is still on hand. Biggest holders first.
+ * Read from the totals kept with every such movement, so the time does not grow with the books.
  */
 export function cashHolders(db: Db): CashHolder[] {
   const rows = db
     .prepare(
-      `SELECT e.id, e.full_name, e.active,
-         (SELECT COALESCE(SUM(p.amount), 0) FROM payments p WHERE p.taken_by = e.id AND p.method = 'cash' AND p.account_id IS NULL) AS taken,
-         (SELECT COALESCE(SUM(h.amount), 0) FROM cash_handovers h WHERE h.employee_id = e.id) AS handed,
-         (SELECT COALESCE(SUM(s.amount), 0) FROM supplier_payments s WHERE s.employee_id = e.id) AS to_suppliers
-       FROM employees e
-       WHERE EXISTS (SELECT 1 FROM payments p WHERE p.taken_by = e.id AND p.method = 'cash' AND p.account_id IS NULL)
-          OR EXISTS (SELECT 1 FROM cash_handovers h WHERE h.employee_id = e.id)
-          OR EXISTS (SELECT 1 FROM supplier_payments s WHERE s.employee_id = e.id)`,
+      `SELECT e.id, e.full_name, e.active, t.cash_taken AS taken, t.cash_handed AS handed, t.cash_to_suppliers AS to_suppliers
+       FROM employees e JOIN employee_totals t ON t.employee_id = e.id
+       WHERE t.cash_moves > 0`,
     )
     .all() as Omit<CashHolder, 'on_hand'>[];
   return rows

@@ -31,7 +31,8 @@ interface StaffRow extends Employee {
 /**
  * The staff (the owner, who pays rather than is paid, is not among them) with today's shift
  * state (that of the latest shift begun today, null when none was) and the pay of all time:
- * accrued, paid out, and the balance still owed, below 0 when more was paid than accrued.
+ * accrued, paid out, and the balance still owed, below 0 when more was paid than accrued
+ * (kept with every accrual and payout, so the time does not grow with the books).
  */
 function staffRows(db: Db, now: number, only: number | null = null): StaffRow[] {
   return db
@@ -39,10 +40,9 @@ function staffRows(db: Db, now: number, only: number | null = null): StaffRow[] 
       `SELECT e.id, e.login, e.full_name, e.role, e.grade, e.desk, e.phone, e.active, e.warranty_debt,
          (SELECT s.state FROM shifts s WHERE s.employee_id = e.id AND s.started_at >= ? AND s.started_at < ?
           ORDER BY s.started_at DESC, s.id DESC LIMIT 1) AS shift,
-         (SELECT COALESCE(SUM(a.amount), 0) FROM accruals a WHERE a.employee_id = e.id) AS accrued,
-         (SELECT COALESCE(SUM(p.amount), 0) FROM payouts p WHERE p.employee_id = e.id) AS paid,
+         t.accrued, t.paid,
          (SELECT pp.id FROM payroll_periods pp WHERE pp.employee_id = e.id AND pp.closed = 0) AS open_period_id
-       FROM employees e WHERE e.role <> 'superadmin' AND (? IS NULL OR e.id = ?) ORDER BY e.full_name, e.id`,
+       FROM employees e JOIN employee_totals t ON t.employee_id = e.id WHERE e.role <> 'superadmin' AND (? IS NULL OR e.id = ?) ORDER BY e.full_name, e.id`,
     )
     .all(dayStart(now), dayStart(now, 1), only, only) as StaffRow[];
 }
@@ -72,10 +72,8 @@ export const staffList = (db: Db, now: number) => staffRows(db, now).map(staffRe
 function openPeriod(db: Db, id: number) {
   const p = db
     .prepare(
-      `SELECT p.id, p.starts_on, p.ends_on,
-         (SELECT COALESCE(SUM(a.amount), 0) FROM accruals a WHERE a.period_id = p.id) AS accrued,
-         (SELECT COALESCE(SUM(o.amount), 0) FROM payouts o WHERE o.period_id = p.id) AS paid
-       FROM payroll_periods p WHERE p.id = ?`,
+      `SELECT p.id, p.starts_on, p.ends_on, t.accrued, t.paid
+       FROM payroll_periods p JOIN period_totals t ON t.period_id = p.id WHERE p.id = ?`,
     )
     .get(id) as { id: number; starts_on: string; ends_on: string; accrued: number; paid: number };
   return { id: p.id, starts_on: p.starts_on, ends_on: p.ends_on, ...totals(p.accrued, p.paid) };

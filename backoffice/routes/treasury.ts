@@ -49,9 +49,10 @@ export function treasury(db: Db) {
   const onHand = holders.reduce((sum, h) => sum + h.on_hand, 0);
   const ofKind = (kind: string) =>
     accounts.filter((a) => (a.kind === 'cash' || a.kind === 'card' ? a.kind : 'bank') === kind).reduce((sum, a) => sum + a.balance, 0);
-  const stray = db
-    .prepare("SELECT COALESCE(SUM(amount), 0) AS amount, COUNT(*) AS times FROM payments WHERE method <> 'cash' AND account_id IS NULL")
-    .get() as { amount: number; times: number };
+  const stray = db.prepare('SELECT unassigned_card AS amount, unassigned_card_times AS times FROM payment_totals').get() as {
+    amount: number;
+    times: number;
+  };
   const invested = investors.reduce((sum, i) => sum + i.invested, 0);
   const returned = investors.reduce((sum, i) => sum + i.returned, 0);
   return {

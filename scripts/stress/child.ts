@@ -16,10 +16,14 @@ export interface Child {
   kill(): Promise<void>;
 }
 
-/** Starts `backoffice/server.ts` (one process: node with the tsx loader) and waits until it listens. */
-export function startChild(env: Record<string, string>): Promise<Child> {
+/**
+ * Starts `backoffice/server.ts` (one process: node with the tsx loader) and waits until it
+ * listens. `wrap` is a command that runs it, e.g. `['prlimit', '--nofile=256']`.
+ */
+export function startChild(env: Record<string, string>, wrap: string[] = []): Promise<Child> {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backoffice', 'server.ts')], {
+    const command = [...wrap, process.execPath, '--import', 'tsx', join(root, 'backoffice', 'server.ts')];
+    const child = spawn(command[0], command.slice(1), {
       cwd: root,
       env: { ...process.env, BACKOFFICE_PORT: '0', BACKOFFICE_WEB_DIR: '/nonexistent', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],

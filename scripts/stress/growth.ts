@@ -1,14 +1,19 @@
 /* Reads that stay fast as the books grow. Two demo workshops on files, seeded alike: one stays
    fresh; the other gets years of money writes (expenses, cash and card payouts, capital in and
    out; 100 000 by default), made through the API one day after another on a clock that walks
-   from about three years ago to the end of last month. Then the treasury, this month's finance
-   and a capital move are timed on both, by turns, so that whatever else the machine does
-   weighs on both alike. The month that is read holds the same rows in both; what grew is the
-   history and every account's and investor's movements. Figures: the median of each request on
-   the fresh and the grown books, and their ratio. */
+   from about three years ago to the end of last month, and as many rows again of what only the
+   back-office's own cabinet records, stored straight into its file over the same years (card
+   payments with no terminal named, cash payments into the takers' hands and to the safe, card
+   payments to the terminal, accruals of pay, cash handed in and paid to suppliers; 300 000 by
+   default). Then the treasury, this month's finance, the staff, an employee's pay card and a
+   capital move are timed on both, by turns, so that whatever else the machine does weighs on
+   both alike. The month that is read holds the same rows in both; what grew is the history and
+   every account's, investor's, employee's and pay period's movements. Figures: the median of
+   each request on the fresh and the grown books, and their ratio. */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { writeTx } from '../../backoffice/db';
 import { startServer } from '../../backoffice/server';
 import { dateText, dayStart, startOfMonth } from '../../backoffice/time';
 
@@ -96,17 +101,78 @@ async function grow(w: Workshop, writes: number, today: number) {
   return tally;
 }
 
-export async function growth(writes = Number(process.env.STRESS_GROWTH_WRITES ?? 100_000)): Promise<Record<string, number | string>> {
+/**
+ * `count` rows stored straight into the grown file, spread over the same days before this
+ * month: payments of every kind, accruals, handovers and payments to suppliers, by turns.
+ */
+function storeRows(w: Workshop, count: number, today: number, days: number): void {
+  const db = w.server.db;
+  const ids = (sql: string) => (db.prepare(sql).all() as { id: number }[]).map((r) => r.id);
+  const orders = ids('SELECT id FROM orders ORDER BY id LIMIT 100');
+  const staff = ids("SELECT id FROM employees WHERE role <> 'superadmin' ORDER BY id");
+  const periods = db.prepare('SELECT id, employee_id FROM payroll_periods WHERE closed = 0').all() as { id: number; employee_id: number }[];
+  const suppliers = ids('SELECT id FROM suppliers ORDER BY id');
+  const safe = ids("SELECT id FROM accounts WHERE kind = 'cash' ORDER BY id LIMIT 1")[0];
+  const terminal = ids("SELECT id FROM accounts WHERE kind = 'card' ORDER BY id LIMIT 1")[0];
+  const payment = db.prepare('INSERT INTO payments (order_id, amount, method, taken_by, account_id, paid_at) VALUES (?,?,?,?,?,?)');
+  const accrual = db.prepare('INSERT INTO accruals (period_id, employee_id, amount, note, accrued_at) VALUES (?,?,?,NULL,?)');
+  const handover = db.prepare('INSERT INTO cash_handovers (employee_id, account_id, amount, handed_at) VALUES (?,?,?,?)');
+  const toSupplier = db.prepare('INSERT INTO supplier_payments (employee_id, supplier_id, amount, paid_at) VALUES (?,?,?,?)');
+  const lastDay = dayStart(startOfMonth(today), -1);
+  writeTx(db, () => {
+    for (let k = 0; k < count; k++) {
+      const at = dayStart(lastDay, -Math.floor((k / count) * days)) + 10 * 3_600_000 + (k % 600) * 60_000;
+      const amount = 100 + (k % 5000);
+      const order = orders[k % orders.length];
+      const taker = staff[k % staff.length];
+      switch (k % 8) {
+        case 0:
+        case 1:
+          payment.run(order, amount, k % 2 ? 'card' : 'transfer', taker, null, at);
+          break;
+        case 2:
+          payment.run(order, amount, 'cash', taker, null, at);
+          break;
+        case 3:
+          payment.run(order, amount, 'cash', taker, safe, at);
+          break;
+        case 4:
+          payment.run(order, amount, 'card', taker, terminal, at);
+          break;
+        case 5: {
+          const period = periods[k % periods.length];
+          accrual.run(period.id, period.employee_id, amount, at);
+          break;
+        }
+        case 6:
+          handover.run(taker, safe, amount, at);
+          break;
+        default:
+          toSupplier.run(taker, suppliers[k % suppliers.length], amount, at);
+      }
+    }
+  });
+}
+
+export async function growth(
+  writes = Number(process.env.STRESS_GROWTH_WRITES ?? 100_000),
+  rowsStored = Number(process.env.STRESS_GROWTH_ROWS ?? 300_000),
+): Promise<Record<string, number | string>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarqo-growth-'));
   const today = Date.now();
   const fresh = await workshop(dir, 'fresh', today);
   const grown = await workshop(dir, 'grown', today);
   try {
     const tally = await grow(grown, writes, today);
+    storeRows(grown, rowsStored, today, Math.ceil(writes / WRITES_PER_DAY));
     const month = `/finance?from=${dateText(startOfMonth(today))}&to=${dateText(today)}`;
+    const staff = JSON.parse((await fresh.send('GET', '/employees')).text) as { id: number; open_period_id: number | null }[];
+    const paid = staff.find((e) => e.open_period_id !== null)!.id;
     const requests = {
       treasury: (w: Workshop) => w.send('GET', '/treasury'),
       finance: (w: Workshop) => w.send('GET', month),
+      employees: (w: Workshop) => w.send('GET', '/employees'),
+      card: (w: Workshop) => w.send('GET', `/employees/${paid}/card`),
       // In and out by turns, so that the safe's balance stays where it was.
       capital: (w: Workshop, k: number) =>
         w.send('POST', '/capital', { kind: k % 2 ? 'out' : 'in', investor_id: 1, account_id: 1, amount: 1 }),
@@ -126,7 +192,12 @@ export async function growth(writes = Number(process.env.STRESS_GROWTH_WRITES ??
         }
       }
     }
-    const figures: Record<string, number | string> = { writesStored: tally.stored, writesRefused: tally.refused };
+    const figures: Record<string, number | string> = {
+      writesStored: tally.stored,
+      writesRefused: tally.refused,
+      rowsStored,
+      grownRows: tally.stored + rowsStored,
+    };
     for (const name of Object.keys(requests)) {
       const [a, b] = [median(samples.get(`${name} fresh`)!), median(samples.get(`${name} grown`)!)];
       figures[`${name}FreshMs`] = Number(a.toFixed(2));

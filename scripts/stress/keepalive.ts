@@ -1,9 +1,13 @@
-/* Many owners' phones at once: 2 000 clients, each on a keep-alive connection of its own,
-   reading the dashboard one request after another for a while. Figures: how long each client
-   took to connect and to get its first reply (measured from the moment it started to
-   connect, all at once), requests answered per second, the latency percentiles, the requests
-   that failed, and the time a fresh connection opened during the load (one every 250 ms, as
-   the owner's phone would) takes to connect and to get its first reply. */
+/* Many busy clients at once: 2 000 clients from 200 addresses (127.0.1.1 to 127.0.1.200), each
+   on a keep-alive connection of its own, reading the dashboard one request after another for a
+   while. Figures: how long each client took to connect and to get its first reply (measured
+   from the moment it started to connect, all at once), requests answered per second, the
+   latency percentiles, the requests that failed; the time a fresh connection from the owner's
+   address opened during the load (one every 250 ms, as the owner's phone would) takes to
+   connect and to get its first reply; and, once every client is busy, the owner's own
+   requests on a kept-alive connection (one every 50 ms): their median and 99th percentile.
+   With `reconnect`, the clients open a connection of their own for every request instead
+   (`npm run stress -- churn`). */
 import http from 'node:http';
 import net from 'node:net';
 import { call, json, percentile, startChild } from './child';
@@ -40,9 +44,14 @@ export function freshRequest(port: number, path: string, headers: Record<string,
 export async function keepAlive(
   clients = Number(process.env.STRESS_CLIENTS ?? 2000),
   seconds = Number(process.env.STRESS_SECONDS ?? 15),
+  addresses = Number(process.env.STRESS_ADDRESSES ?? 200),
+  reconnect = false,
 ): Promise<Record<string, number>> {
   const child = await startChild({ BACKOFFICE_DB: ':memory:', DEMO_OWNER_PASSWORD: 'owner-demo-2026' });
-  const agent = new http.Agent({ keepAlive: true, maxSockets: clients, maxFreeSockets: clients });
+  // The agent keeps the connections of each local address apart: this many for each.
+  const each = Math.ceil(clients / addresses);
+  const agent = new http.Agent({ keepAlive: !reconnect, maxSockets: each, maxFreeSockets: each });
+  const ownerAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   try {
     const login = await call(`${child.url}/api/auth/login`, {
       method: 'POST',
@@ -60,12 +69,13 @@ export async function keepAlive(
     const deadline = performance.now() + seconds * 1000;
     const started = performance.now();
     const load = Promise.all(
-      Array.from({ length: clients }, async () => {
-        const first = await call(`${child.url}/api/dashboard`, { headers, agent, timeoutMs: 60_000 });
+      Array.from({ length: clients }, async (_, k) => {
+        const localAddress = `127.0.1.${(k % addresses) + 1}`;
+        const first = await call(`${child.url}/api/dashboard`, { headers, agent, localAddress, timeoutMs: 60_000 });
         if (first.status === 200) firstReplies.push(first.ms);
         else firstErrors += 1;
         while (performance.now() < deadline) {
-          const reply = await call(`${child.url}/api/dashboard`, { headers, agent, timeoutMs: 60_000 });
+          const reply = await call(`${child.url}/api/dashboard`, { headers, agent, localAddress, timeoutMs: 60_000 });
           if (reply.status === 200) latencies.push(reply.ms);
           else errors += 1;
         }
@@ -73,6 +83,18 @@ export async function keepAlive(
     );
     let loaded = false;
     void load.then(() => (loaded = true));
+    // The owner's kept-alive connection, once every client has had its first reply.
+    const owner: number[] = [];
+    let ownerFailed = 0;
+    const ownerReads = (async () => {
+      while (firstReplies.length + firstErrors < clients && performance.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      while (performance.now() < deadline) {
+        const reply = await call(`${child.url}/api/dashboard`, { headers, agent: ownerAgent, timeoutMs: 60_000 });
+        if (reply.status === 200) owner.push(reply.ms);
+        else ownerFailed += 1;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
     // Fresh connections opened while the clients still connect, and once every one has.
     const fresh: Fresh[] = [];
     const freshLater: Fresh[] = [];
@@ -82,7 +104,7 @@ export async function keepAlive(
       probes.push(freshRequest(child.port, '/api/dashboard', headers).then((f) => void (connecting ? fresh : freshLater).push(f)));
       await new Promise((r) => setTimeout(r, 250));
     }
-    await Promise.all([load, ...probes]);
+    await Promise.all([load, ownerReads, ...probes]);
     const elapsed = (performance.now() - started) / 1000;
     const figures = (name: string, list: Fresh[]) => {
       const ok = list.filter((f) => f.status === 200);
@@ -110,12 +132,18 @@ export async function keepAlive(
       errors,
       ...figures('freshWhileConnecting', fresh),
       ...figures('fresh', freshLater),
+      ownerKeptRequests: owner.length,
+      ownerKeptFailed: ownerFailed,
+      ownerKeptP50Ms: Math.round(percentile(owner, 50)),
+      ownerKeptP99Ms: Math.round(percentile(owner, 99)),
+      ownerKeptMaxMs: Math.round(Math.max(0, ...owner)),
       sockets:
         Object.values(agent.sockets).reduce((n, list) => n + (list?.length ?? 0), 0) +
         Object.values(agent.freeSockets).reduce((n, list) => n + (list?.length ?? 0), 0),
     };
   } finally {
     agent.destroy();
+    ownerAgent.destroy();
     await child.stop();
   }
 }

@@ -11,6 +11,7 @@ import { TabBoundary } from '../ui/errorBoundary';
 import { useNoticeOffset } from '../ui/kit/notice';
 import { useRovingGroup } from '../ui/roving';
 import { selectionClick } from '../ui/haptics';
+import { followHomeBack } from '../ui/sheets';
 import { TabDrawn } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
 import { useDrawnTabs } from './drawOrder';
@@ -53,6 +54,16 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
     });
     return () => api.closeStream();
   }, [mountedRef]);
+
+  // Back from another tab goes to the home tab (the common rule of bottom navigation); from
+  // the home tab it leaves the app. An open sheet closes first.
+  const home = tab === 0;
+  useEffect(() => {
+    if (home) return;
+    return followHomeBack(() => {
+      if (mountedRef.current) setTab(0);
+    });
+  }, [home, mountedRef]);
 
   const onWaiting = useCallback(
     (count: number) => {

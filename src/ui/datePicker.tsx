@@ -25,6 +25,9 @@ export function DatePicker({ date, validRange, onDismiss, onConfirm }: DatePicke
       visible
       date={date}
       validRange={validRange}
+      // The year list offers the years of the range alone (it would run from 1800 to 2200).
+      startYear={validRange.startDate.getFullYear()}
+      endYear={validRange.endDate.getFullYear()}
       startWeekOnMonday
       onDismiss={onDismiss}
       onConfirm={(picked) => onConfirm(picked.date)}

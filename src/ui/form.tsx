@@ -318,6 +318,9 @@ export async function askForm<K extends string>(form: FormProps<K>): Promise<For
   return (await fillForm(form))?.values;
 }
 
+/** The line height of a description field. */
+const areaLine = 22;
+
 const styles = StyleSheet.create({
   field: { alignItems: 'stretch', marginBottom: 16 },
   caption: { ...font(600), paddingLeft: 2, paddingBottom: 7, fontSize: typeScale.note, color: palette.slate },
@@ -330,7 +333,16 @@ const styles = StyleSheet.create({
   clear: { padding: 4 },
   moneyBox: { fontSize: typeScale.entry, fontWeight: '700' },
   moneyText: { ...font(700), ...tabular },
-  areaBox: { lineHeight: 22 },
-  areaText: { paddingTop: 16, paddingBottom: 16, maxHeight: 22 * 3 + 32 },
+  areaBox: { lineHeight: areaLine },
+  // Two lines high, growing with its text up to three, then scrolling. Android grows the field
+  // with its text by itself; a browser's text area keeps its rows unless told to size to its
+  // content.
+  areaText: {
+    paddingTop: 16,
+    paddingBottom: 16,
+    minHeight: areaLine * 2 + 32,
+    maxHeight: areaLine * 3 + 32,
+    ...(Platform.OS === 'web' ? ({ fieldSizing: 'content' } as object) : null),
+  },
   affix: { ...font(600), fontSize: typeScale.section, color: palette.mute },
 });

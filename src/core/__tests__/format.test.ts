@@ -366,6 +366,27 @@ describe('today', () => {
   ])('%s reads %s', (date, expected) => {
     expect(today(date)).toBe(expected);
   });
+
+  it('names every month and every weekday', () => {
+    // The 15th of each month of 2025, and the seven days from Monday 13 January.
+    const months = Array.from({ length: 12 }, (_, m) => today(new Date(2025, m, 15)).replace(/^[а-я]+, 15 /, ''));
+    expect(months).toEqual([
+      'января',
+      'февраля',
+      'марта',
+      'апреля',
+      'мая',
+      'июня',
+      'июля',
+      'августа',
+      'сентября',
+      'октября',
+      'ноября',
+      'декабря',
+    ]);
+    const weekdays = Array.from({ length: 7 }, (_, d) => today(new Date(2025, 0, 13 + d)).replace(/, \d+ января$/, ''));
+    expect(weekdays).toEqual(['понедельник', 'вторник', 'среда', 'четверг', 'пятница', 'суббота', 'воскресенье']);
+  });
 });
 
 describe('greeting by the local hour', () => {

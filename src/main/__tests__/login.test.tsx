@@ -29,6 +29,17 @@ beforeEach(() => {
 });
 
 describe('LoginScreen', () => {
+  it("shows the page's heading, its line, the two fields, the button and the footnote", async () => {
+    backoffice();
+    await setup();
+    expect(screen.getByRole('header', { name: 'Кабинет' })).toBeOnTheScreen();
+    expect(screen.getByText('Деньги, решения и люди мастерской')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('логин')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('пароль')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Войти' })).toBeEnabled();
+    expect(screen.getByText('Кабинет открывают со своего телефона: открытая сессия может всё, что можете вы.')).toBeOnTheScreen();
+  });
+
   it.each([
     ['only spaces as login', '   ', 'secret'],
     ['an empty password', 'owner', ''],

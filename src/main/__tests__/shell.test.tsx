@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Haptics from 'expo-haptics';
 
-import { StyleSheet, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
 import type { StreamHandler } from '../../core/stream';
 import { api } from '../../core/client';
@@ -125,6 +125,21 @@ describe('Shell', () => {
     expect(screen.getByText('Пульс: 1')).toBeOnTheScreen();
     expect(TITLES.map((t) => mounts[t])).toEqual([1, 1, 1, 1, 1]);
     expect(server.sent).toEqual([]);
+  });
+
+  it('the back key goes to "Пульс" from any other tab, and from "Пульс" leaves the app', () => {
+    const leave = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const { tab } = setup();
+    const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    fireEvent.press(tab('Касса'));
+    fireEvent.press(tab('Люди'));
+    pressBack();
+    expect(screen.getByRole('tab', { name: 'Пульс', selected: true })).toBeOnTheScreen();
+    expect(screen.getByText('Пульс: 0')).toBeOnTheScreen();
+    expect(leave).not.toHaveBeenCalled();
+    pressBack();
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(TITLES.map((t) => mounts[t])).toEqual([1, 1, 1, 1, 1]);
   });
 
   it('every tap plays the selection click, also on the tab already selected', () => {

@@ -6,6 +6,7 @@ import { palette } from '../../core/theme';
 import { cashHolder, financeReply, ledgerReply } from '../../test/fixtures';
 import { backoffice, offline, type Route } from '../../test/backoffice';
 import { allClosed, heldBack, openSheets, setup as mount } from '../../test/harness';
+import * as looks from '../../test/looks';
 import { MoneyScreen } from '../money';
 
 // ---- the back-office of these tests ----
@@ -86,6 +87,18 @@ describe('loading the report', () => {
     expect(screen.getByText('всего 70 ₼ у 2 чел.')).toBeOnTheScreen();
     expect(screen.getAllByText('принял 500.00 · сдал 380.00 · поставщикам 20.00')).toHaveLength(2);
     expect(screen.getByText('-30.00 ₼')).toBeOnTheScreen();
+  });
+
+  it('draws every share of the expenses in its own colour, the fixed and the one-off together', async () => {
+    serve({ 'GET /finance': { body: financeReply({ expenses: { total: 1800, parts: 900.4, salary: 600, fixed: 200, variable: 99.5 } }) } });
+    setup();
+    await loaded();
+    const shares = ['Детали', 'Зарплата', 'Прочее'];
+    expect(shares.map((label) => [label, looks.colorOf(label), looks.marksBeside(label), looks.besideOf(label)])).toEqual([
+      ['Детали', palette.slate, [palette.brand], [{ text: '900 ₼', color: palette.ink }]],
+      ['Зарплата', palette.slate, [palette.ink], [{ text: '600 ₼', color: palette.ink }]],
+      ['Прочее', palette.slate, [palette.coral], [{ text: '300 ₼', color: palette.ink }]],
+    ]);
   });
 
   it.each<[string, number, string, string, string]>([

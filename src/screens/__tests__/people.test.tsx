@@ -194,6 +194,12 @@ describe('paying out', () => {
     const { server } = await openPayout();
     expect(await screen.findByText('Выдать Рашад Алиев')).toBeOnTheScreen();
     expect(screen.getByText('Начислено за всё время 1200.00 ₼, выдано 400.00 ₼. Остаток 800.00 ₼.')).toBeOnTheScreen();
+    // the form's captions, in order: the amount is required, the method and the note are not
+    expect(screen.getAllByText(/^(Сколько выдаём|Чем|За что)( \*)?$/).map((caption) => caption.props.children)).toEqual([
+      'Сколько выдаём *',
+      'Чем',
+      'За что',
+    ]);
     server.routes['GET /employees'] = { body: [employee(7, 'Рашад Алиев', { balance: 300 })] };
     fireEvent.changeText(screen.getByPlaceholderText('0'), '500');
     fireEvent.press(screen.getByRole('radio', { name: 'на карту' }));

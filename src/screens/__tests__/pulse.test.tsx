@@ -2,12 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { StyleSheet } from 'react-native';
 
-import { Tone, toneColors } from '../../core/theme';
+import { palette, Tone, toneColors } from '../../core/theme';
 
-import type { Json } from '../../core/json';
+import type { Json, JsonObject } from '../../core/json';
 import { backoffice, offline, type Reply, type Route } from '../../test/backoffice';
 import { approvalRequest, dashboardReply, staleOrder } from '../../test/fixtures';
 import { heldBack, setup as mount } from '../../test/harness';
+import { besideOf, colorOf, fillOf, onCardWith } from '../../test/looks';
 import { PulseScreen } from '../pulse';
 
 // ---- the back-office of these tests ----
@@ -383,4 +384,113 @@ describe('replies of the wrong shape', () => {
       { numRuns: 40, endOnFailure: true },
     );
   }, 15000);
+});
+
+describe('the whole day, line by line, with its tones', () => {
+  const { ink, slate, mute, deep, mint, brick, blush, cloud, white } = palette;
+
+  it.each<[string, JsonObject, JsonObject, [string, unknown], [string, unknown, unknown, unknown]]>([
+    [
+      'a day that earned something, with an order waiting for a part',
+      { taken: 1000, cost: 200, other: 50, avg_check: 250, earned: 750 },
+      { total: 5, in_progress: 3, waiting_part: 1 },
+      ['750.00 ₼', deep],
+      ['1', brick, brick, blush],
+    ],
+    [
+      'a day that lost money, with nothing waiting for a part',
+      { taken: 100, cost: 90, other: 40.5, avg_check: 100, earned: -30.5 },
+      { total: 2, in_progress: 0, waiting_part: 0 },
+      ['-30.50 ₼', brick],
+      ['0', ink, mute, white],
+    ],
+  ])('%s', async (_case, money, today, [earned, earnedColor], [waiting, waitingColor, waitingLabelColor, waitingFill]) => {
+    serve({ 'GET /dashboard': { body: dashboardReply({ money, today }) } });
+    setup();
+    await loaded();
+    const lines = ['Детали в этих заявках', 'Прочие траты дня', 'Средний чек', 'Осталось после всего'];
+    expect(lines.map((label) => [label, colorOf(label), besideOf(label)])).toEqual([
+      ['Детали в этих заявках', slate, [{ text: (money.cost as number).toFixed(2) + ' ₼', color: ink }]],
+      ['Прочие траты дня', slate, [{ text: (money.other as number).toFixed(2) + ' ₼', color: ink }]],
+      ['Средний чек', slate, [{ text: (money.avg_check as number).toFixed(2) + ' ₼', color: ink }]],
+      ['Осталось после всего', slate, [{ text: earned, color: earnedColor }]],
+    ]);
+    const tiles = ['заявок за день', 'в работе', 'ждут деталь'];
+    expect(tiles.map((label) => [label, colorOf(label), fillOf(label), onCardWith(label)])).toEqual([
+      ['заявок за день', mute, white, [{ text: String(today.total), color: ink }]],
+      ['в работе', mute, white, [{ text: String(today.in_progress), color: ink }]],
+      ['ждут деталь', waitingLabelColor, waitingFill, [{ text: waiting, color: waitingColor }]],
+    ]);
+  });
+
+  it('tags a stale order in the alert tone and every shift in the tone of its state', async () => {
+    jest.setSystemTime(new Date('2024-03-05T12:00:00Z'));
+    serve({
+      'GET /dashboard': {
+        body: dashboardReply({
+          stale: [staleOrder(41, { created_at: '2024-03-02T12:00:00Z' })],
+          masters: [
+            { full_name: 'Рашад Алиев', state: 'open', load: 2, waiting: 1, done_today: 3 },
+            { full_name: 'Тимур Ахмедов', state: 'paused', load: 1, waiting: 0, done_today: 0 },
+            { full_name: 'Эмиль Керимов', state: 'closed', load: 0, waiting: 0, done_today: 4 },
+            { full_name: 'Орхан Бабаев', state: 'sick', load: 0, waiting: 0, done_today: 0 },
+          ],
+        }),
+      },
+      'GET /approvals': { body: [approvalRequest()] },
+    });
+    setup();
+    await loaded();
+    const cards = ['Заявка №41', 'Рашад Алиев', 'Тимур Ахмедов', 'Эмиль Керимов', 'Орхан Бабаев'];
+    expect(cards.map((title) => [title, colorOf(title), onCardWith(title)])).toEqual([
+      [
+        'Заявка №41',
+        ink,
+        [
+          { text: 'в работе · Рашад Алиев', color: mute },
+          { text: '3 дня', color: brick },
+        ],
+      ],
+      [
+        'Рашад Алиев',
+        ink,
+        [
+          { text: 'в работе 2 · ждут деталь 1 · закрыл сегодня 3', color: mute },
+          { text: 'на смене', color: deep },
+        ],
+      ],
+      [
+        'Тимур Ахмедов',
+        ink,
+        [
+          { text: 'в работе 1 · ждут деталь 0 · закрыл сегодня 0', color: mute },
+          { text: 'перерыв', color: brick },
+        ],
+      ],
+      [
+        'Эмиль Керимов',
+        ink,
+        [
+          { text: 'в работе 0 · ждут деталь 0 · закрыл сегодня 4', color: mute },
+          { text: 'не на смене', color: slate },
+        ],
+      ],
+      [
+        'Орхан Бабаев',
+        ink,
+        [
+          { text: 'в работе 0 · ждут деталь 0 · закрыл сегодня 0', color: mute },
+          { text: 'sick', color: slate },
+        ],
+      ],
+    ]);
+    expect(['3 дня', 'на смене', 'перерыв', 'не на смене', 'sick'].map(fillOf)).toEqual([blush, mint, blush, cloud, cloud]);
+    // The request's card: the mark and the kind in the alert tone, the kind's tag on white.
+    expect([colorOf('Ждёт вашего слова'), colorOf('скидка'), fillOf('скидка'), fillOf('Ждёт вашего слова')]).toEqual([
+      brick,
+      brick,
+      white,
+      blush,
+    ]);
+  });
 });

@@ -5,6 +5,7 @@ import { palette } from '../../core/theme';
 import { account, investor, treasuryReply } from '../../test/fixtures';
 import { backoffice, offline, type Reply, type Route } from '../../test/backoffice';
 import { later, openSheets, setup as mount, topModal } from '../../test/harness';
+import { besideOf } from '../../test/looks';
 import { TreasuryScreen } from '../treasury';
 
 // ---- the back-office of these tests ----
@@ -147,7 +148,11 @@ describe('the view', () => {
     const [onHandLine, holderAmount] = screen.getAllByText('-130.00 ₼');
     expect(onHandLine).toHaveStyle({ color: brick });
     expect(holderAmount).toHaveStyle({ color: brick });
-    expect(screen.getByText(/^Минус значит: сдал больше, чем принял лично\./)).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Минус значит: сдал больше, чем принял лично. Обычно это деньги из общего ящика — чужой приход или вчерашний остаток. Своих денег человек не вкладывал.',
+      ),
+    ).toBeOnTheScreen();
   });
 
   it.each<[string, JsonObject, boolean]>([
@@ -166,21 +171,29 @@ describe('the view', () => {
     expect(screen.getByText('Карта без терминала')).toBeOnTheScreen();
     const { amount, times } = unassigned as { amount: number; times: number | string };
     expect(screen.getByText(amount.toFixed(2) + ' ₼')).toHaveStyle({ color: brick });
-    expect(screen.getByText(new RegExp('^' + times + ' платежей приняли до того, как у оплат появился терминал\\.'))).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        times +
+          ' платежей приняли до того, как у оплат появился терминал. В остаток счетов они не попали намеренно: приписать их наугад — значит разойтись с банковской выпиской.',
+      ),
+    ).toBeOnTheScreen();
   });
 
-  it.each<[number, string, string, string]>([
-    [-500, 'Вынули сверх вложенного', '500.00 ₼', deep],
-    [0, 'Дело ещё должно вернуть', '0.00 ₼', deep],
-    [500, 'Дело ещё должно вернуть', '500.00 ₼', brick],
-  ])('a capital still owed of %d reads "%s" with %s', async (outstanding, label, value, color) => {
+  it.each<[number, string, string, string, string]>([
+    [-500, '1500.00 ₼', 'Вынули сверх вложенного', '500.00 ₼', deep],
+    [0, '1000.00 ₼', 'Дело ещё должно вернуть', '0.00 ₼', deep],
+    [500, '500.00 ₼', 'Дело ещё должно вернуть', '500.00 ₼', brick],
+  ])('a capital still owed of %d: returned %s, then "%s" with %s', async (outstanding, returned, label, value, color) => {
     serve({
       'GET /treasury': { body: treasuryReply({ capital: { invested: 1000, returned: 1000 - outstanding, outstanding }, investors: [] }) },
     });
     setup();
     await loaded();
-    expect(screen.getByText(label)).toBeOnTheScreen();
-    expect(screen.getAllByText(value).at(-1)).toHaveStyle({ color });
+    expect(['Вложено за всё время', 'Возвращено', label].map((line) => [line, besideOf(line)])).toEqual([
+      ['Вложено за всё время', [{ text: '1000.00 ₼', color: ink }]],
+      ['Возвращено', [{ text: returned, color: ink }]],
+      [label, [{ text: value, color }]],
+    ]);
   });
 
   it.each<[number, string, string, string]>([
@@ -382,6 +395,9 @@ describe('a capital move', () => {
     const { user } = setup();
     await openMove(user, 'Вынуть');
     expect(sheet().getByText('Вынуть из дела')).toBeOnTheScreen();
+    expect(
+      sheet().getByText('Деньги уходят со счёта и не считаются расходом: прибыль от этого не уменьшается — она распределяется.'),
+    ).toBeOnTheScreen();
     expect(sheet().getByText('С какого счёта *')).toBeOnTheScreen();
     expect(sheet().getByPlaceholderText('дивиденды')).toBeOnTheScreen();
     fireEvent.changeText(sheet().getByLabelText('Сумма'), '1500');
@@ -501,6 +517,8 @@ describe('a new investor', () => {
     expect(
       sheet().getByText('Инвестор не обязан быть сотрудником: у него может не быть ни логина, ни отношения к смене.'),
     ).toBeOnTheScreen();
+    expect(sheet().getByPlaceholderText('как называть в отчёте')).toBeOnTheScreen();
+    expect(sheet().getByPlaceholderText('на каких условиях, необязательно')).toBeOnTheScreen();
   }
 
   it('is sent with the note as null when left empty, and appears after the reload', async () => {

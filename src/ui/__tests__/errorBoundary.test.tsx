@@ -46,6 +46,7 @@ describe('TabBoundary', () => {
   it('shows a Russian card with "Повторить" in place of the part that failed and keeps the rest', () => {
     twoTabs();
     expect(screen.getByText('Раздел не открылся')).toBeOnTheScreen();
+    expect(screen.getByText('Что-то пошло не так при показе этого раздела. Остальные разделы работают.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Повторить' })).toBeOnTheScreen();
     expect(screen.getByText('второй раздел')).toBeOnTheScreen();
     expect(screen.queryByText('unexpected reply')).toBeNull();

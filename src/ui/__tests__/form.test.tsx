@@ -428,6 +428,16 @@ describe('date fields', () => {
     expect(await answered(pending)).toEqual({ day: `${year}-03-05` });
   });
 
+  it('its year list offers the years of the range alone', async () => {
+    setup();
+    await dateForm();
+    const calendar = await openCalendar('сегодня');
+    const years = within(calendar)
+      .getAllByRole('button', { name: /^\d{4}$/, includeHiddenElements: true })
+      .map((button) => button.props.accessibilityLabel);
+    expect(years).toEqual([String(year - 1), String(year), String(year + 1)]);
+  });
+
   it('writes a chosen 5 March 2025 as 2025-03-05 and clears its message', async () => {
     setup();
     const pending = await dateForm({ required: true });

@@ -11,6 +11,7 @@ class FakeBrowser implements BrowserHistory {
   private moves: number[] = [];
   sheets!: SheetHistory;
   closed: number[] = [];
+  wentHome = 0;
 
   get state(): unknown {
     return this.entries[this.at];
@@ -47,7 +48,11 @@ class FakeBrowser implements BrowserHistory {
 function browser(initial: unknown = null, open = 0): FakeBrowser {
   const fake = new FakeBrowser();
   fake.entries = [initial];
-  fake.sheets = new SheetHistory(fake, (kept) => fake.closed.push(kept));
+  fake.sheets = new SheetHistory(
+    fake,
+    (kept) => fake.closed.push(kept),
+    () => (fake.wentHome += 1),
+  );
   fake.sheets.start(open);
   return fake;
 }
@@ -122,13 +127,21 @@ describe('the history entries of the open sheets', () => {
     expect(page.closed).toEqual([0]);
   });
 
-  it('after a reload on the entry of a sheet, that entry is taken as the page’s own without a second load', () => {
-    const page = browser({ openSheets: 1 });
-    expect(page.state).toBeNull();
+  it.each<[string, number]>([
+    ['a sheet', 1],
+    ['a sheet over another tab', 2],
+  ])('after a reload on the entry of %s, it goes back to the page’s own entry: the first Back leaves', (_, depth) => {
+    const page = new FakeBrowser();
+    page.entries = [null, ...Array.from({ length: depth }, (_, i) => ({ openSheets: i + 1 }))];
+    page.at = depth;
+    page.sheets = new SheetHistory(page, (kept) => page.closed.push(kept));
+    page.sheets.start(0);
     page.arrive();
     expect(page.at).toBe(0);
+    expect(page.closed).toEqual([]);
     page.sheets.setOpen(1);
     expect(page.depth).toBe(1);
+    expect(page.entries).toHaveLength(2);
   });
 
   it.each([null, undefined, 'text', { openSheets: -1 }, { openSheets: 1.5 }, { openSheets: '2' }, { other: 3 }])(
@@ -137,4 +150,58 @@ describe('the history entries of the open sheets', () => {
       expect(sheetDepth(state)).toBe(0);
     },
   );
+});
+
+describe('the history entry of another tab', () => {
+  it('Back from another tab goes home; the next Back leaves the app', () => {
+    const page = browser();
+    page.sheets.setAway(true);
+    // a move between two other tabs adds no step
+    page.sheets.setAway(true);
+    expect(page.entries).toHaveLength(2);
+    page.back();
+    expect(page.wentHome).toBe(1);
+    page.sheets.setAway(false);
+    expect(page.at).toBe(0);
+    expect(page.entries).toHaveLength(2);
+  });
+
+  it('Back over a sheet on another tab closes the sheet first, then goes home', () => {
+    const page = browser();
+    page.sheets.setAway(true);
+    page.sheets.setOpen(1);
+    expect(page.depth).toBe(2);
+    page.back();
+    expect(page.closed).toEqual([0]);
+    expect(page.wentHome).toBe(0);
+    page.sheets.setOpen(0);
+    page.back();
+    expect(page.wentHome).toBe(1);
+  });
+
+  it('going home by the bar takes the tab’s entry back, leaving no dead step', () => {
+    const page = browser();
+    page.sheets.setAway(true);
+    page.sheets.setAway(false);
+    page.arrive();
+    expect(page.at).toBe(0);
+    expect(page.wentHome).toBe(0);
+    // and there again at once, before the browser has gone back: one entry, not two
+    page.sheets.setAway(true);
+    page.sheets.setAway(false);
+    page.sheets.setAway(true);
+    page.arrive();
+    expect(page.at).toBe(1);
+    expect(page.depth).toBe(1);
+  });
+
+  it('two steps back at once from a sheet on another tab close the sheet and go home', () => {
+    const page = browser();
+    page.sheets.setAway(true);
+    page.sheets.setOpen(1);
+    page.at = 0;
+    page.sheets.moved(page.state);
+    expect(page.closed).toEqual([0]);
+    expect(page.wentHome).toBe(1);
+  });
 });

@@ -163,4 +163,22 @@ describe('buildTheme', () => {
     if (fill === undefined) expect(backgrounds).not.toContain(palette.cloud);
     else expect(backgrounds).toContain(fill);
   });
+  it.each<ButtonLook>(['filled', 'outlined', 'text'])(
+    'gives the %s button no minimum width: a short label makes a narrow button',
+    (look) => {
+      setup(
+        <Button look={look} onPress={() => {}}>
+          Да
+        </Button>,
+      );
+      const widths: unknown[] = [];
+      for (let node = screen.getByText('Да').parent; node; node = node.parent) {
+        const minWidth = (StyleSheet.flatten(node.props.style) as ViewStyle | undefined)?.minWidth;
+        if (minWidth !== undefined) widths.push(minWidth);
+      }
+      // Paper's own 64 is there, overridden on the same surface
+      expect(widths).toContain(0);
+      expect(widths.filter((w) => w !== 0 && w !== 'auto')).toEqual([]);
+    },
+  );
 });

@@ -53,7 +53,8 @@ const tables: Record<ButtonLook, Table> = {
 // them, so a narrow button keeps room for its text.
 function stylesOf(table: Table) {
   return StyleSheet.create({
-    button: { borderRadius: table.radius, borderWidth: table.borderWidth },
+    // No minimum width: the toolkit keeps one of 64, the app's buttons are as wide as their label.
+    button: { borderRadius: table.radius, borderWidth: table.borderWidth, minWidth: 0 },
     content: { minHeight: table.minHeight, paddingHorizontal: table.paddingHorizontal - 8 },
     label: {
       ...font(table.label.weight),

@@ -1,5 +1,6 @@
-/* What a form does with what it can tell is wrong, and with what the back-office refuses:
-   nothing typed is lost, nothing refused is stored. */
+/* The form sheet in the browser: what it does with what it can tell is wrong, and with what the
+   back-office refuses (nothing typed is lost, nothing refused is stored), and how its fields
+   are drawn. */
 import { periodRange } from '../src/core/finance';
 import { openTab, sheetOpen } from './app';
 import { expect, owner, test, type Hooks } from './fixtures';
@@ -72,5 +73,36 @@ test.describe('A refused write', () => {
       await expect(form.getByText('Сумма — не больше двух знаков после запятой', { exact: true })).toBeVisible();
     }
     expect(traffic.api().filter((call) => call.startsWith('POST /api/expenses'))).toEqual([]);
+  });
+});
+
+test.describe('Fields', () => {
+  test('the description grows from two lines to three with its text, then scrolls, and shrinks back', async ({ page }) => {
+    await openTab(page, owner, 'Деньги', 'money', 'Выручка');
+    await page.getByRole('button', { name: 'Расход', exact: true }).click();
+    const form = await sheetOpen(page, 'Записать расход');
+    const area = form.getByLabel('Описание', { exact: true });
+    const lines = async () => {
+      const { height, scroll, line, padding } = await area.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return {
+          height: el.clientHeight,
+          scroll: el.scrollHeight,
+          line: parseFloat(style.lineHeight),
+          padding: parseFloat(style.paddingTop) + parseFloat(style.paddingBottom),
+        };
+      });
+      return { shown: Math.round((height - padding) / line), clipped: scroll > height };
+    };
+    for (const [text, shown, clipped] of [
+      ['', 2, false],
+      ['одна\nдве', 2, false],
+      ['одна\nдве\nтри', 3, false],
+      ['одна\nдве\nтри\nчетыре', 3, true],
+      ['одна', 2, false],
+    ] as const) {
+      await area.fill(text);
+      await expect.poll(lines, { message: JSON.stringify(text) }).toEqual({ shown, clipped });
+    }
   });
 });
