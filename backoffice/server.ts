@@ -90,6 +90,9 @@ export function bringForward(db: Db, now: number): number {
   return Math.max(days, 0);
 }
 
+/** How long a connection refused at the HTTP level stays open for its reply to be read. */
+const CLOSE_AFTER_MS = 1000;
+
 /**
  * What Node's HTTP parser cannot read (a broken head, a body without framing, a head too large)
  * and a request not in whole within its time never reach the app, or are taken from it; they
@@ -113,8 +116,10 @@ function answerMalformed(err: Error & { code?: string }, socket: Duplex): void {
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: application/json\r\ncache-control: no-store\r\nx-content-type-options: nosniff\r\n` +
       `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
   );
-  // Nothing more is read: a body trickled on purpose does not keep the connection open.
-  socket.once('finish', () => socket.destroy());
+  // The client has a moment to read the reply; then the connection is closed, whatever it still
+  // sends (a body trickled on purpose would keep a half-closed connection open for good).
+  const timer = setTimeout(() => socket.destroy(), CLOSE_AFTER_MS);
+  socket.once('close', () => clearTimeout(timer));
 }
 
 export const connectionText = {

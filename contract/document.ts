@@ -1,10 +1,13 @@
 /* The back-office contract as an OpenAPI 3.1 document, made from the endpoint table and its
    zod schemas. The demo back-office serves it at /api/openapi.json; contract/openapi.json is
    the same document written out (`npx tsx contract/write.ts`), kept fresh by a test. */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { z } from 'zod';
-import { STREAM_PATH, endpoints, streamDescription, type Endpoint } from './endpoints';
+import { STREAM_PATH, endpoints, streamDescription, streamEvents, tags, type Endpoint } from './endpoints';
 import { readings } from './readings';
 import { errorReply, notRead } from './replies';
+import { DEMO_LIMITS } from './requests';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
@@ -28,6 +31,8 @@ const INTRO = `What the Zarqo Кабинет app needs of a workshop's back-offi
 ${IDEMPOTENCY}
 
 ${CROSS_ORIGIN}
+
+**Rules of the request bodies.** Each request schema holds every rule the demo back-office holds a body to, and the demo's checks are made from the same schemas, so the demo refuses no body that the document calls valid and takes none that it calls invalid. Most rules are the contract's: the app sends nothing outside them. The keywords a field lists under "${DEMO_LIMITS}" are the demo's own limits (the largest amount, the earliest and latest day, the lengths of the sign-in's texts), which a server may set otherwise. Lengths count Unicode characters (code points). One rule no fixed document can write as a keyword: the latest day a date may name moves with the calendar (31 December of the next year, under "x-latest-day"). Every refusal is a status of 400 or more with {"error": text}: each operation lists the statuses it may answer and when.
 
 **Readings.** Each field names, under "x-app-reads", how the app reads it; the types are what a server should send, the readings what the app copes with. Where the app shows an absent field in a way of its own, "x-app-when-missing" says how ("shows"), and whether the absence means something to the app ("meaning": true) or is a fault:
 
@@ -60,10 +65,55 @@ const capital = (id: string) => id.charAt(0).toUpperCase() + id.slice(1);
 const replyName = (e: Endpoint) => (e.reply === notRead ? 'NotRead' : `${capital(e.id)}Reply`);
 const bodyName = (e: Endpoint) => `${capital(e.id)}Request`;
 
+/** What the seeded demo back-office sent and was sent: the document's examples (`npx tsx contract/write.ts` records them). */
+export interface Examples {
+  /** Per operation, a value for each parameter. */
+  parameters: Record<string, Record<string, Json>>;
+  /** Per operation, the body of a valid request. */
+  requests: Record<string, Json>;
+  /** Per operation, the reply to it, cut to the fields the document lists. */
+  replies: Record<string, Json>;
+  /** Per operation and status, the refusals the demo answered. */
+  refusals: Record<string, Record<string, { summary: string; value: Json }[]>>;
+  /** The first lines of a stream. */
+  stream: string;
+}
+
+export const EXAMPLES_FILE = path.join(__dirname, 'examples.json');
+
+const noExamples: Examples = { parameters: {}, requests: {}, replies: {}, refusals: {}, stream: '' };
+
+function storedExamples(): Examples {
+  try {
+    return { ...noExamples, ...(JSON.parse(readFileSync(EXAMPLES_FILE, 'utf8')) as Partial<Examples>) };
+  } catch {
+    return noExamples;
+  }
+}
+
 const ERROR_401 =
   'No live session: the token is missing, unknown or ended. The app shows "error", or «Нужен вход в систему» without one; it does not sign the owner out by itself.';
 const ERROR_OTHER =
-  'Any other status of 300 or more is a failure: the app shows "error", or «Ошибка <status>» without one. A redirect is never followed.';
+  'Any other status of 300 or more is a failure (a 500 of a fault, a 503 of a server too busy to take the connection, a 431 for headers above the server\'s limit): the app shows "error", or «Ошибка <status>» without one. A redirect is never followed.';
+const ERROR_400_BODY =
+  'The body breaks a rule of its schema (a key missing, a value of the wrong type, out of its range or longer than its limit), or it is not a JSON object in UTF-8, is nested deeper than 64 levels or is above 64 KB (the demo\'s limits); "error" names the field as the app\'s form labels it and the rule it breaks.';
+const ERROR_400_KEY = "An Idempotency-Key that is not 1 to 255 visible ASCII characters (the demo's rule).";
+const ERROR_400_ID = 'A path id that is not a whole number from 1.';
+const ERROR_403 = 'A session of another role than the owner\'s ("superadmin"): only the owner may call this.';
+const ERROR_404_PATH = 'Not found.';
+const ERROR_408 =
+  "The request's head or body did not come in whole within 30 seconds (the demo's limit); the connection is closed after the reply.";
+const ERROR_409_KEY =
+  'The Idempotency-Key was stored meanwhile with a write of another server on the same data: this one was not done; send it again to get the first reply.';
+const ERROR_413 =
+  'The body is larger than the server takes. The demo answers a body above 64 KB with 400 instead; the app shows "error" alike.';
+const ERROR_415 = 'The request does not say "Content-Type: application/json".';
+const ERROR_422 =
+  'The Idempotency-Key was used before with another body or on another endpoint: nothing is stored. The app never sends one key with two bodies.';
+const ERROR_429_CONNECTIONS =
+  'Too many connections from this address are open at once (the demo keeps a share of its connections for each address).';
+const ERROR_429_PASSWORD =
+  'Too many failed password checks: five for one login from one address, or twenty from one address, lock it for a minute, longer after each lock; or too many checks run at once.';
 
 const KEY_HEADER: JsonObject = {
   name: 'Idempotency-Key',
@@ -72,15 +122,58 @@ const KEY_HEADER: JsonObject = {
   description:
     'The key of this write\'s intent: a random UUID v4, the same when the owner sends the same body again after a reply that never came (see "Writes and the Idempotency-Key" above). Keep it with the session, the endpoint, a hash of the body and the reply for at least 24 hours; answer a repeat with the first reply and store nothing again.',
   schema: { type: 'string', format: 'uuid' },
+  example: '3f2c9d4e-8a1b-4c7d-9e6f-0a1b2c3d4e5f',
 };
 
-const ERROR_422 =
-  'The Idempotency-Key was used before with another body or on another endpoint: nothing is stored. The app never sends one key with two bodies.';
+const headers: JsonObject = {
+  IdempotentReplayed: {
+    description:
+      '"true" on a reply that repeats the first reply to the same Idempotency-Key and body: nothing was stored again. Absent on a first reply. The app does not read it.',
+    schema: { type: 'string', enum: ['true'] },
+    example: 'true',
+  },
+  RetryAfter: {
+    description: 'How many seconds to wait before trying again.',
+    schema: { type: 'integer', minimum: 1 },
+    example: 60,
+  },
+};
 
-const errorResponse = (description: string): JsonObject => ({
-  description,
-  content: { 'application/json': { schema: ref('Error') } },
-});
+/** The refusals an operation may answer, each status with when; the order of the document. */
+function refusalsOf(e: Endpoint): [string, string][] {
+  const own = e.refusals ?? {};
+  const out: [string, string][] = [];
+  const readsBody = e.body && !e.bodyNotRead;
+  const bad = [own[400], readsBody && ERROR_400_BODY, e.pathParameters && ERROR_400_ID, e.write && ERROR_400_KEY].filter(Boolean);
+  if (bad.length) out.push(['400', bad.join(' ')]);
+  if (e.session === 'required' || own[401]) out.push(['401', own[401] ?? ERROR_401]);
+  if (e.ownerOnly) out.push(['403', ERROR_403]);
+  if (own[404] || e.pathParameters) out.push(['404', own[404] ?? ERROR_404_PATH]);
+  out.push(['408', ERROR_408]);
+  const conflict = [own[409], e.write && ERROR_409_KEY].filter(Boolean);
+  if (conflict.length) out.push(['409', conflict.join(' ')]);
+  if (readsBody) out.push(['413', ERROR_413]);
+  if (e.method === 'post') out.push(['415', ERROR_415]);
+  if (e.write) out.push(['422', ERROR_422]);
+  const checksPassword = e.id === 'signIn' || e.id === 'changePassword';
+  out.push([
+    '429',
+    checksPassword
+      ? `${ERROR_429_PASSWORD} Also: ${ERROR_429_CONNECTIONS.charAt(0).toLowerCase()}${ERROR_429_CONNECTIONS.slice(1)}`
+      : ERROR_429_CONNECTIONS,
+  ]);
+  return out;
+}
+
+/** A refusal with the error shape, its examples from the demo, and Retry-After for a 429. */
+function errorResponse(description: string, status: string, examples: Examples['refusals'][string] | undefined): JsonObject {
+  const media: JsonObject = { schema: ref('Error') };
+  const seen = examples?.[status];
+  if (seen?.length) media.examples = Object.fromEntries(seen.map((x, i) => [`refusal${i + 1}`, { summary: x.summary, value: x.value }]));
+  const response: JsonObject = { description, content: { 'application/json': media } };
+  if (status === '429') response.headers = { 'Retry-After': { $ref: '#/components/headers/RetryAfter' } };
+  return response;
+}
 
 function security(e: Endpoint): Json[] | undefined {
   if (e.session === 'none') return [];
@@ -88,97 +181,140 @@ function security(e: Endpoint): Json[] | undefined {
   return undefined; // the document's default
 }
 
-function operation(e: Endpoint): JsonObject {
+function operation(e: Endpoint, examples: Examples): JsonObject {
   const op: JsonObject = {
     operationId: e.id,
     summary: e.summary,
     description: [e.description, `Used by: ${e.usedBy}.`].filter(Boolean).join('\n\n'),
+    tags: [e.tag],
   };
   const sec = security(e);
   if (sec) op.security = sec;
+  const values = examples.parameters[e.id] ?? {};
+  const withExample = (p: JsonObject): JsonObject =>
+    values[p.name as string] === undefined ? p : { ...p, example: values[p.name as string] };
   const parameters: Json[] = [
-    ...(e.pathParameters ?? []).map((p) => ({
-      name: p.name,
-      in: 'path',
-      required: true,
-      description: p.description,
-      schema: { type: 'integer', minimum: 1 },
-    })),
-    ...(e.query ?? []).map((p) => ({
-      name: p.name,
-      in: 'query',
-      required: true,
-      description: p.description,
-      schema: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-    })),
+    ...(e.pathParameters ?? []).map((p) =>
+      withExample({
+        name: p.name,
+        in: 'path',
+        required: true,
+        description: p.description,
+        schema: { type: 'integer', minimum: 1, maximum: 999_999_999_999_999 },
+      }),
+    ),
+    ...(e.query ?? []).map((p) =>
+      withExample({
+        name: p.name,
+        in: 'query',
+        required: true,
+        description: p.description,
+        schema: { type: 'string', format: 'date', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+      }),
+    ),
   ];
   if (e.write) parameters.push(KEY_HEADER);
   if (parameters.length) op.parameters = parameters;
-  if (e.body) op.requestBody = { required: true, content: { 'application/json': { schema: ref(bodyName(e)) } } };
-  const responses: JsonObject = {
-    [String(e.status)]: {
-      description:
-        e.reply === notRead
-          ? 'Success. The app reads nothing of the reply: any status of 200 to 299 will do.'
-          : 'Success; any status of 200 to 299 will do.',
-      content: { 'application/json': { schema: ref(replyName(e)) } },
-    },
+  if (e.body) {
+    const media: JsonObject = { schema: ref(bodyName(e)) };
+    if (examples.requests[e.id] !== undefined) media.example = examples.requests[e.id];
+    op.requestBody = { required: true, content: { 'application/json': media } };
+  }
+  const success: JsonObject = { schema: ref(replyName(e)) };
+  if (examples.replies[e.id] !== undefined) success.example = examples.replies[e.id];
+  const ok: JsonObject = {
+    description:
+      e.reply === notRead
+        ? `Success: any status of 200 to 299 (the demo answers ${e.status}). The app reads nothing of the reply.`
+        : `Success: any status of 200 to 299 (the demo answers ${e.status}).`,
+    content: { 'application/json': success },
   };
-  if (e.session === 'required') responses['401'] = errorResponse(ERROR_401);
-  if (e.write) responses['422'] = errorResponse(ERROR_422);
-  responses.default = errorResponse(ERROR_OTHER);
+  if (e.write) ok.headers = { 'Idempotent-Replayed': { $ref: '#/components/headers/IdempotentReplayed' } };
+  const responses: JsonObject = { '2XX': ok };
+  for (const [status, description] of refusalsOf(e)) responses[status] = errorResponse(description, status, examples.refusals[e.id]);
+  responses.default = errorResponse(ERROR_OTHER, 'default', undefined);
   op.responses = responses;
   return op;
 }
 
-const streamOperation: JsonObject = {
-  operationId: 'stream',
-  summary: 'The live event stream',
-  description: `${streamDescription}\n\nUsed by: shell (live events).`,
-  security: [],
-  parameters: [
-    {
-      name: 'ticket',
-      in: 'query',
-      required: true,
-      description: 'The ticket of POST /stream/ticket, as it came.',
-      schema: { type: 'string' },
-    },
-  ],
-  responses: {
-    '200': {
-      description: 'The stream, kept open: lines of text as described above.',
-      content: {
-        'text/event-stream': {
-          schema: { type: 'string', description: 'Example: ": connected", "", "event: approvals", "data: {\\"id\\":7}", "", ": ping", ""' },
-        },
-      },
-    },
-    default: errorResponse('A refused ticket (400, 403) or any other failure: the app tries again 5 seconds later with a new ticket.'),
-  },
-};
+/** The stream's events as schemas: under "x-stream-events" of the stream's reply, by event name. */
+function eventSchemas(): JsonObject {
+  return Object.fromEntries(
+    Object.entries(streamEvents).map(([name, event]) => [name, { ...jsonSchema(event.payload, 'output'), description: event.when }]),
+  );
+}
 
-/** The whole document. */
-export function buildDocument(): JsonObject {
+function streamOperation(examples: Examples): JsonObject {
+  const refusals = examples.refusals.stream;
+  return {
+    operationId: 'stream',
+    summary: 'The live event stream',
+    description: `${streamDescription}\n\nThe events the demo writes, each a "data: " line of one JSON object after an "event: " line with its name, are listed under "x-stream-events" of the reply, a schema per event name.\n\nUsed by: shell (live events).`,
+    tags: ['session'],
+    security: [],
+    parameters: [
+      {
+        name: 'ticket',
+        in: 'query',
+        required: true,
+        description: 'The ticket of POST /stream/ticket, as it came.',
+        schema: { type: 'string' },
+        example: examples.parameters.stream?.ticket ?? 'bXktdGlja2V0',
+      },
+    ],
+    responses: {
+      '200': {
+        description: 'The stream, kept open: lines of text as described above.',
+        content: {
+          'text/event-stream': {
+            schema: { type: 'string' },
+            example: examples.stream || ': connected\n\n',
+          },
+        },
+        'x-stream-events': eventSchemas(),
+      },
+      '400': errorResponse('No ticket in the address.', '400', refusals),
+      '403': errorResponse(
+        'The ticket is unknown, used already or expired, or its session ended. The app tries again 5 seconds later with a new ticket.',
+        '403',
+        refusals,
+      ),
+      '408': errorResponse(ERROR_408, '408', refusals),
+      '429': errorResponse(ERROR_429_CONNECTIONS, '429', refusals),
+      default: errorResponse(`${ERROR_OTHER} The app tries again 5 seconds later with a new ticket.`, 'default', undefined),
+    },
+  };
+}
+
+/** The whole document, with the examples recorded from the seeded demo. */
+export function buildDocument(examples: Examples = storedExamples()): JsonObject {
   const schemas: JsonObject = { Error: jsonSchema(errorReply, 'output'), NotRead: jsonSchema(notRead, 'output') };
   const paths: JsonObject = {};
   for (const e of endpoints) {
     if (e.reply !== notRead) schemas[replyName(e)] = jsonSchema(e.reply, 'output');
     if (e.body) schemas[bodyName(e)] = jsonSchema(e.body, 'input');
     const item = (paths[e.path] ??= {}) as JsonObject;
-    item[e.method] = operation(e);
+    item[e.method] = operation(e, examples);
   }
-  paths[STREAM_PATH] = { get: streamOperation };
+  paths[STREAM_PATH] = { get: streamOperation(examples) };
   return {
     openapi: '3.1.0',
-    info: { title: 'Zarqo Кабинет: the back-office contract', version: '1.0.0', description: INTRO },
+    info: {
+      title: 'Zarqo Кабинет: the back-office contract',
+      version: '1.1.0',
+      description: INTRO,
+      contact: { name: 'The Zarqo Кабинет developers' },
+      license: { name: 'Proprietary', identifier: 'LicenseRef-Zarqo-Proprietary' },
+    },
     servers: [{ url: '/api', description: 'The back-office address + "/api".' }],
     security: [{ session: [] }],
+    tags: Object.entries(tags).map(([name, description]) => ({ name, description })),
     paths,
     components: {
       securitySchemes: {
         session: { type: 'apiKey', in: 'header', name: 'X-Session-Token', description: 'The token of the sign-in reply.' },
       },
+      headers,
       schemas,
     },
   };

@@ -97,7 +97,9 @@ export const r = {
  * account), so that a server may leave it out; otherwise it is a fault.
  */
 export function whenMissing<T extends z.ZodType>(schema: T, shows: string, meaning: boolean): T {
-  return schema.meta({ ...metaOf(schema), [WHEN_MISSING]: { shows, meaning } }) as T;
+  const marked = schema.meta({ ...metaOf(schema), [WHEN_MISSING]: { shows, meaning } }) as T;
+  // A field whose absence means something may be left out: it is not among the required.
+  return (meaning ? marked.optional() : marked) as T;
 }
 
 /** The metadata of a schema, looked up through optional and nullable wrappers. */

@@ -2,6 +2,9 @@
 // (counted in characters, so an emoji is one), one character more is refused with a sentence
 // that names the field as the form labels it and says the limit; every other refusal of a
 // body says what is wrong in words, and nothing refused is stored.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { operationFor, problems, requestSchema } from '../../contract/__tests__/openapi';
 import { limits } from '../../contract/requests';
 import { eachSeeded, one, stored } from './workshop';
 
@@ -103,5 +106,69 @@ describe('every other refusal of a body says what is wrong', () => {
   ])('a new password of %s is refused before the current one is checked', async (_case, next, error) => {
     const r = await s.post('/api/auth/password', { current_password: 'не тот', new_password: next });
     expect([r.status, r.json]).toEqual([400, { error }]);
+  });
+});
+
+// The document's request schemas, judged by ajv, and the demo agree on every body: the demo
+// refuses (400) exactly what the document calls invalid. A refusal for another reason (an
+// overdraft is a 409) is no verdict on the body.
+describe('the demo refuses exactly the bodies the document calls invalid', () => {
+  const doc = JSON.parse(readFileSync(path.join(__dirname, '..', '..', 'contract', 'openapi.json'), 'utf8'));
+  const judge = async (path: string, body: unknown) => {
+    const valid = problems(requestSchema(doc, operationFor(doc, 'POST', path)!)!, body).length === 0;
+    const r = await s.post(`/api${path}`, body);
+    return { valid, refused: r.status === 400, reply: r.text };
+  };
+
+  test.each<[string, Record<string, unknown>]>([
+    ['two decimals that binary cannot hold', { amount: 0.29 }],
+    ['one qəpik', { amount: 0.01 }],
+    ['a ten-millionth', { amount: 1e-7 }],
+    ['the largest amount', { amount: 100_000_000 }],
+    ['a qəpik above it', { amount: 100_000_000.01 }],
+    ['a third decimal', { amount: 12.345 }],
+    ['a negative amount', { amount: -3 }],
+    ['an amount as text', { amount: '10' }],
+    ['a null amount', { amount: null }],
+    ['no category', { category: undefined }],
+    ['an empty category', { category: '' }],
+    ['a category of spaces', { category: '   ' }],
+    ['a category of 100 emoji', { category: '😀'.repeat(100) }],
+    ['a category of 101 letters', { category: 'я'.repeat(101) }],
+    ['a fixed expense', { kind: 'fixed' }],
+    ['a null kind', { kind: null }],
+    ['an unknown kind', { kind: 'weekly' }],
+    ['a null description', { description: null }],
+    ['a description of 500', { description: 'д'.repeat(500) }],
+    ['a description of 501', { description: 'д'.repeat(501) }],
+    ['no day', { spent_on: undefined }],
+    ['a null day', { spent_on: null }],
+    ['an empty day', { spent_on: '' }],
+    ['29 February of a leap year', { spent_on: '2024-02-29' }],
+    ['29 February of another year', { spent_on: '2026-02-29' }],
+    ['the earliest day', { spent_on: '2000-01-01' }],
+    ['the day before it', { spent_on: '1999-12-31' }],
+    ['a day with a time', { spent_on: '2026-03-18T10:00' }],
+    ['a key the document does not name', { extra: 1 }],
+  ])('an expense: %s', async (_case, over) => {
+    const body = { category: 'Хозтовары', amount: 10, kind: 'variable', description: null, spent_on: null, ...over };
+    const { valid, refused, reply } = await judge('/expenses', body);
+    expect({ refused, reply }).toMatchObject({ refused: !valid });
+  });
+
+  test.each<[string, string, Record<string, unknown>]>([
+    ['a capital move without a note', '/capital', { kind: 'in', investor_id: 1, account_id: 1, amount: 5 }],
+    ['a capital move with an id as text', '/capital', { kind: 'in', investor_id: '1', account_id: 1, amount: 5 }],
+    ['a capital move with a fractional id', '/capital', { kind: 'in', investor_id: 1, account_id: 1.5, amount: 5 }],
+    ['a capital move sideways', '/capital', { kind: 'sideways', investor_id: 1, account_id: 1, amount: 5 }],
+    ['an investor with a null note', '/investors', { name: 'Самир Гулиев', note: null }],
+    ['an investor without a name', '/investors', { note: null }],
+    ['a new password of 8', '/auth/password', { current_password: 'owner-demo-2026', new_password: 'восемь-8' }],
+    ['a new password of 7', '/auth/password', { current_password: 'owner-demo-2026', new_password: 'семь-77' }],
+    ['a new password of spaces', '/auth/password', { current_password: 'owner-demo-2026', new_password: '          ' }],
+    ['a password change without the current one', '/auth/password', { new_password: 'достаточно-длинный' }],
+  ])('%s', async (_case, path, body) => {
+    const { valid, refused } = await judge(path, body);
+    expect(refused).toBe(!valid);
   });
 });

@@ -1,8 +1,12 @@
 /* Every reply of every endpoint, for the seeded workshop, against the document the server
    itself serves at /api/openapi.json: the successes the app reads, the write replies, the
    refusals with their {"error": text}, and the event stream's content type and first line. */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { periodRange, type Period } from '../../src/core/finance';
-import { operationFor, operations, responseSchema, problems } from '../../contract/__tests__/openapi';
+import { notProvoked } from '../../contract/demoCalls';
+import { runDemoCalls, type Seen } from '../../contract/demoRun';
+import { operationFor, operations, responseSchema, problems, type Operation } from '../../contract/__tests__/openapi';
 import type { Call, Reply } from './helpers';
 import { MASTER, StreamReader } from './helpers';
 import { NOW, eachSeeded } from './workshop';
@@ -86,7 +90,8 @@ test('every read and every write of the owner answers as the document says', asy
 test('every refusal is {"error": text} as the document says: no session, a staff session, bad bodies, unknown ids', async () => {
   const c = await conformance();
   const master = await s.api.login(MASTER);
-  const signedOnly = operations(c.doc as never).filter((op) => (op.spec.responses as Record<string, unknown>)['401']);
+  // The operations without a security of their own need the document's: a session.
+  const signedOnly = operations(c.doc as never).filter((op) => op.spec.security === undefined);
   const concrete = (path: string) => path.replace('{id}', '1') + (path === '/finance' ? '?from=2026-03-01&to=2026-03-18' : '');
   for (const op of signedOnly) {
     const path = concrete(op.path);
@@ -127,4 +132,68 @@ test('the stream answers as the document describes: text/event-stream, a comment
   const again = await s.api.get(`/api/stream?ticket=${ticket}`);
   expect(problems(responseSchema(c.doc as never, op, again.status)!, again.json)).toEqual([]);
   expect(again.status).toBe(403);
+});
+
+describe('every operation on a demo of its own: a valid request and each refusal the demo can be made to answer', () => {
+  // The committed document as a server developer reads it, judged by ajv alone.
+  const doc = JSON.parse(readFileSync(path.join(__dirname, '..', '..', 'contract', 'openapi.json'), 'utf8'));
+  const byId = new Map(operations(doc).map((op) => [op.spec.operationId as string, op]));
+  let seen: Seen[] = [];
+  beforeAll(async () => {
+    seen = await runDemoCalls();
+  });
+
+  /** The document's response of a status: itself, its range, or nothing (never "default": a refusal must be listed). */
+  const responseKey = (op: Operation, status: number) => {
+    const responses = op.spec.responses as Record<string, unknown>;
+    if (responses[String(status)]) return String(status);
+    if (status >= 200 && status < 300 && responses['2XX']) return '2XX';
+    return null;
+  };
+
+  test('each reply has the status the call expects, listed for the operation, with the body and headers the document gives it', () => {
+    const faults: string[] = [];
+    for (const { call, reply } of seen) {
+      const op = byId.get(call.op)!;
+      const at = `${call.op} (${call.summary}) → ${reply.status}`;
+      const key = responseKey(op, reply.status);
+      const expected = call.expect === '2XX' ? reply.status >= 200 && reply.status < 300 : reply.status === call.expect;
+      if (!expected) faults.push(`${at}: expected ${call.expect}: ${reply.text.slice(0, 120)}`);
+      if (!key) {
+        faults.push(`${at}: the document lists no such status`);
+        continue;
+      }
+      const response = (op.spec.responses as Record<string, Record<string, any>>)[key];
+      const media = call.op === 'stream' && key === '200' ? 'text/event-stream' : 'application/json';
+      if (!(reply.headers['content-type'] ?? '').startsWith(media)) faults.push(`${at}: content-type ${reply.headers['content-type']}`);
+      if (media === 'application/json')
+        for (const p of problems(responseSchema(doc, op, reply.status)!, reply.json)) faults.push(`${at}: ${p}`);
+      else if (!reply.text.startsWith(':')) faults.push(`${at}: the stream does not begin with a comment line`);
+      for (const [name, header] of Object.entries<Record<string, string>>(response.headers ?? {})) {
+        const value = reply.headers[name.toLowerCase()];
+        const schema = doc.components.headers[header.$ref.split('/').pop()!].schema;
+        const present = name === 'Retry-After' || call.replayed === true;
+        if ((value !== undefined) !== present) faults.push(`${at}: header ${name} ${present ? 'missing' : 'sent on a first reply'}`);
+        if (value !== undefined)
+          for (const p of problems(schema, schema.type === 'integer' ? Number(value) : value)) faults.push(`${at}: header ${name}: ${p}`);
+      }
+    }
+    expect(faults).toEqual([]);
+    expect(seen.length).toBeGreaterThan(100);
+  });
+
+  test('every status the document lists is provoked, or the demo cannot answer it and the reason is named', () => {
+    const provoked = new Set(seen.map(({ call, reply }) => `${call.op} ${responseKey(byId.get(call.op)!, reply.status)}`));
+    const unexplained: string[] = [];
+    const explainedYetSeen: string[] = [];
+    for (const [id, op] of byId)
+      for (const status of Object.keys(op.spec.responses as object)) {
+        if (status === 'default') continue;
+        const seenIt = provoked.has(`${id} ${status}`);
+        if (!seenIt && !notProvoked(id, status)) unexplained.push(`${id} ${status}`);
+        if (seenIt && notProvoked(id, status)) explainedYetSeen.push(`${id} ${status}`);
+      }
+    expect(unexplained).toEqual([]);
+    expect(explainedYetSeen).toEqual([]);
+  });
 });

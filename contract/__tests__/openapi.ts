@@ -1,6 +1,8 @@
-// Test support: the parts of an OpenAPI document a test validates against, as zod schemas made
-// from the document's own JSON Schemas (not from the contract's source).
-import { z } from 'zod';
+// Test support: the parts of an OpenAPI document a test validates against, judged by ajv, a
+// standard JSON Schema 2020-12 validator, from the document's own JSON Schemas (not from the
+// zod schemas the document was made from).
+import Ajv2020 from 'ajv/dist/2020';
+import addFormats from 'ajv-formats';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
@@ -59,11 +61,40 @@ export function requestSchema(doc: JsonObject, op: Operation): JsonObject | unde
   return schema === undefined ? undefined : (inline(doc, schema) as JsonObject);
 }
 
-/** A validator made from a JSON Schema of the document. */
-export const validator = (schema: JsonObject): z.ZodType => z.fromJSONSchema(schema as Parameters<typeof z.fromJSONSchema>[0]);
+/** Every "x-…" keyword in a document's schemas: the extensions ajv is told to pass over. */
+function extensions(value: Json, found = new Set<string>()): Set<string> {
+  if (Array.isArray(value)) for (const v of value) extensions(v, found);
+  else if (isObject(value))
+    for (const [k, v] of Object.entries(value)) {
+      if (k.startsWith('x-')) found.add(k);
+      extensions(v, found);
+    }
+  return found;
+}
+
+/**
+ * ajv as a server developer would set it up for this document: JSON Schema 2020-12, strict (an
+ * unknown keyword is a fault, the document's "x-" extensions aside), formats asserted, and a
+ * tolerance for multipleOf 0.01, which binary floating point cannot divide exactly (0.29 / 0.01
+ * is 28.999…96).
+ */
+export function ajvFor(doc: JsonObject): Ajv2020 {
+  const ajv = new Ajv2020({ strict: true, allowUnionTypes: true, allErrors: true, multipleOfPrecision: 9 });
+  addFormats(ajv);
+  ajv.addVocabulary([...extensions(doc)]);
+  return ajv;
+}
+
+const cache = new WeakMap<JsonObject, Ajv2020>();
+const shared = (schema: JsonObject) => {
+  let ajv = cache.get(schema);
+  if (!ajv) cache.set(schema, (ajv = ajvFor(schema)));
+  return ajv;
+};
 
 /** The problems of a value against a schema, as "path: message" lines; empty when it conforms. */
 export function problems(schema: JsonObject, value: unknown): string[] {
-  const result = validator(schema).safeParse(value);
-  return result.success ? [] : result.error.issues.map((i) => `${i.path.join('.') || '(reply)'}: ${i.message}`);
+  const validate = shared(schema).compile(schema);
+  if (validate(value)) return [];
+  return (validate.errors ?? []).map((e) => `${e.instancePath || '(reply)'}: ${e.message ?? e.keyword}`);
 }

@@ -176,7 +176,8 @@ class Judge {
       this.value(schema, container.value[key], path, [...stack, container]);
       return;
     }
-    if (schema.safeParse(undefined).success) return;
+    // A field that may be left out is still told when its absence has a meaning of its own.
+    if (schema.safeParse(undefined).success && !metaOf(schema)[WHEN_MISSING]) return;
     const found = this.elsewhere(key, container, stack);
     if (found !== null) {
       const parent = found.slice(0, Math.max(0, found.length - key.length - 1));

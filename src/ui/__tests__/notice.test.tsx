@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { NoticeHost, say } from '../kit';
@@ -48,6 +48,19 @@ describe('say', () => {
     advance(100);
     settle();
     expect(screen.queryByText('Сервер недоступен')).toBeNull();
+  });
+
+  it('offers its action as a button; a press hides the notice and runs the action once', () => {
+    const fix = jest.fn();
+    render(<NoticeHost />);
+    act(() => say('Мало денег', { err: true, action: { label: 'Исправить', onPress: fix } }));
+    fireEvent.press(screen.getByRole('button', { name: 'Исправить' }));
+    expect(fix).toHaveBeenCalledTimes(1);
+    settle();
+    expect(screen.queryByText('Мало денег')).toBeNull();
+    // the next notice has no action of its own
+    act(() => say('Готово'));
+    expect(screen.queryByRole('button', { name: 'Исправить' })).toBeNull();
   });
 
   it('gives a replacing notice its own full time', () => {
