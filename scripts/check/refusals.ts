@@ -4,12 +4,13 @@
    judged against the statuses the contract's document lists for the operation. */
 import { buildDocument } from '../../contract/document';
 import { limits } from '../../contract/requests';
-import { Api, errorText } from '../../src/core/api';
+import { type Api, errorText } from '../../src/core/api';
 import { financePaths } from '../../src/core/finance';
 import { isObject, type Json, type JsonObject } from '../../src/core/json';
 import { capitalBodyOf, readTreasury, treasuryPaths } from '../../src/core/treasury';
-import { uuidV4, WriteKeys } from '../../src/core/writeKeys';
+import { uuidV4 } from '../../src/core/writeKeys';
 import type { Finding } from './judge';
+import { keyedClient } from './repeat';
 import type { Row } from './run';
 import { clean, show } from './text';
 
@@ -122,19 +123,6 @@ export async function checkRefusals(host: RefusalHost, categories: string[], tre
       row.note = undefined;
     }
   });
-}
-
-/** The app's client, signed in as the check is, whose every write carries `key`. */
-function keyedClient(host: RefusalHost, key: string, fetch: typeof globalThis.fetch): Api {
-  const api = new Api({
-    baseUrl: host.o.base,
-    fetch,
-    store: { get: async () => '', set: async () => undefined },
-    development: true,
-    writeKeys: new WriteKeys({ newKey: () => key }),
-  });
-  api.session.token = host.api.session.token;
-  return api;
 }
 
 async function judged(host: RefusalHost, r: Refusal, send: (api: Api) => Promise<unknown>): Promise<Row> {
