@@ -23,21 +23,23 @@ export const REPEAT_NOTE = 'Проверка повтора (check-backoffice)';
 
 const finding = (severity: Finding['severity'], message: string, code = 'idempotency'): Finding => ({ severity, path: '', code, message });
 
+/** The app's client, signed in as the check is, whose every write carries `key`. */
+export function keyedClient(host: Pick<RepeatHost, 'o' | 'api'>, key: string, fetch: typeof globalThis.fetch): Api {
+  const api = new Api({
+    baseUrl: host.o.base,
+    fetch,
+    store: { get: async () => '', set: async () => undefined },
+    development: true,
+    writeKeys: new WriteKeys({ newKey: () => key }),
+  });
+  api.session.token = host.api.session.token;
+  return api;
+}
+
 /** Sends the expense twice with one key and judges the repeat; the row is the repeat's. */
 export async function repeatWrite(host: RepeatHost, category: string): Promise<void> {
   const key = uuidV4();
-  // The app's client, signed in as the check is, whose every write carries this one key.
-  const client = (fetch: typeof globalThis.fetch) => {
-    const api = new Api({
-      baseUrl: host.o.base,
-      fetch,
-      store: { get: async () => '', set: async () => undefined },
-      development: true,
-      writeKeys: new WriteKeys({ newKey: () => key }),
-    });
-    api.session.token = host.api.session.token;
-    return api;
-  };
+  const client = (fetch: typeof globalThis.fetch) => keyedClient(host, key, fetch);
   const plain = client(host.recorder.send);
   const { from, to } = periodRange('day', (host.o.now ?? (() => new Date()))());
   const spentToday = async () => (await getFinance(plain, from, to)).expenses.variable;

@@ -18,6 +18,7 @@ import { DEMO_MARK, demoMarked } from './demoMark';
 import { Recorder, decode, describeExchange, type Exchange } from './exchange';
 import { judgeReply, summarize, type Finding } from './judge';
 import { checkOrigin } from './origin';
+import { checkRefusals } from './refusals';
 import { REPEAT_LABEL, repeatWrite } from './repeat';
 import { watchStream } from './stream';
 import { clean, show } from './text';
@@ -295,6 +296,7 @@ class Check {
       recordExpense(api, { category, amount: 1, kind: 'variable', description: note, spent_on: null }),
     );
     await this.step(REPEAT_LABEL, financePaths.expenses, () => repeatWrite(this, category));
+    await checkRefusals(this, readExpenseCategories(data.categories), data.treasury);
 
     const stamp = new Date().toISOString().slice(0, 19).replace('T', ' ');
     await write('POST /investors', treasuryPaths.investors, () => addInvestor(api, `Проверка ${stamp}`, note));

@@ -3,6 +3,7 @@
 import { boot, type Client } from '../../../backoffice/__tests__/helpers';
 import { DEFAULT_PASSWORDS } from '../../../backoffice/seed';
 import { main } from '../../check-backoffice';
+import { REFUSAL_NOTE } from '../refusals';
 import { checkBackoffice } from '../run';
 
 let demo: Client;
@@ -97,6 +98,20 @@ it('with --write, writes every request the app writes to the demo, and still pas
   expect(
     db.prepare("SELECT COUNT(*) AS n FROM approvals WHERE note = 'Проверка сервера (check-backoffice)' AND status = 'rejected'").get(),
   ).toEqual({ n: 1 });
+  // The requests that must be refused were, each with the status the document gives it, and
+  // only the keyed expense whose key came again with another body was stored.
+  for (const [row, status] of [
+    ['POST /expenses (no category)', 400],
+    ['POST /expenses (0 ₼)', 400],
+    ['POST /capital (more out than the account holds)', 409],
+    ['POST /expenses (a key used again, another body)', 422],
+  ] as const)
+    expect(report).toMatch(new RegExp(`\\n${row.replace(/[()]/g, '\\$&')} +${status} .*refused \\(${status}\\), as the document lists`));
+  expect(db.prepare('SELECT COUNT(*) AS n, SUM(amount) AS q FROM expenses WHERE description = ?').get(REFUSAL_NOTE)).toEqual({
+    n: 1,
+    q: 100,
+  });
+  expect(db.prepare('SELECT COUNT(*) AS n FROM capital_moves WHERE note = ?').get(REFUSAL_NOTE)).toEqual({ n: 0 });
   // The password was "changed" to itself: it still signs in.
   expect(await demo.login()).toEqual(expect.any(String));
   expect(sessions(demo)).toBe(1);
