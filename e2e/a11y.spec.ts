@@ -243,10 +243,10 @@ test('a sheet on the web keyboard: Tab walks its controls in order, Escape close
     'Дата, сегодня',
     'Записать',
     'Отмена',
-    // round again: the dimmed barrier, which closes the sheet, then the first fields
-    'Закрыть',
+    // round again to the first fields, past the dimmed barrier, which is no Tab stop
     'Статья, выбрать статью',
     'Сумма',
+    'разовый',
   ]);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -97,6 +97,8 @@ test('Enter in a pick list picks its only match and does nothing among several; 
   await field.click();
   const pick = await sheetOpen(page, 'Статья');
   const search = pick.getByRole('textbox', { name: 'Поиск' });
+  // the search has the focus as the list opens
+  await expect(search).toBeFocused();
 
   // "Аренда", "Реклама", "Налоги"…
   await search.fill('а');
@@ -109,8 +111,8 @@ test('Enter in a pick list picks its only match and does nothing among several; 
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: 'Статья' })).toHaveCount(0);
   await expect(form.getByRole('button', { name: 'Статья, Аренда' })).toBeVisible();
-  // the focus comes back into the form, not to the page
-  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null)).toBe(true);
+  // the focus comes back to the field that opened the list
+  await expect(form.getByRole('button', { name: 'Статья, Аренда' })).toBeFocused();
 });
 
 test.describe("the browser's Back", () => {
@@ -192,8 +194,8 @@ test('password fields sit in a form element; Enter there sends no password sheet
   await current.press('Enter');
   await expect(next).toBeFocused();
   await next.press('Enter');
-  // the last field's Enter puts the keyboard away, and the sheet stays
-  await expect(next).not.toBeFocused();
+  // the last field's Enter moves on to the submit button, and sends nothing yet
+  await expect(sheet.getByRole('button', { name: 'Сменить', exact: true })).toBeFocused();
   await page.waitForTimeout(400);
   await expect(sheet).toBeVisible();
   expect(sent).toBe(0);

@@ -13,6 +13,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Modal } from 'react-native';
 
 import { Hosts, Providers } from '../ui/providers';
+import { DOUBLE_CLICK_MS } from '../ui/sheets/motion';
 import type { Reply, Route } from './backoffice';
 
 /** A phone's window: 390 × 844 with a 24-high status bar. */
@@ -34,7 +35,7 @@ function Everything({ children }: { children: ReactNode }) {
 export function setup(ui: ReactElement = <></>, { providers = true }: { providers?: boolean } = {}) {
   const events = userEvent.setup();
   const view = render(ui, providers ? { wrapper: Everything } : undefined);
-  return { ...view, user: { ...events, pullToRefresh, back, dragSheet } };
+  return { ...view, user: { ...events, pullToRefresh, back, dragSheet, tapBarrier } };
 }
 
 // ---- what a user does beyond taps and typing ----
@@ -63,6 +64,18 @@ function refreshableOnScreen(): Host {
   );
   if (shown.length !== 1) throw new Error(`expected one list with pull-to-refresh on screen, found ${shown.length}`);
   return shown[0];
+}
+
+/**
+ * A tap on the dimmed barrier of the sheet on top, once the sheet has come to rest and a
+ * double click's interval has passed since it appeared (the barrier ignores earlier presses).
+ */
+async function tapBarrier(): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(DOUBLE_CLICK_MS);
+  });
+  const barriers = screen.getAllByLabelText('Закрыть');
+  fireEvent.press(barriers[barriers.length - 1]);
 }
 
 /** The system back action (Escape on web) on the sheet on top. */

@@ -21,6 +21,7 @@ import {
 } from './formRules';
 import { loadCalendar } from './calendar';
 import type { DatePickerProps } from './datePicker';
+import { focusFirstIn } from './focus';
 import { say } from './kit';
 import { FieldButton, PasswordField, RadioGroup, TextField } from './fields';
 import { PasswordForm } from './passwordForm';
@@ -67,6 +68,9 @@ function FormSheet<K extends string>({
   // so that a rebuild of the sheet (say, the keyboard going away) does not reset the picker.
   const [dateOpen, setDateOpen] = useState<{ key: string; start: Date; range: { startDate: Date; endDate: Date } } | null>(null);
   const inputs = useRef<Record<string, NativeTextInput | null>>({});
+  // The first field's row and the answer buttons, where the keyboard focus goes on the web.
+  const firstRow = useRef<View>(null);
+  const actions = useRef<View>(null);
 
   // On the web the calendar is not in the main bundle. A form with a date field fetches it as
   // it opens, so that the first tap finds it here; should that fail, it stays quiet, and the
@@ -124,11 +128,23 @@ function FormSheet<K extends string>({
   };
 
   // The keyboard's action key never sends the form (a money write by accident): on a one-line
-  // field it moves on to the next typed field, and on the last one it closes the keyboard.
+  // field it moves on to the next typed field, and on the last one to the submit button on the
+  // web (where Enter there sends, as a deliberate second step) or closes the keyboard on a phone.
   const typedKeys: readonly string[] = fields.filter((f) => isTyped(f.kind)).map((f) => f.key);
   const nextTyped = (key: string): string | undefined => typedKeys[typedKeys.indexOf(key) + 1];
 
-  const control = (field: FieldSpec, index: number): ReactNode => {
+  // As the sheet opens: on the web the first field, whatever its kind; on a phone only a
+  // one-line typed field, whose keyboard then opens (a first field of another kind gives no
+  // initial focus, and a description field waits for the owner's tap).
+  const focusFirst = (): boolean => {
+    if (Platform.OS === 'web') return focusFirstIn(firstRow.current);
+    const first = fields[0];
+    if (first === undefined || !isTyped(first.kind) || first.kind === 'textarea') return false;
+    inputs.current[first.key]?.focus();
+    return true;
+  };
+
+  const control = (field: FieldSpec): ReactNode => {
     const kind = field.kind;
     const key = field.key;
     const value = input[key] ?? null;
@@ -221,7 +237,6 @@ function FormSheet<K extends string>({
           placeholder={field.hint}
           accessibilityLabel={field.label}
           error={error !== undefined}
-          autoFocus={index === 0 && !multiline}
           keyboardType={numeric ? 'decimal-pad' : 'default'}
           inputMode={numeric ? 'decimal' : 'text'}
           multiline={multiline}
@@ -235,7 +250,7 @@ function FormSheet<K extends string>({
               ? undefined
               : () => {
                   if (next !== undefined) inputs.current[next]?.focus();
-                  else Keyboard.dismiss();
+                  else if (!focusFirstIn(actions.current)) Keyboard.dismiss();
                 }
           }
           style={money ? styles.moneyBox : multiline ? styles.areaBox : undefined}
@@ -258,9 +273,9 @@ function FormSheet<K extends string>({
     const full = atLimit(field, input[field.key] ?? null);
     const help = full && field.maxLength !== undefined ? lengthLimit(field.maxLength) : field.help;
     return (
-      <View key={field.key} style={styles.field}>
+      <View key={field.key} ref={index === 0 ? firstRow : undefined} style={styles.field}>
         <Text style={styles.caption}>{field.required ? `${field.label} *` : field.label}</Text>
-        {control(field, index)}
+        {control(field)}
         {error !== undefined && !isTyped(kind) ? <Text style={styles.message}>{error}</Text> : null}
         {help !== undefined && error === undefined ? (
           <Text style={styles.help} accessibilityLiveRegion={full ? 'polite' : undefined}>
@@ -272,10 +287,12 @@ function FormSheet<K extends string>({
   });
 
   return (
-    <SheetBody title={title} text={text}>
+    <SheetBody title={title} text={text} focusFirst={focusFirst}>
       {/* Password managers find masked fields inside a form element (on the web). */}
       {fields.some((field) => field.masked === true) ? <PasswordForm>{rows}</PasswordForm> : rows}
-      <SheetActions label={submit} onAnswer={done} onCancel={() => answer(undefined)} />
+      <View ref={actions}>
+        <SheetActions label={submit} onAnswer={done} onCancel={() => answer(undefined)} />
+      </View>
     </SheetBody>
   );
 }

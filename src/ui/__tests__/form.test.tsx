@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { Keyboard } from 'react-native';
+import { Keyboard, TextInput } from 'react-native';
 
 import { DatePicker } from '../datePicker';
 import { askForm, fillForm, type FieldSpec } from '../form';
 import { loadCalendar } from '../calendar';
-import { answered, ask, glyph, layOut, openSheets, setup, topModal, until, type Host, type User } from '../../test/harness';
+import { answered, ask, glyph, layOut, openSheets, settle, setup, topModal, until, type Host, type User } from '../../test/harness';
 
 // The calendar is loaded on demand with import(), which the bundler turns into a chunk fetch;
 // Jest runs no such loader, so each test decides what the load does: by default it hands over
@@ -14,6 +14,11 @@ jest.mock('../calendar', () => ({ loadCalendar: jest.fn() }));
 const calendarLoad = jest.mocked(loadCalendar);
 
 const impact = jest.mocked(Haptics.impactAsync);
+
+// The test renderer's text fields share one focus mock; each call's `this` is the field focused.
+const focusCalls = jest.mocked(TextInput.prototype.focus);
+const focusedFields = () =>
+  focusCalls.mock.contexts.map((field) => (field as { props: { accessibilityLabel?: string } }).props.accessibilityLabel);
 
 // Sheets slide with real animations; fake timers let each test step through them at once.
 beforeEach(() => {
@@ -191,16 +196,16 @@ describe('askForm', () => {
     expect(screen.queryByText('Выберите значение')).toBeNull();
   });
 
-  it.each<[string, (user: User) => void]>([
+  it.each<[string, (user: User) => Promise<void> | void]>([
     ['"Отмена"', () => fireEvent.press(screen.getByRole('button', { name: 'Отмена' }))],
-    ['a tap on the barrier', () => fireEvent.press(screen.getByLabelText('Закрыть'))],
+    ['a tap on the barrier', (user) => user.tapBarrier()],
     ['the back action', (user) => user.back()],
   ])('returns undefined when closed by %s, whatever was typed', async (_, close) => {
     const { user } = setup();
     const pending = await openForm();
     fireEvent.changeText(screen.getByLabelText('Сумма'), '250');
     fireEvent.changeText(screen.getByLabelText('Назначение'), 'Аренда');
-    close(user);
+    await close(user);
     expect(await answered(pending)).toBeUndefined();
   });
 
@@ -310,10 +315,12 @@ describe('askForm', () => {
     ],
   ])('%s', async (_, fields, focused) => {
     setup();
+    focusCalls.mockClear();
     await openForm(fields);
-    for (const f of fields.filter((x) => x.kind !== 'select')) {
-      expect(screen.getByLabelText(f.label)).toHaveProp('autoFocus', f.label === focused);
-    }
+    // Not in the commit that draws the sheet: after its first frame.
+    expect(focusedFields()).toEqual([]);
+    await settle();
+    expect(focusedFields()).toEqual(focused === null ? [] : [focused]);
   });
 });
 

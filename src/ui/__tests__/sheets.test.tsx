@@ -1,8 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, FlatList, ScrollView, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, FlatList, ScrollView, StyleSheet, TextInput } from 'react-native';
 
 import { askConfirm, askPick, type Option } from '../sheets';
-import { allClosed, answered, ask, glyph, layOut, setup, topModal, type Host, type User } from '../../test/harness';
+import { allClosed, answered, ask, glyph, layOut, settle, setup, topModal, type Host, type User } from '../../test/harness';
+
+// The test renderer's text fields share one focus mock; each call's `this` is the field focused.
+const focus = jest.mocked(TextInput.prototype.focus);
+
+const wait = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
 
 const signOut = () => askConfirm('Выйти из кабинета?', 'Придётся входить логином и паролем заново.', 'Выйти');
 
@@ -19,7 +27,7 @@ describe('askConfirm', () => {
   it.each<[string, boolean, (user: User) => Promise<void> | void]>([
     ['the confirming button', true, () => fireEvent.press(screen.getByRole('button', { name: 'Выйти' }))],
     ['"Отмена"', false, () => fireEvent.press(screen.getByRole('button', { name: 'Отмена' }))],
-    ['a tap on the barrier', false, () => fireEvent.press(screen.getByLabelText('Закрыть'))],
+    ['a tap on the barrier', false, (user) => user.tapBarrier()],
     ['the back action', false, (user) => user.back()],
     ['a drag past 30 % of the height', false, (user) => user.dragSheet(150, 1000)],
     ['a quick downward flick', false, (user) => user.dragSheet(40, 10)],
@@ -41,6 +49,25 @@ describe('askConfirm', () => {
     expect(screen.getByText('Выйти из кабинета?')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Выйти' }));
     expect(await answered(pending)).toBe(true);
+  });
+
+  // The second click of a double click on the button that opened the sheet lands on the
+  // barrier: the sheet appeared under the pointer, and that click must not close it.
+  it.each<[string, number, number, boolean]>([
+    ['begins and ends while the sheet slides in', 100, 150, false],
+    ['begins while it slides in and ends once it is in place', 100, 900, false],
+    ['comes when it is in place but within a double click of its appearing', 400, 450, false],
+    ['comes after that', 520, 600, true],
+  ])('a press on the barrier that %s (from %i ms to %i ms) closes the sheet: %s', async (_, begins, ends, closes) => {
+    setup();
+    const pending = await ask(signOut);
+    const barrier = screen.getByLabelText('Закрыть');
+    await wait(begins);
+    fireEvent(barrier, 'pressIn');
+    await wait(ends - begins);
+    fireEvent.press(barrier);
+    await wait(300);
+    expect(pending.answer()).toBe(closes ? false : 'pending');
   });
 
   it('answers once: a dismissal while the sheet slides away changes nothing', async () => {
@@ -110,8 +137,10 @@ describe('askPick', () => {
     await ask(() => askPick(payments, 'Способ оплаты'));
     expect(screen.getByRole('header', { name: 'Способ оплаты' })).toBeOnTheScreen();
     expect(search()).toHaveDisplayValue('');
-    // Focused at once, so that the keyboard opens with the sheet.
-    expect(search()).toHaveProp('autoFocus', true);
+    // Focused as soon as the sheet is drawn, so that the keyboard opens with it.
+    focus.mockClear();
+    await settle();
+    expect(focus.mock.contexts).toEqual([expect.objectContaining({ props: expect.objectContaining({ accessibilityLabel: 'Поиск' }) })]);
     expect(screen.getByPlaceholderText('начните печатать')).toBeOnTheScreen();
     for (const [, label] of payments) expect(screen.getByText(label)).toBeOnTheScreen();
   });
@@ -167,13 +196,13 @@ describe('askPick', () => {
     expect(await answered(pending)).toBeUndefined();
   });
 
-  it.each<[string, (user: User) => void]>([
-    ['the barrier', () => fireEvent.press(screen.getByLabelText('Закрыть'))],
+  it.each<[string, (user: User) => Promise<void> | void]>([
+    ['the barrier', (user) => user.tapBarrier()],
     ['the back action', (user) => user.back()],
   ])('answers undefined when dismissed by %s', async (_, dismiss) => {
     const { user } = setup();
     const pending = await ask(() => askPick(payments, 'Способ оплаты'));
-    dismiss(user);
+    await dismiss(user);
     expect(await answered(pending)).toBeUndefined();
   });
 

@@ -1,12 +1,13 @@
 // What the confirmation and form sheets are made of: the grip, the scrolling body with its
 // title and explanation, and the two answer buttons at the foot.
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { font, palette, typeScale } from '../../core/theme';
 import { Button, ButtonPair } from '../kit/buttons';
+import { focusElement } from '../focus';
 import { headingRole } from '../kit/heading';
-import { useSheet } from './host';
+import { useInitialFocus, useSheet } from './host';
 
 /** The mark at the top of a sheet; the whole sheet takes the drag. */
 export function Grip() {
@@ -17,9 +18,27 @@ export function Grip() {
   );
 }
 
-/** The frame of the confirmation and form sheets: grip, title, explanation, then the content. */
-export function SheetBody({ title, text, children }: { title: string; text: string; children?: ReactNode }) {
+/**
+ * The frame of the confirmation and form sheets: grip, title, explanation, then the content.
+ * As it opens the focus goes where `focusFirst` puts it (the first field), or, when that puts
+ * it nowhere, to the title.
+ */
+export function SheetBody({
+  title,
+  text,
+  children,
+  focusFirst,
+}: {
+  title: string;
+  text: string;
+  children?: ReactNode;
+  focusFirst?: () => boolean;
+}) {
   const sheet = useSheet();
+  const heading = useRef<Text>(null);
+  useInitialFocus(() => {
+    if (focusFirst?.() !== true) focusElement(heading.current);
+  });
   return (
     <ScrollView
       style={styles.scroll}
@@ -32,7 +51,10 @@ export function SheetBody({ title, text, children }: { title: string; text: stri
     >
       <Grip />
       <View style={styles.body}>
-        <Text {...headingRole(2)} style={styles.title}>
+        {/* A sheet with no field takes the focus on its title: tabindex -1 lets it have it
+            without making it a Tab stop. (The Modal's focus trap goes round to the first
+            element that takes the focus, so a sheet with fields leaves its title without.) */}
+        <Text ref={heading} {...headingRole(2)} {...(focusFirst === undefined ? titleFocus : null)} style={styles.title}>
           {title}
         </Text>
         <Text style={styles.text}>{text}</Text>
@@ -69,6 +91,9 @@ export function SheetActions({
     />
   );
 }
+
+// react-native-web passes tabIndex to the element; React Native's Text does not know it.
+const titleFocus = { tabIndex: -1 } as object;
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 0, flexShrink: 1 },

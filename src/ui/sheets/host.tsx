@@ -19,6 +19,7 @@ import { useTheme } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { components } from '../../core/theme';
+import { afterFirstPaint, focusedElement, giveFocusBack, keepFocusOff } from '../focus';
 import { NoticeHost } from '../kit/notice';
 import { useReduceMotion } from '../accessibility';
 import { SheetMotion } from './motion';
@@ -39,6 +40,8 @@ export type SheetControl = {
   keyboardInset: number;
   /** Tells the sheet that a window of the content's own (the calendar) is open over it. */
   setCovered: (covered: boolean) => void;
+  /** True while no other sheet is open over this one. */
+  onTop: { readonly current: boolean };
 };
 
 const SheetContext = createContext<SheetControl | null>(null);
@@ -47,6 +50,23 @@ export function useSheet(): SheetControl {
   const control = useContext(SheetContext);
   if (!control) throw new Error('useSheet outside of a sheet');
   return control;
+}
+
+/**
+ * Puts the focus where the sheet's content says (`focus`, read once) as the sheet opens: after
+ * its first paint, not in the commit that adds it, and not once the sheet is closing or another
+ * opened over it in the meantime (a tap on a pick field as the form appears).
+ */
+export function useInitialFocus(focus: () => void): void {
+  const { open, onTop } = useSheet();
+  const [first] = useState(() => focus);
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        if (open.current && onTop.current) first();
+      }),
+    [first, open, onTop],
+  );
 }
 
 /** Draws the open sheets. Mount once, at the root, inside the Paper and safe-area providers. */
@@ -74,17 +94,26 @@ function SheetModal({ entry, top }: { entry: Entry; top: boolean }) {
   const [motion] = useState(() => new SheetMotion(entry, Dimensions.get('window').height));
   // The browser's Back slides the sheet away as its own dismissal does.
   useEffect(() => onDismissRequest(entry.id, motion.dismiss), [entry, motion]);
+  // The control that opened the sheet (the focus is still there while the sheet is first drawn).
+  const [opener] = useState(focusedElement);
+  const onTop = useRef(top);
+  useLayoutEffect(() => {
+    onTop.current = top;
+  }, [top]);
 
   useEffect(() => {
     drawn.add(entry.id);
     return () => {
       drawn.delete(entry.id);
-      // Deferred: a strict-mode remount adds the sheet back before this runs.
+      // Deferred: a strict-mode remount adds the sheet back before this runs. By then the
+      // sheet's window has left the page, so the focus can go back to where it came from.
       void Promise.resolve().then(() => {
-        if (!drawn.has(entry.id)) entry.dismiss();
+        if (drawn.has(entry.id)) return;
+        entry.dismiss();
+        giveFocusBack(opener);
       });
     };
-  }, [entry]);
+  }, [entry, opener]);
 
   // Only the window on top is a dialog: on the web a covered Modal loses its role, and neither a
   // name nor aria-modal is allowed on an element without one. The sheet is named while nothing
@@ -112,7 +141,7 @@ function SheetModal({ entry, top }: { entry: Entry; top: boolean }) {
     >
       {/* The Modal is its own window: its own provider measures the insets that window really has. */}
       <SafeAreaProvider initialMetrics={{ insets, frame }}>
-        <SheetFrame entry={entry} motion={motion} setCovered={setCovered} />
+        <SheetFrame entry={entry} motion={motion} setCovered={setCovered} onTop={onTop} />
       </SafeAreaProvider>
     </Modal>
   );
@@ -133,7 +162,14 @@ function useKeyboardHeight(): number {
   return height;
 }
 
-function SheetFrame({ entry, motion, setCovered }: { entry: Entry; motion: SheetMotion; setCovered: (covered: boolean) => void }) {
+type FrameProps = {
+  entry: Entry;
+  motion: SheetMotion;
+  setCovered: (covered: boolean) => void;
+  onTop: { readonly current: boolean };
+};
+
+function SheetFrame({ entry, motion, setCovered, onTop }: FrameProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const screen = useWindowDimensions();
@@ -163,8 +199,9 @@ function SheetFrame({ entry, motion, setCovered }: { entry: Entry; motion: Sheet
       onHeadTouch: motion.onHeadTouch,
       keyboardInset,
       setCovered,
+      onTop,
     }),
-    [motion, keyboardInset, setCovered],
+    [motion, keyboardInset, setCovered, onTop],
   );
 
   // Made once per sheet: a rebuild of the frame (the keyboard, say) hands React the same content.
@@ -185,7 +222,7 @@ function SheetFrame({ entry, motion, setCovered }: { entry: Entry; motion: Sheet
       }}
     >
       <Animated.View style={[styles.cover, { backgroundColor: theme.colors.backdrop, opacity: barrier }]}>
-        <Pressable style={styles.cover} onPress={motion.dismiss} accessibilityRole="button" accessibilityLabel="Закрыть" />
+        <Barrier motion={motion} />
       </Animated.View>
       <View
         pointerEvents="box-none"
@@ -196,7 +233,12 @@ function SheetFrame({ entry, motion, setCovered }: { entry: Entry; motion: Sheet
           onLayout={motion.onSheetLayout}
           {...motion.pan.panHandlers}
         >
-          <View style={entry.resizable ? undefined : styles.shrink} onStartShouldSetResponderCapture={motion.onTouchStart}>
+          <View
+            style={entry.resizable ? undefined : styles.shrink}
+            onStartShouldSetResponderCapture={motion.onTouchStart}
+            onTouchEnd={motion.pressEnded}
+            onTouchCancel={motion.pressEnded}
+          >
             <SheetContext.Provider value={control}>
               {entry.resizable ? <Animated.View style={{ height: motion.size }}>{content}</Animated.View> : content}
             </SheetContext.Provider>
@@ -215,6 +257,34 @@ function SheetFrame({ entry, motion, setCovered }: { entry: Entry; motion: Sheet
       </View>
     </View>
   );
+}
+
+/**
+ * The dimmed barrier over the page: a press on it closes the sheet, unless that press began
+ * while the sheet was still on its way in or within a double click of its appearing. On a
+ * phone a screen reader finds it as the "Закрыть" button. On the web it is a plain surface for
+ * the pointer alone: no Tab stop and never the focus (Escape and "Отмена" close from the
+ * keyboard and for a screen reader); react-native-web draws anything with a button's role as a
+ * <button>, which the Modal's focus trap would focus first whatever its tabindex says.
+ */
+function Barrier({ motion }: { motion: SheetMotion }) {
+  // Whether the press now under way began when the barrier took presses; null when no press
+  // began at all (a screen reader's activation), which is judged as it comes.
+  const counts = useRef<boolean | null>(null);
+  const began = () => {
+    counts.current = motion.barrierTakesPress();
+  };
+  const ended = () => {
+    if (counts.current ?? motion.barrierTakesPress()) motion.dismiss();
+    counts.current = null;
+  };
+  const node = useRef<View>(null);
+  useLayoutEffect(() => keepFocusOff(node.current), []);
+  if (Platform.OS === 'web') {
+    const press = { onPointerDown: began, onClick: ended } as object;
+    return <View ref={node} style={styles.cover} {...press} />;
+  }
+  return <Pressable style={styles.cover} onPressIn={began} onPress={ended} accessibilityRole="button" accessibilityLabel="Закрыть" />;
 }
 
 const sheetStyle = components.sheet;

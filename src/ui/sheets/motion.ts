@@ -20,6 +20,12 @@ const pickStart = 0.88;
 const pickMin = 0.5;
 const pickMax = 0.95;
 
+/**
+ * A press on the barrier this soon after the sheet appeared is the second half of the double
+ * click that opened it (the longest double-click interval systems offer by default).
+ */
+export const DOUBLE_CLICK_MS = 500;
+
 export type Layout = { room: number; screenHeight: number; reduceMotion: boolean };
 
 /**
@@ -39,11 +45,21 @@ export class SheetMotion {
   private atTop = true;
   private fromHead = false;
   private layout: Layout;
+  /** When the sheet appeared, by `now`. */
+  private readonly shownAt: number;
+  /** The slide-in (or the spring back after a drag) has brought the sheet to rest. */
+  private inPlace = false;
+  /** A press on the sheet stopped its slide-in where it was; it goes on when the press ends. */
+  private held = false;
+  /** Where the press held it. */
+  private heldAt: number | undefined;
 
   constructor(
     private readonly entry: Entry,
     screenHeight: number,
+    private readonly now: () => number = Date.now,
   ) {
+    this.shownAt = now();
     this.layout = { room: screenHeight, screenHeight, reduceMotion: false };
     this.offset = new Animated.Value(screenHeight);
     this.size = new Animated.Value(pickStart * screenHeight);
@@ -51,6 +67,8 @@ export class SheetMotion {
       onMoveShouldSetPanResponderCapture: (_, g) => this.wants(g),
       onMoveShouldSetPanResponder: (_, g) => this.wants(g),
       onPanResponderGrant: () => {
+        // The drag takes the sheet over from a press that held it.
+        this.held = false;
         this.offset.stopAnimation();
         this.startFraction = this.fraction;
       },
@@ -67,14 +85,60 @@ export class SheetMotion {
     if (roomChanged && this.entry.resizable) this.size.setValue(this.fraction * layout.room);
   }
 
-  slideIn(): void {
+  /** Slides the sheet in; from `from` (where a press held it) the rest of the way, in its share of the time. */
+  slideIn(from?: number): void {
+    const full = this.layout.screenHeight;
+    const share = from === undefined || full <= 0 ? 1 : Math.min(1, Math.max(0, from / full));
     Animated.timing(this.offset, {
       toValue: 0,
-      duration: this.layout.reduceMotion ? 0 : 260,
+      duration: this.layout.reduceMotion ? 0 : Math.round(260 * share),
       easing: Easing.out(Easing.cubic),
       useNativeDriver,
-    }).start();
+    }).start(this.cameToRest);
   }
+
+  private cameToRest = ({ finished }: { finished: boolean }): void => {
+    if (finished && !this.closing) this.inPlace = true;
+  };
+
+  /**
+   * Whether a press on the barrier that begins now closes the sheet: not while the sheet is
+   * still on its way in, nor within a double click's interval of its appearing (the second
+   * click of a double click on the button that opened it lands on the barrier).
+   */
+  barrierTakesPress(): boolean {
+    return this.inPlace && !this.closing && this.now() - this.shownAt >= DOUBLE_CLICK_MS;
+  }
+
+  /**
+   * A press began on the sheet while it slides in: it stops where it is, so that the control
+   * under the pointer is still there when the press ends (a press whose end lands elsewhere is
+   * no press at all). `pressEnded` lets it go on.
+   */
+  holdForPress(): void {
+    if (this.inPlace || this.closing || this.held) return;
+    this.held = true;
+    this.offset.stopAnimation((value) => {
+      this.heldAt = value;
+    });
+    // On the web the press may end anywhere (the pointer dragged off the sheet): the window
+    // hears it. A phone's touch ends on the view it began on (the frame's onTouchEnd).
+    if (Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+      const end = () => {
+        window.removeEventListener('pointerup', end, true);
+        window.removeEventListener('pointercancel', end, true);
+        this.pressEnded();
+      };
+      window.addEventListener('pointerup', end, true);
+      window.addEventListener('pointercancel', end, true);
+    }
+  }
+
+  pressEnded = (): void => {
+    if (!this.held) return;
+    this.held = false;
+    if (!this.closing) this.slideIn(this.heldAt);
+  };
 
   /** Slides the sheet away, then settles it; a second close while closing is ignored. */
   close = (settle: Settle): void => {
@@ -101,6 +165,7 @@ export class SheetMotion {
   // claims the touch.
   onTouchStart = (): boolean => {
     this.fromHead = false;
+    this.holdForPress();
     return false;
   };
 
@@ -141,7 +206,9 @@ export class SheetMotion {
       return;
     }
     this.dragged = 0;
-    if (this.layout.reduceMotion) this.offset.setValue(0);
-    else Animated.spring(this.offset, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
+    if (this.layout.reduceMotion) {
+      this.offset.setValue(0);
+      this.inPlace = true;
+    } else Animated.spring(this.offset, { toValue: 0, useNativeDriver, bounciness: 0 }).start(this.cameToRest);
   }
 }

@@ -1,6 +1,6 @@
 // The pick list: a searchable list of options in a sheet the user can drag taller or shorter.
-import { useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { font, palette, typeScale } from '../../core/theme';
 import { decorativeIcon, TextField } from '../fields';
@@ -8,7 +8,7 @@ import type { Option } from '../formRules';
 import { Empty, Card } from '../kit/blocks';
 import { headingRole } from '../kit/heading';
 import { Grip } from './body';
-import { useSheet } from './host';
+import { useInitialFocus, useSheet } from './host';
 import { openSheet, type Answer } from './stack';
 
 /** The options whose label contains the query, both lower-cased; all of them for an empty query. */
@@ -22,6 +22,10 @@ function PickSheet({ title, options, answer }: { title: string; options: readonl
   const sheet = useSheet();
   const [query, setQuery] = useState('');
   const visible = useMemo(() => visibleOptions(options, query), [options, query]);
+  // The search takes the focus as the sheet opens, so that typing filters at once (and on a
+  // phone its keyboard opens).
+  const search = useRef<NativeTextInput>(null);
+  useInitialFocus(() => search.current?.focus());
   return (
     <View style={styles.fill}>
       <View onStartShouldSetResponderCapture={sheet.onHeadTouch}>
@@ -31,7 +35,7 @@ function PickSheet({ title, options, answer }: { title: string; options: readonl
             {title}
           </Text>
           <TextField
-            autoFocus
+            ref={search}
             value={query}
             onChangeText={setQuery}
             placeholder="начните печатать"
