@@ -107,3 +107,26 @@ it('every field of every reply says how the app reads it, by a reading the docum
   expect(unexplained).toEqual([]);
   expect(Object.keys(schemas).filter((n) => n.endsWith('Reply')).length).toBeGreaterThanOrEqual(12);
 });
+
+it('a field whose absence means something is left out of "required"; a field whose absence is a fault stays in it', () => {
+  const found: string[] = [];
+  const walk = (schema: unknown, at: string) => {
+    if (typeof schema !== 'object' || schema === null) return;
+    const s = schema as Record<string, any>;
+    const required: string[] = s.required ?? [];
+    for (const [key, field] of Object.entries<any>(s.properties ?? {})) {
+      const missing = field['x-app-when-missing'];
+      if (missing)
+        found.push(`${at}.${key}: ${missing.meaning ? 'meaning' : 'fault'}, ${required.includes(key) ? 'required' : 'optional'}`);
+      walk(field, `${at}.${key}`);
+    }
+    if (s.items) walk(s.items, `${at}[]`);
+  };
+  const schemas = (doc.components as Record<string, Record<string, unknown>>).schemas;
+  for (const [name, schema] of Object.entries(schemas)) walk(schema, name);
+  expect(found.filter((f) => f.includes('meaning'))).toEqual([
+    'DashboardReply.masters[].state: meaning, optional',
+    'TreasuryReply.accounts[].kind: meaning, optional',
+  ]);
+  expect(found.filter((f) => f.includes('fault') && !f.endsWith('required'))).toEqual([]);
+});
