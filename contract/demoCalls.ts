@@ -47,6 +47,8 @@ export interface DemoCall {
   run(demo: Demo): Promise<{ request: DemoRequest; reply: DemoReply }>;
   /** A repeat answered with the first reply: the reply must carry Idempotent-Replayed. */
   replayed?: true;
+  /** A request that stops coming: made on a demo that waits only a moment for it. */
+  stalls?: true;
 }
 
 export const PASSWORDS = { owner: 'owner-demo-2026', staff: 'staff-demo-2026' };
@@ -127,6 +129,7 @@ function call(
     op,
     expect,
     summary,
+    ...(how === 'send' ? {} : { stalls: true as const }),
     async run(demo) {
       const token = who ? await demo.signIn(who) : '';
       const owner = who === 'owner' ? token : await demo.signIn('owner');
