@@ -1,8 +1,10 @@
 /* The contract's document: the committed file is the one the schemas make, it covers exactly
    the endpoints the app calls, the app's own request bodies follow it key for key, and every
    field of every reply says how the app reads it. */
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { dashboardPaths, decisionBodyOf } from '../../src/core/dashboard';
 import { expenseBodyOf, financePaths } from '../../src/core/finance';
 import { journalPaths } from '../../src/core/journal';
@@ -45,6 +47,16 @@ it('the committed contract/openapi.json is the document the schemas make (npx ts
   const committed = readFileSync(path.join(__dirname, '..', 'openapi.json'), 'utf8');
   expect(committed).toBe(documentText());
 });
+
+// A process of its own (its own time zone) boots two demos and makes every call: a time limit
+// of its own, for a busy machine.
+it('the committed examples are what the seeded demo answers today, recorded afresh in a process of their own', async () => {
+  const root = path.join(__dirname, '..', '..');
+  const out = await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'tsx'), ['contract/write.ts', '--check'], {
+    cwd: root,
+  }).catch((e: { stdout: string; code: number }) => e);
+  expect(out.stdout).toBe('');
+}, 120_000);
 
 it('names every endpoint the app calls, and no other', () => {
   const matched = appCalls.map(([method, p]) => operationFor(doc, method, p));
