@@ -47,11 +47,13 @@ export interface DemoCall {
   run(demo: Demo): Promise<{ request: DemoRequest; reply: DemoReply }>;
   /** A repeat answered with the first reply: the reply must carry Idempotent-Replayed. */
   replayed?: true;
+  /** A request that stops coming: made on a demo that waits only a moment for it. */
+  stalls?: true;
 }
 
 export const PASSWORDS = { owner: 'owner-demo-2026', staff: 'staff-demo-2026' };
-/** The day the recorded examples were seen on. */
-export const EXAMPLE_NOW = new Date(2026, 2, 18, 15, 30).getTime();
+/** The moment the recorded examples were seen at: 15:30 in Baku, 18 March 2026 in every zone of the world. */
+export const EXAMPLE_NOW = Date.UTC(2026, 2, 18, 11, 30);
 export const EXAMPLE_TODAY = '2026-03-18';
 
 const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -127,6 +129,7 @@ function call(
     op,
     expect,
     summary,
+    ...(how === 'send' ? {} : { stalls: true as const }),
     async run(demo) {
       const token = who ? await demo.signIn(who) : '';
       const owner = who === 'owner' ? token : await demo.signIn('owner');

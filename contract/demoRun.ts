@@ -14,18 +14,18 @@ export interface Seen {
   reply: DemoReply;
 }
 
-/** How long the demo waits for a head or a body that stops coming: short, as only the stalls wait for it. */
+/** How long the stalls' demo waits for a head or a body that stops coming: a moment, as only the stalls wait for it. */
 const STALL_MS = 300;
 
-/** Boots a demo, makes every call in order, and closes it. */
-export async function runDemoCalls(): Promise<Seen[]> {
+/** A seeded demo in memory, its clock at the examples' day. */
+async function bootDemo(stallMs?: number): Promise<{ demo: Demo; close: () => Promise<void> }> {
   const server = await startServer({
     db: ':memory:',
     webDir: '/nonexistent-web-dir',
     passwordCost: 1024,
     passwords: PASSWORDS,
     now: () => EXAMPLE_NOW,
-    stallMs: STALL_MS,
+    stallMs,
     hostname: '127.0.0.1',
   });
   const wire = transport(server.url);
@@ -42,11 +42,21 @@ export async function runDemoCalls(): Promise<Seen[]> {
     },
     one: <T>(sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T | undefined,
   };
+  return { demo, close: () => server.close() };
+}
+
+/**
+ * Boots two demos and makes every call in order: the stalls on one that waits a moment for a
+ * request that stops coming, every other call on one with the usual 30 s, so that no whole
+ * request is ever taken for a stalled one on a busy machine.
+ */
+export async function runDemoCalls(): Promise<Seen[]> {
+  const [main, stalling] = await Promise.all([bootDemo(), bootDemo(STALL_MS)]);
   const seen: Seen[] = [];
   try {
-    for (const call of demoCalls()) seen.push({ call, ...(await call.run(demo)) });
+    for (const call of demoCalls()) seen.push({ call, ...(await call.run(call.stalls ? stalling.demo : main.demo)) });
   } finally {
-    await server.close();
+    await Promise.all([main.close(), stalling.close()]);
   }
   return seen;
 }

@@ -137,7 +137,10 @@ for (const mode of ['default', 'more contrast'] as const) {
 
     test('the decision sheet on Pulse (a form sheet) and the sign-out confirmation', async ({ page }) => {
       await openPulse(page, owner);
-      await page.getByRole('button', { name: 'Разрешить', exact: true }).first().click();
+      await page
+        .getByRole('button', { name: /^Разрешить — / })
+        .first()
+        .click();
       await sheetSettled(page, 'Разрешить?');
       expect(await findings(page, { allContrast })).toEqual([]);
       await page.keyboard.press('Escape');
@@ -199,7 +202,10 @@ for (const mode of ['default', 'more contrast'] as const) {
       await expect(page.getByRole('dialog')).toHaveCount(0);
 
       await tab(page, 'Люди').click();
-      await page.getByRole('button', { name: 'Выдать деньги', exact: true }).first().click();
+      await page
+        .getByRole('button', { name: /^Выдать деньги — / })
+        .first()
+        .click();
       await sheetSettled(page, (await page.getByRole('dialog').getByRole('heading').textContent())!);
       await expectAccessible(page, allContrast, 'the payout form');
     });
@@ -287,9 +293,12 @@ test.describe('at 200 % on a 412 px screen', () => {
       const item = tab(page, title);
       await expect(item).toBeInViewport({ ratio: 1 });
     }
-    await usable(page, 'Разрешить');
-    await usable(page, 'Отказать');
-    await page.getByRole('button', { name: 'Разрешить', exact: true }).first().click();
+    await usable(page, 'Разрешить', page.getByRole('button', { name: /^Разрешить — / }).first());
+    await usable(page, 'Отказать', page.getByRole('button', { name: /^Отказать — / }).first());
+    await page
+      .getByRole('button', { name: /^Разрешить — / })
+      .first()
+      .click();
     await sheetSettled(page, 'Разрешить?');
     await usable(page, 'Разрешаю');
     await usable(page, 'Отмена');

@@ -90,7 +90,7 @@ export function approvalCard(page: Page, text: string): Locator {
   return page
     .locator('div')
     .filter({ hasText: text })
-    .filter({ has: page.getByRole('button', { name: 'Разрешить', exact: true }) })
+    .filter({ has: page.getByRole('button', { name: /^Разрешить — / }) })
     .last();
 }
 

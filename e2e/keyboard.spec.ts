@@ -22,10 +22,11 @@ async function walk(page: Page, presses: number): Promise<string[]> {
   return stops;
 }
 
-test('Tab from the login field reaches "Войти" in three named stops', async ({ page }) => {
+test('the login field has the focus as the page opens; Tab from it reaches "Войти" in three named stops', async ({ page }) => {
   await page.goto('/');
   await expectLoginScreen(page);
-  await loginField(page).focus();
+  // a desktop browser: the owner can type at once
+  await expect(loginField(page)).toBeFocused();
   expect(await walk(page, 3)).toEqual(['textbox "пароль"', 'button "Показать пароль"', 'button "Войти"']);
   // the eye's tooltip is the browser's own (the title of its box), and follows what the eye does
   const tooltip = page.getByRole('button', { name: /пароль$/ }).locator('xpath=ancestor::*[@title][1]');
@@ -141,7 +142,10 @@ test.describe("the browser's Back", () => {
     await page.goto('about:blank');
     await openPulse(page, owner);
     for (let round = 0; round < 2; round += 1) {
-      await page.getByRole('button', { name: 'Разрешить', exact: true }).first().click();
+      await page
+        .getByRole('button', { name: /^Разрешить — / })
+        .first()
+        .click();
       const sheet = await sheetOpen(page, 'Разрешить?');
       await sheet.getByRole('button', { name: 'Отмена', exact: true }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -152,7 +156,10 @@ test.describe("the browser's Back", () => {
 
   test('after a reload the session is kept', async ({ page }) => {
     await openPulse(page, owner);
-    await page.getByRole('button', { name: 'Разрешить', exact: true }).first().click();
+    await page
+      .getByRole('button', { name: /^Разрешить — / })
+      .first()
+      .click();
     await sheetOpen(page, 'Разрешить?');
     await page.reload();
     await expectPulseLoaded(page);

@@ -299,7 +299,7 @@ test.describe('a button whose form waits for its data', () => {
   test('"Выдать деньги" is busy while the employee’s card is on its way', async ({ page }) => {
     const release = await holdBack(page, '**/api/employees/*/card');
     const people = await openTab(page, owner, 'Люди', 'people', 'Не выдано всего');
-    const button = people.getByRole('button', { name: 'Выдать деньги', exact: true }).first();
+    const button = people.getByRole('button', { name: /^Выдать деньги — / }).first();
     await button.click();
     await expect(button).toHaveAttribute('aria-busy', 'true');
     // Only the pressed button is busy.

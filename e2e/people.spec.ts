@@ -25,7 +25,7 @@ function personCard(page: Page, name: string) {
   return page
     .locator('div')
     .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: 'Выдать деньги', exact: true }) })
+    .filter({ has: page.getByRole('button', { name: /^Выдать деньги — / }) })
     .last();
 }
 
@@ -41,7 +41,7 @@ test.describe('People', () => {
     await expect(page.getByText(`${before.length} чел.`, { exact: true })).toBeVisible();
     const card = personCard(page, target.full_name);
     await expect(card.getByText(manat(target.balance), { exact: true })).toBeVisible();
-    await card.getByRole('button', { name: 'Выдать деньги', exact: true }).click();
+    await card.getByRole('button', { name: /^Выдать деньги — / }).click();
 
     const sheet = page.getByRole('dialog');
     await expect(sheet.getByText(`Выдать ${target.full_name}`, { exact: true })).toBeVisible();
@@ -63,7 +63,9 @@ test.describe('People', () => {
     expect(target, 'the demo workshop has an active employee without an open period').toBeTruthy();
 
     await openTab(page, owner, 'Люди', 'people', 'Не выдано всего');
-    await personCard(page, target!.full_name).getByRole('button', { name: 'Выдать деньги', exact: true }).click();
+    await personCard(page, target!.full_name)
+      .getByRole('button', { name: /^Выдать деньги — / })
+      .click();
     await expect(
       page.getByText('Нет открытого расчётного периода — заведите его в кабинете на большом экране', { exact: true }),
     ).toBeVisible();

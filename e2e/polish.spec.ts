@@ -11,7 +11,7 @@ function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-const approveButtons = (page: Page) => page.getByRole('button', { name: 'Разрешить', exact: true });
+const approveButtons = (page: Page) => page.getByRole('button', { name: /^Разрешить — / });
 
 /** The notice on screen that says `text` (Paper's snack bar is a polite live region). */
 const notice = (page: Page, text: string) => page.locator('[aria-live="polite"]').filter({ hasText: text });
@@ -47,7 +47,10 @@ test.describe('polish of the first screens', () => {
   test('a notice stays clear of the buttons of a sheet opened while it shows', async ({ page, hooks }) => {
     expect(await pendingCount(hooks), 'the demo workshop has two waiting requests or more').toBeGreaterThan(1);
     await openPulse(page, owner);
-    await page.getByRole('button', { name: 'Отказать', exact: true }).first().click();
+    await page
+      .getByRole('button', { name: /^Отказать — / })
+      .first()
+      .click();
     await page.getByRole('dialog').getByRole('button', { name: 'Отказываю', exact: true }).click();
     await expect(notice(page, 'Отказано')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -92,10 +95,10 @@ test.describe('polish of the first screens', () => {
     await openPulse(page, owner);
     const card = approvalCard(page, 'Ждёт вашего слова');
     for (const label of ['Разрешить', 'Отказать']) {
-      const fit = await labelFits(card.getByRole('button', { name: label, exact: true }));
+      const fit = await labelFits(card.getByRole('button', { name: new RegExp(`^${label} — `) }));
       expect(fit, `"${label}" on the card`).toEqual({ text: label, fits: true });
     }
-    await card.getByRole('button', { name: 'Отказать', exact: true }).click();
+    await card.getByRole('button', { name: /^Отказать — / }).click();
     const sheet = page.getByRole('dialog');
     for (const label of ['Отказываю', 'Отмена']) {
       const button = sheet.getByRole('button', { name: label, exact: true });

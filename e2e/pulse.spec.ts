@@ -73,7 +73,7 @@ test.describe('Pulse', () => {
       await expect.poll(() => badge(page)).toBe(pending.length);
 
       const card = approvalCard(page, target.reason);
-      await card.getByRole('button', { name: d.verb, exact: true }).click();
+      await card.getByRole('button', { name: new RegExp(`^${d.verb} — `) }).click();
       const sheet = page.getByRole('dialog');
       await expect(sheet.getByText(d.title, { exact: true })).toBeVisible();
       await expect(sheet.getByText(`${target.requested_by_name}: ${target.reason}`)).toBeVisible();

@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { openPulse } from './app';
 import { expect, owner, test } from './fixtures';
 
-const approve = (page: Page) => page.getByRole('button', { name: 'Разрешить', exact: true });
+const approve = (page: Page) => page.getByRole('button', { name: /^Разрешить — / });
 
 async function openDecision(page: Page) {
   await approve(page).first().click();

@@ -4,16 +4,26 @@
      bundle       gzip of the JavaScript the first visit loads, against the bare Expo + Paper app
                   (scripts/bench/bare, built by the same Metro from the same node_modules);
                   the lazy chunks beside it
-     first-visit  every byte fetched from navigation until the signed-in shell has loaded,
-                  against the bare app's first visit
+     first-visit  every byte fetched from navigation until the signed-in shell has loaded, but the
+                  back-office's data replies (the bare app fetches none), against the bare app's
      start        navigation → the login field topmost, enabled and focusable, against the bare
                   app's button
      sign-in      "Войти" → every tab has rendered its first load, against the same requests
-                  one after another in the same page
+                  one after another in the same page (information: the owner sees one tab)
      phone        the same visits on a phone-like profile (CPU slowed 4×, 150 ms round trips,
-                  1.6 Mbit/s down and 750 kbit/s up): start against the bare app, sign-in to a
-                  loaded Pulse and to every tab loaded against the same requests one after
-                  another under the same profile
+                  1.6 Mbit/s down and 750 kbit/s up): start against the bare app; sign-in to a
+                  loaded Pulse against the same requests one after another; the longest task and
+                  the total blocking time from "Войти" to a loaded Pulse (the browser's Long
+                  Tasks); sign-in to every tab loaded (information)
+     returning    a returning owner (the token stored) under the phone profile: navigation → a
+                  loaded Pulse, against GET /me and Pulse's three requests one after another plus
+                  the bare app's start; and the same at CPU 6×, held to 10 s
+     taps         under the phone profile, event → next paint (the browser's Event Timing) of the
+                  first tap on each tab and of every sheet's opening, against the first tap on the
+                  bare app's button; the session's INP as the web-vitals library reports it
+     login        the login page loaded as a mobile page-speed audit loads it (phone profile, no
+                  input until 5 s quiet): total blocking time after the first contentful paint,
+                  and the web-vitals library's LCP and FCP, against the bare app's
      lists        the People tab with 5 000 employees and Pulse with 1 000 masters, against 50:
                   first rows on screen and the JS heap after a forced collection
      stream       the live stream through the app's client: a burst of 20 000 events and a steady
@@ -22,7 +32,7 @@
      android      the Android export's Hermes bundle and assets against the bare app's, and
                   its fonts other than the text fonts
    The lines are also written to .bench/results.json. Settings (environment): BENCH_ONLY (comma
-   list of the names above), BENCH_RUNS (11), BENCH_PEOPLE (5000), BENCH_MASTERS (1000),
+   list of the names above), BENCH_RUNS (11), BENCH_TAP_RUNS (5), BENCH_PEOPLE (5000), BENCH_MASTERS (1000),
    BENCH_SHORT (50), BENCH_STREAM_BURST (20000), BENCH_STREAM_RATE (2000), BENCH_CLIENT_GETS (2000). */
 import type { Browser } from '@playwright/test';
 import { join, resolve } from 'node:path';
@@ -36,7 +46,8 @@ import { launch, PHONE, shortName, type Resource } from './bench/page';
 import { heading, note, record, skip, summary, writeJson } from './bench/report';
 import { median } from './bench/stats';
 import { streamFigures } from './bench/stream';
-import { appVisit, bareVisit, type AppVisit, type Visit } from './bench/visits';
+import { bareTap, tapSession, type Session } from './bench/taps';
+import { appVisit, bareVisit, pageLoad, returningVisit, type AppVisit, type PageLoad, type Returning, type Visit } from './bench/visits';
 import { ensureExport } from './bench/webExport';
 import { findChromium } from './e2e';
 
@@ -45,7 +56,20 @@ const benchDir = join(root, '.bench');
 const webDir = join(benchDir, 'web');
 const bareDir = join(benchDir, 'bare-web');
 
-const CASES = ['bundle', 'first-visit', 'start', 'sign-in', 'phone', 'lists', 'stream', 'client', 'android'] as const;
+const CASES = [
+  'bundle',
+  'first-visit',
+  'start',
+  'sign-in',
+  'phone',
+  'returning',
+  'taps',
+  'login',
+  'lists',
+  'stream',
+  'client',
+  'android',
+] as const;
 type Case = (typeof CASES)[number];
 
 const setting = (name: string, raw: string | undefined, fallback: number): number => {
@@ -62,6 +86,7 @@ const settings = {
   burst: setting('BENCH_STREAM_BURST', process.env.BENCH_STREAM_BURST, 20_000),
   rate: setting('BENCH_STREAM_RATE', process.env.BENCH_STREAM_RATE, 2000),
   gets: setting('BENCH_CLIENT_GETS', process.env.BENCH_CLIENT_GETS, 2000),
+  tapRuns: setting('BENCH_TAP_RUNS', process.env.BENCH_TAP_RUNS, 5),
   only: (process.env.BENCH_ONLY ?? '')
     .split(',')
     .map((s: string) => s.trim())
@@ -103,6 +128,9 @@ function kinds(resources: readonly Resource[]): string {
     .map(([k, v]) => `${k} ${kib(v)}`)
     .join(', ');
 }
+
+const dataBytes = (resources: readonly Resource[]) =>
+  resources.filter((r) => r.type !== 'navigation' && new URL(r.name).pathname.startsWith('/api/')).reduce((sum, r) => sum + r.transfer, 0);
 
 function fonts(resources: readonly Resource[]): string {
   return (
@@ -175,18 +203,20 @@ async function visits(browser: Browser, app: RunningServer, bare: RunningServer)
   const urls = (v: Visit) => v.resources.map((r) => r.name);
   if (wanted('bundle')) bundleLines(scriptsOf(webDir, urls(apps[0])), scriptsOf(bareDir, urls(bares[0])));
   if (wanted('first-visit')) {
-    heading('First visit: every byte fetched from navigation until the signed-in shell has loaded');
+    heading('First visit: every byte fetched from navigation until the signed-in shell has loaded, but the back-office data');
+    // The back-office's replies are the owner's data, which the bare app does not fetch: no page weight.
+    const pageBytes = (v: Visit) => v.bytes - dataBytes(v.resources);
     record({
       name: 'first-visit',
       unit: 'B',
-      samples: apps.map((v) => v.bytes),
+      samples: apps.map(pageBytes),
       baseline: { name: "the bare app's first visit", samples: bares.map((v) => v.bytes) },
       target: { ratioMax: 1.3 },
       detail: { resources: typical(apps, (v) => v.bytes).resources.map((r) => ({ ...r, name: new URL(r.name).pathname })) },
     });
     const a = typical(apps, (v) => v.bytes);
     const b = typical(bares, (v) => v.bytes);
-    note(`the app: ${kinds(a.resources)}; fonts: ${fonts(a.resources)}`);
+    note(`the app: ${kinds(a.resources)} (data not counted); fonts: ${fonts(a.resources)}`);
     note(`the bare app: ${kinds(b.resources)}; fonts: ${fonts(b.resources)}`);
   }
   if (wanted('start')) {
@@ -206,14 +236,15 @@ async function visits(browser: Browser, app: RunningServer, bare: RunningServer)
     );
   }
   if (wanted('sign-in')) {
-    heading('Sign-in: "Войти" → every tab has rendered its first load');
+    // Information: it counts the drawing of four tabs the owner does not see yet; what the owner
+    // feels is held to targets in the phone lines (a loaded Pulse, its longest task and blocking time).
+    heading('Sign-in: "Войти" → every tab has rendered its first load (information)');
     const t = typical(apps, (v) => v.signIn);
     record({
       name: 'sign-in',
       unit: 'ms',
       samples: apps.map((v) => v.signIn),
       baseline: { name: 'the same requests one after another', samples: apps.map((v) => v.sequential) },
-      target: { ratioMax: 1.5, deltaMax: 100 },
       detail: { timeline: t.timeline, replay: t.replay },
     });
     note(`after the click (ms): ${t.timeline.join(', ')}`);
@@ -250,27 +281,132 @@ async function phoneVisits(browser: Browser, app: RunningServer, bare: RunningSe
   });
   const sequential = { name: 'the same requests one after another', samples: apps.map((v) => v.sequential) };
   record({ name: 'phone: sign-in to a loaded Pulse', unit: 'ms', samples: apps.map((v) => v.signInPulse), baseline: sequential });
-  const t = typical(apps, (v) => v.signIn);
   record({
-    name: 'phone: sign-in to every tab loaded',
+    name: 'phone: longest task, "Войти" → a loaded Pulse',
+    unit: 'ms',
+    samples: apps.map((v) => v.pulseTasks.longest),
+    target: { valueMax: 200 },
+  });
+  record({
+    name: 'phone: total blocking time, "Войти" → a loaded Pulse',
+    unit: 'ms',
+    samples: apps.map((v) => v.pulseTasks.total),
+    target: { valueMax: 300 },
+  });
+  const t = typical(apps, (v) => v.signIn);
+  // Information, as on the desktop line.
+  record({
+    name: 'phone: sign-in to every tab loaded (information)',
     unit: 'ms',
     samples: apps.map((v) => v.signIn),
     baseline: sequential,
-    target: { ratioMax: 1.5 },
     detail: { timeline: t.timeline, replay: t.replay },
   });
   note(`after the click (ms): ${t.timeline.join(', ')}`);
   note(`one after another (ms): ${t.replay.join(', ')}`);
 }
 
-async function lists(browser: Browser, app: RunningServer): Promise<void> {
-  heading(`Lists: ${settings.people} employees and ${settings.masters} masters against ${settings.short} (${settings.runs} runs each)`);
+async function ownerToken(app: RunningServer): Promise<string> {
   const reply = await fetch(`${app.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(owner),
   });
-  const { token } = (await reply.json()) as { token: string };
+  return ((await reply.json()) as { token: string }).token;
+}
+
+async function returningStarts(browser: Browser, app: RunningServer, bare: RunningServer): Promise<void> {
+  heading(`A returning owner (the token stored): navigation → a loaded Pulse, phone profile (${settings.runs} runs each)`);
+  const token = await ownerToken(app);
+  const starts: Returning[] = [];
+  const bares: Visit[] = [];
+  for (let k = 0; k < settings.runs; k += 1) {
+    if (k % 2 === 0) bares.push(await bareVisit(browser, bare.url, PHONE));
+    starts.push(await returningVisit(browser, app.url, token, PHONE));
+    if (k % 2 === 1) bares.push(await bareVisit(browser, bare.url, PHONE));
+  }
+  record({
+    name: 'phone: returning owner to a loaded Pulse',
+    unit: 'ms',
+    samples: starts.map((v) => v.start),
+    baseline: {
+      name: "GET /me and Pulse's three requests one after another, plus the bare app's start",
+      samples: starts.map((v, k) => v.sequential + bares[k].start),
+    },
+    target: { ratioMax: 1.3 },
+  });
+  const slow = { ...PHONE, name: 'phone, CPU 6×', cpu: 6 };
+  const slowRuns = Math.min(settings.runs, 5);
+  const slowStarts: Returning[] = [];
+  for (let k = 0; k < slowRuns; k += 1) slowStarts.push(await returningVisit(browser, app.url, token, slow));
+  record({
+    name: 'phone at CPU 6×: returning owner to a loaded Pulse',
+    unit: 'ms',
+    samples: slowStarts.map((v) => v.start),
+    target: { valueMax: 10_000 },
+  });
+}
+
+async function taps(browser: Browser, app: RunningServer, bare: RunningServer): Promise<void> {
+  const runs = settings.tapRuns;
+  heading(`Taps, phone profile: event → next paint of every tab's first tap and every sheet's opening (${runs} runs each)`);
+  const sessions: Session[] = [];
+  const bareTaps: number[] = [];
+  for (let k = 0; k < runs; k += 1) {
+    bareTaps.push(await bareTap(browser, bare.url, PHONE));
+    sessions.push(await tapSession(browser, app.url, owner, PHONE));
+  }
+  const baseline = { name: "the bare app's button tap", samples: bareTaps };
+  record({ name: 'phone: INP of the tap session', unit: 'ms', samples: sessions.map((s) => s.inp), target: { valueMax: 200 } });
+  for (const [kind, of] of [
+    ['first tap on', (s: Session) => s.tabs],
+    ['opening', (s: Session) => s.sheets],
+  ] as const) {
+    for (const [k, { name }] of of(sessions[0]).entries()) {
+      record({
+        name: `phone: ${kind} «${name}»`,
+        unit: 'ms',
+        samples: sessions.map((s) => of(s)[k].ms),
+        baseline,
+        target: { ratioMax: 1.5 },
+      });
+    }
+  }
+}
+
+async function loginPage(browser: Browser, app: RunningServer, bare: RunningServer): Promise<void> {
+  heading(
+    `The login page as a mobile page-speed audit loads it (the phone profile, no input until 5 s quiet; web-vitals' FCP and LCP; ${settings.runs} runs each)`,
+  );
+  const apps: PageLoad[] = [];
+  const bares: PageLoad[] = [];
+  for (let k = 0; k < settings.runs; k += 1) {
+    if (k % 2 === 0) bares.push(await pageLoad(browser, `${bare.url}/`, PHONE, '[role="button"]'));
+    apps.push(await pageLoad(browser, `${app.url}/`, PHONE, 'input[placeholder="логин"]'));
+    if (k % 2 === 1) bares.push(await pageLoad(browser, `${bare.url}/`, PHONE, '[role="button"]'));
+  }
+  const base = (name: string, of: (p: PageLoad) => number) => ({ name: `the bare app's ${name}`, samples: bares.map(of) });
+  record({
+    name: 'login page: total blocking time',
+    unit: 'ms',
+    samples: apps.map((p) => p.tbt),
+    baseline: base('TBT', (p) => p.tbt),
+    target: { deltaMax: 0 },
+  });
+  record({
+    name: 'login page: largest contentful paint',
+    unit: 'ms',
+    samples: apps.map((p) => p.lcp),
+    baseline: base('LCP', (p) => p.lcp),
+    target: { valueMax: 2500 },
+  });
+  record({ name: 'login page: first contentful paint', unit: 'ms', samples: apps.map((p) => p.fcp), baseline: base('FCP', (p) => p.fcp) });
+  note(`interactive at ${median(apps.map((p) => p.tti)).toFixed(0)} ms (the bare app ${median(bares.map((p) => p.tti)).toFixed(0)} ms)`);
+}
+
+async function lists(browser: Browser, app: RunningServer): Promise<void> {
+  heading(`Lists: ${settings.people} employees and ${settings.masters} masters against ${settings.short} (${settings.runs} runs each)`);
+  const token = await ownerToken(app);
   await attempt(`lists: People ${settings.people} employees`, () =>
     longList(browser, app.url, token, PEOPLE, settings.people, settings.short, settings.runs),
   );
@@ -281,7 +417,7 @@ async function lists(browser: Browser, app: RunningServer): Promise<void> {
 
 async function main(): Promise<void> {
   const started = performance.now();
-  const needBrowser = (['bundle', 'first-visit', 'start', 'sign-in', 'phone', 'lists'] as const).some(wanted);
+  const needBrowser = (['bundle', 'first-visit', 'start', 'sign-in', 'phone', 'returning', 'taps', 'login', 'lists'] as const).some(wanted);
   const executablePath = needBrowser ? findChromium() : undefined;
   if (needBrowser && !executablePath) throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 
@@ -309,6 +445,9 @@ async function main(): Promise<void> {
         await attempt('first visits', () => visits(browser!, app, bareServer));
       }
       if (wanted('phone')) await attempt('phone', () => phoneVisits(browser!, app, bareServer));
+      if (wanted('returning')) await attempt('returning', () => returningStarts(browser!, app, bareServer));
+      if (wanted('taps')) await attempt('taps', () => taps(browser!, app, bareServer));
+      if (wanted('login')) await attempt('login', () => loginPage(browser!, app, bareServer));
       if (wanted('lists')) await lists(browser, app);
     }
     if (wanted('stream'))

@@ -9,7 +9,7 @@ import { runDemoCalls, type Seen } from '../../contract/demoRun';
 import { operationFor, operations, responseSchema, problems, type Operation } from '../../contract/__tests__/openapi';
 import type { Call, Reply } from './helpers';
 import { MASTER, StreamReader } from './helpers';
-import { NOW, eachSeeded } from './workshop';
+import { NOW, eachSeeded, eventOf, listen } from './workshop';
 
 const s = eachSeeded();
 
@@ -196,4 +196,33 @@ describe('every operation on a demo of its own: a valid request and each refusal
     expect(unexplained).toEqual([]);
     expect(explainedYetSeen).toEqual([]);
   });
+});
+
+test('the events the demo writes on the stream are the ones the document names, each payload valid by its schema', async () => {
+  const doc = JSON.parse(readFileSync(path.join(__dirname, '..', '..', 'contract', 'openapi.json'), 'utf8'));
+  const schemas = doc.paths['/stream'].get.responses['200']['x-stream-events'] as Record<string, Record<string, never>>;
+  const reader = await listen(s);
+  try {
+    const pending = ((await s.get('/api/approvals')).json as { id: number; status: string }[]).find((a) => a.status === 'pending')!;
+    const period = (s.db.prepare('SELECT id FROM payroll_periods WHERE closed = 0 ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const writes: [string, () => Promise<unknown>][] = [
+      ['approvals', () => s.post(`/api/approvals/${pending.id}/decide`, { approve: true })],
+      ['expenses', () => s.post('/api/expenses', { category: 'Вода', amount: 3, kind: 'variable', description: null, spent_on: null })],
+      ['capital', () => s.post('/api/capital', { kind: 'in', investor_id: 1, account_id: 1, amount: 3 })],
+      ['investors', () => s.post('/api/investors', { name: 'Самир Гулиев', note: null })],
+      ['payouts', () => s.post(`/api/payroll/periods/${period}/payouts`, { amount: 3, method: 'card', note: null })],
+      ['password', () => s.post('/api/auth/password', { current_password: 'owner-demo-2026', new_password: 'owner-demo-2026' })],
+      ['logout', async () => s.api.post('/api/auth/logout', {}, await s.api.login(MASTER))],
+    ];
+    const faults: string[] = [];
+    for (const [name, write] of writes) {
+      expect(((await write()) as Reply).status).toBeLessThan(300);
+      const data = await eventOf(reader, name);
+      if (!schemas[name]) faults.push(`${name}: not in the document`);
+      else for (const p of problems(schemas[name], data)) faults.push(`${name}: ${p}`);
+    }
+    expect(faults).toEqual([]);
+  } finally {
+    await reader.close();
+  }
 });

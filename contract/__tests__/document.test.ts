@@ -1,8 +1,10 @@
 /* The contract's document: the committed file is the one the schemas make, it covers exactly
    the endpoints the app calls, the app's own request bodies follow it key for key, and every
    field of every reply says how the app reads it. */
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { dashboardPaths, decisionBodyOf } from '../../src/core/dashboard';
 import { expenseBodyOf, financePaths } from '../../src/core/finance';
 import { journalPaths } from '../../src/core/journal';
@@ -45,6 +47,16 @@ it('the committed contract/openapi.json is the document the schemas make (npx ts
   const committed = readFileSync(path.join(__dirname, '..', 'openapi.json'), 'utf8');
   expect(committed).toBe(documentText());
 });
+
+// A process of its own (its own time zone) boots two demos and makes every call: a time limit
+// of its own, for a busy machine.
+it('the committed examples are what the seeded demo answers today, recorded afresh in a process of their own', async () => {
+  const root = path.join(__dirname, '..', '..');
+  const out = await promisify(execFile)(path.join(root, 'node_modules', '.bin', 'tsx'), ['contract/write.ts', '--check'], {
+    cwd: root,
+  }).catch((e: { stdout: string; code: number }) => e);
+  expect(out.stdout).toBe('');
+}, 120_000);
 
 it('names every endpoint the app calls, and no other', () => {
   const matched = appCalls.map(([method, p]) => operationFor(doc, method, p));
@@ -106,4 +118,27 @@ it('every field of every reply says how the app reads it, by a reading the docum
   for (const [name, schema] of Object.entries(schemas)) if (!name.endsWith('Request')) walk(schema, name);
   expect(unexplained).toEqual([]);
   expect(Object.keys(schemas).filter((n) => n.endsWith('Reply')).length).toBeGreaterThanOrEqual(12);
+});
+
+it('a field whose absence means something is left out of "required"; a field whose absence is a fault stays in it', () => {
+  const found: string[] = [];
+  const walk = (schema: unknown, at: string) => {
+    if (typeof schema !== 'object' || schema === null) return;
+    const s = schema as Record<string, any>;
+    const required: string[] = s.required ?? [];
+    for (const [key, field] of Object.entries<any>(s.properties ?? {})) {
+      const missing = field['x-app-when-missing'];
+      if (missing)
+        found.push(`${at}.${key}: ${missing.meaning ? 'meaning' : 'fault'}, ${required.includes(key) ? 'required' : 'optional'}`);
+      walk(field, `${at}.${key}`);
+    }
+    if (s.items) walk(s.items, `${at}[]`);
+  };
+  const schemas = (doc.components as Record<string, Record<string, unknown>>).schemas;
+  for (const [name, schema] of Object.entries(schemas)) walk(schema, name);
+  expect(found.filter((f) => f.includes('meaning'))).toEqual([
+    'DashboardReply.masters[].state: meaning, optional',
+    'TreasuryReply.accounts[].kind: meaning, optional',
+  ]);
+  expect(found.filter((f) => f.includes('fault') && !f.endsWith('required'))).toEqual([]);
 });

@@ -1,6 +1,8 @@
 /* Chromium and the measuring script put into every page. Page-side code is kept as source text:
    tsx compiles functions with a naming helper that does not exist inside the page. */
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 const CHROME_ARGS = [
   '--disable-gpu',
@@ -46,9 +48,21 @@ export interface WatchOptions {
 function watcher(options: WatchOptions): string {
   return `(() => {
   const options = ${JSON.stringify(options)};
-  const bench = { seen: {}, clicks: [], frames: [], tabs: null };
+  const bench = { seen: {}, clicks: [], frames: [], tabs: null, longtasks: [], events: [] };
   window.__bench = bench;
   try { performance.setResourceTimingBufferSize(5000); } catch (e) {}
+  // The browser's own records: every task that held the main thread 50 ms or more, and every
+  // event of an interaction (its duration runs to the next paint after it was handled).
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.longtasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.interactionId) bench.events.push([e.interactionId, e.name, e.startTime, e.duration]);
+    }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
+  } catch (e) {}
   addEventListener('click', (e) => bench.clicks.push(e.timeStamp), true);
   const patterns = options.needles.map((n) => (n.pattern ? new RegExp(n.pattern) : null));
   const shown = (el) => {
@@ -122,6 +136,12 @@ export interface Resource {
 
 export interface Timings {
   seen: Record<string, number>;
+  /** [start, duration] of every long task (50 ms or more) */
+  longtasks: [number, number][];
+  /** [interactionId, event name, start, duration] of every event of an interaction that took 16 ms or more */
+  events: [number, string, number, number][];
+  /** what the web-vitals library reported, by metric name (with `vitals`) */
+  vitals: Record<string, number>;
   clicks: number[];
   /** [time, every tab ready] of every frame after the first click (with `tabs`) */
   frames: [number, boolean][];
@@ -155,11 +175,30 @@ export async function applyProfile(page: Page, profile: Profile): Promise<void> 
   });
 }
 
-export async function newContext(browser: Browser, options: WatchOptions, token?: string): Promise<BrowserContext> {
+// The web-vitals library as it ships for a page of its own (one global, webVitals).
+// (The package exports no path to it: it is found beside the package's own entry.)
+const WEB_VITALS = readFileSync(join(dirname(require.resolve('web-vitals')), 'web-vitals.iife.js'), 'utf8');
+
+/** Puts the web-vitals library into every page: its FCP, LCP and INP, every change, in window.__vitals. */
+const vitals = `${WEB_VITALS}
+window.__vitals = {};
+for (const name of ['FCP', 'LCP', 'INP']) webVitals['on' + name]((m) => { window.__vitals[m.name] = m.value; }, { reportAllChanges: true });`;
+
+export async function newContext(browser: Browser, options: WatchOptions, token?: string, withVitals = false): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   if (token) await context.addInitScript({ content: `localStorage.setItem('token', ${JSON.stringify(token)});` });
   await context.addInitScript({ content: watcher(options) });
+  if (withVitals) await context.addInitScript({ content: vitals });
   return context;
+}
+
+/** The longest task and the total blocking time (each task's time beyond 50 ms) of the tasks that start in [from, to]. */
+export function blocking(longtasks: readonly [number, number][], from: number, to: number): { longest: number; total: number } {
+  const inside = longtasks.filter(([start]) => start >= from && start <= to);
+  return {
+    longest: Math.max(0, ...inside.map(([, d]) => d)),
+    total: inside.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
+  };
 }
 
 /** Waits until the watcher has seen every given key; throws after `timeout` ms. (A plain poll:
@@ -180,6 +219,9 @@ export async function timings(page: Page): Promise<Timings> {
     clicks: window.__bench.clicks,
     frames: window.__bench.frames,
     tabs: window.__bench.tabs,
+    longtasks: window.__bench.longtasks,
+    events: window.__bench.events,
+    vitals: window.__vitals || {},
     resources: [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
       name: e.name, type: e.initiatorType || 'navigation', start: e.startTime, end: e.responseEnd, bytes: e.encodedBodySize, transfer: e.transferSize })),
   })`)) as Timings;

@@ -4,9 +4,10 @@
    - the app: navigation → the login field usable (start); "Войти" → every tab has rendered its
      first load (sign-in); every byte fetched from navigation until then (first visit); then,
      in the same page, the same requests again one after another (the sign-in's baseline). */
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Page, Request } from '@playwright/test';
 import {
   applyProfile,
+  blocking,
   isStream,
   network,
   shortName,
@@ -31,7 +32,7 @@ const control = (css: string): Needle[] => [
   { key: 'shown', css },
   { key: 'start', css, usable: true },
 ];
-const MONEY_CARD: Needle = { key: 'pulse', text: 'принято сегодня' };
+export const MONEY_CARD: Needle = { key: 'pulse', text: 'принято сегодня' };
 
 export interface Visit {
   /** navigation → the first control usable, ms */
@@ -56,6 +57,8 @@ export interface AppVisit extends Visit {
   longestQuiet: { ms: number; from: number; to: number };
   /** duration of each request of the sequential replay, "path ms" */
   replay: string[];
+  /** the longest task and the total blocking time from "Войти" to a loaded Pulse, ms */
+  pulseTasks: { longest: number; total: number };
 }
 
 const transfer = (rs: readonly Resource[]) => rs.reduce((sum, r) => sum + r.transfer, 0);
@@ -127,7 +130,7 @@ const REPLAY = `async (calls) => {
   const t0 = performance.now();
   for (const c of calls) {
     const headers = { ...c.headers };
-    if (headers['x-session-token'] !== undefined) headers['x-session-token'] = token;
+    if (headers['x-session-token'] !== undefined && token !== '') headers['x-session-token'] = token;
     const t = performance.now();
     const reply = await fetch(c.url, { method: c.method, headers, body: c.body === null ? undefined : c.body, cache: 'no-store' });
     const bytes = await reply.arrayBuffer();
@@ -139,6 +142,94 @@ const REPLAY = `async (calls) => {
 
 const KEPT_HEADERS = ['content-type', 'accept', 'x-session-token'];
 
+function callOf(r: Request): Call {
+  const all = r.headers();
+  const headers = Object.fromEntries(KEPT_HEADERS.filter((h) => all[h] !== undefined).map((h) => [h, all[h]]));
+  return { method: r.method(), url: r.url(), headers, body: r.postData() };
+}
+
+async function replayIn(page: Page, calls: Call[]): Promise<{ total: number; times: number[] }> {
+  return (await page.evaluate(`(${REPLAY})(${JSON.stringify(calls)})`)) as { total: number; times: number[] };
+}
+
+export interface Returning {
+  /** navigation → Pulse shows its loaded money card, ms */
+  start: number;
+  /** GET /me and Pulse's own three requests, one after another in the same page, ms */
+  sequential: number;
+}
+
+// What a returning owner's start waits for: the resume, then Pulse's own requests.
+const RESUME_AND_PULSE = [/\/api\/me$/, /\/api\/dashboard$/, /\/api\/approvals$/, /\/api\/finance\?/];
+
+/** A returning owner (the token stored): navigation → a loaded Pulse, and its requests one after another. */
+export async function returningVisit(browser: Browser, base: string, token: string, profile: Profile): Promise<Returning> {
+  const context = await newContext(browser, { needles: [MONEY_CARD] }, token);
+  try {
+    const page = await context.newPage();
+    await applyProfile(page, profile);
+    const net = network(page);
+    await page.goto(`${base}/`);
+    await seen(page, ['pulse'], 60_000);
+    const t = await timings(page);
+    const calls = RESUME_AND_PULSE.map((pattern) => net.requests.find((r) => r.method() === 'GET' && pattern.test(r.url())));
+    if (calls.some((c) => c === undefined)) throw new Error('a returning start did not send GET /me and Pulse’s three requests');
+    await settle(page, net);
+    const replay = await replayIn(
+      page,
+      calls.map((r) => callOf(r!)),
+    );
+    return { start: t.seen.pulse, sequential: replay.total };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface PageLoad {
+  /** first and largest contentful paint, as the web-vitals library reports them, ms */
+  fcp: number;
+  lcp: number;
+  /** total blocking time from the first contentful paint until the page is interactive, ms */
+  tbt: number;
+  /** the page is interactive: the end of its last long task before 5 s with none and the network quiet, ms */
+  tti: number;
+}
+
+/**
+ * A first load of the page, left alone as a page-speed audit leaves it: no input until it has
+ * been quiet (no long task, no request in flight) for 5 s. Blocking time counts each long task's
+ * time beyond 50 ms after the first contentful paint (a task that straddles it, from there on).
+ */
+export async function pageLoad(browser: Browser, url: string, profile: Profile, control: string): Promise<PageLoad> {
+  const context = await newContext(browser, { needles: [{ key: 'shown', css: control }] }, undefined, true);
+  try {
+    const page = await context.newPage();
+    await applyProfile(page, profile);
+    const net = network(page);
+    await page.goto(url);
+    await seen(page, ['shown']);
+    const limit = Date.now() + 40_000;
+    let t: Timings;
+    for (;;) {
+      await net.quiet(500);
+      t = await timings(page);
+      const now = (await page.evaluate('performance.now()')) as number;
+      const lastEnd = Math.max(0, ...t.longtasks.map(([start, d]) => start + d));
+      if (now - lastEnd >= 5000 || Date.now() > limit) break;
+      await page.waitForTimeout(250);
+    }
+    const fcp = t.vitals.FCP ?? NaN;
+    const tti = Math.max(fcp, ...t.longtasks.map(([start, d]) => start + d));
+    const tbt = t.longtasks.reduce((sum, [start, d]) => {
+      const from = Math.max(start, fcp);
+      const end = start + d;
+      return end > from ? sum + Math.max(0, end - from - 50) : sum;
+    }, 0);
+    return { fcp, lcp: t.vitals.LCP ?? NaN, tbt, tti };
+  } finally {
+    await context.close();
+  }
+}
 export async function appVisit(browser: Browser, base: string, owner: Account, profile?: Profile): Promise<AppVisit> {
   const context = await newContext(browser, { needles: [...control(LOGIN_FIELD), MONEY_CARD], tabs: true });
   try {
@@ -178,15 +269,11 @@ export async function appVisit(browser: Browser, base: string, owner: Account, p
       .filter((r) => r.start >= click - 1)
       .map((r) => `${shortName(r.name)} ${Math.round(r.start - click)}–${Math.round(r.end - click)}`);
 
-    const calls: Call[] = net.requests
+    const calls = net.requests
       .slice(before)
       .filter((r) => !r.url().includes('/api/stream'))
-      .map((r) => {
-        const all = r.headers();
-        const headers = Object.fromEntries(KEPT_HEADERS.filter((h) => all[h] !== undefined).map((h) => [h, all[h]]));
-        return { method: r.method(), url: r.url(), headers, body: r.postData() };
-      });
-    const replay = (await page.evaluate(`(${REPLAY})(${JSON.stringify(calls)})`)) as { total: number; times: number[] };
+      .map(callOf);
+    const replay = await replayIn(page, calls);
     return {
       start: t.seen.start,
       shown: t.seen.shown,
@@ -198,6 +285,7 @@ export async function appVisit(browser: Browser, base: string, owner: Account, p
       timeline,
       longestQuiet,
       replay: calls.map((c, k) => `${c.method} ${shortName(c.url)} ${replay.times[k].toFixed(1)}`),
+      pulseTasks: blocking(t.longtasks, click, t.seen.pulse),
     };
   } finally {
     await context.close();

@@ -2,12 +2,11 @@ import { startTransition, useEffect, useReducer } from 'react';
 
 import { whenIdle } from '../ui/idle';
 
-type Draw = { tab: number } | 'all';
+type Draw = { tab: number } | 'next';
 
-/** Marks a tab (or every tab) as drawn; once drawn, a tab stays drawn. */
+/** Marks a tab (or the first one not drawn yet) as drawn; once drawn, a tab stays drawn. */
 function drawTabs(drawn: readonly boolean[], what: Draw): readonly boolean[] {
-  if (what === 'all') return drawn.every(Boolean) ? drawn : drawn.map(() => true);
-  const { tab } = what;
+  const tab = what === 'next' ? drawn.indexOf(false) : what.tab;
   if (tab < 0 || tab >= drawn.length || drawn[tab]) return drawn;
   return drawn.map((d, k) => d || k === tab);
 }
@@ -16,19 +15,20 @@ function drawTabs(drawn: readonly boolean[], what: Draw): readonly boolean[] {
  * Which of `count` tabs have their page drawn. Every tab's screen is created with the shell (its
  * load starts then), but drawing every page at once would hold up the first one. The tab on
  * screen is drawn at once; once it has been painted and the app is idle, the others are drawn
- * in one transition, which gives way to anything more urgent (a reply to handle, a tap); a tab
- * that is selected before that is drawn at once.
+ * one per idle turn, each in a transition, which gives way to anything more urgent (a reply to
+ * handle, a tap): one tab's page at a time keeps each turn's commit and layout short. A tab that
+ * is selected before its turn is drawn at once.
  */
 export function useDrawnTabs(selected: number, count: number): readonly boolean[] {
   const [drawn, draw] = useReducer(drawTabs, null, () => Array.from({ length: count }, (_, k) => k === selected));
 
   useEffect(() => draw({ tab: selected }), [selected]);
 
-  const pending = drawn.includes(false);
+  const left = drawn.filter((d) => !d).length;
   useEffect(() => {
-    if (!pending) return;
-    return whenIdle(() => startTransition(() => draw('all')));
-  }, [pending]);
+    if (left === 0) return;
+    return whenIdle(() => startTransition(() => draw('next')));
+  }, [left]);
 
   // The selected tab is drawn in the same render that selects it.
   return drawn[selected] ? drawn : drawTabs(drawn, { tab: selected });

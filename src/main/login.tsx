@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { errorText } from '../core/api';
 import { api } from '../core/client';
 import { palette, toneColors, Tone } from '../core/theme';
 import { decorativeIcon, PasswordField, TextField } from '../ui/fields';
+import { afterFirstPaint, focusedElement, onDesktopBrowser } from '../ui/focus';
 import { Card } from '../ui/kit/blocks';
 import { Button } from '../ui/kit/buttons';
 import { Spinner } from '../ui/kit/spinner';
@@ -24,6 +25,16 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const passwordFocus = useRef<NativeTextInput>(null);
+  const loginFocus = useRef<NativeTextInput>(null);
+  // On a desktop browser the login field has the focus as the page opens, so that the owner
+  // can type at once. A phone would open its keyboard over the page: there it waits for a tap.
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        if (onDesktopBrowser() && focusedElement() === null) loginFocus.current?.focus();
+      }),
+    [],
+  );
   // Set at once, before any render: a second go key in the same moment finds it set too.
   const signingIn = useRef(false);
   const mounted = useMounted();
@@ -79,6 +90,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
             <Card style={styles.card}>
               <PasswordForm>
                 <TextField
+                  ref={loginFocus}
                   placeholder="логин"
                   value={loginText}
                   onChangeText={edit(setLoginText)}

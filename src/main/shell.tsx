@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Badge, BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -36,9 +36,10 @@ export function pulseName(waiting: number): string {
 
 /**
  * The owner's tabs (TABS) under the navigation bar. Every screen is created with the shell, so
- * every tab's load starts at once, and stays mounted (hidden ones are display:none), so each
- * keeps its data and scroll position. The page of a tab not on screen is drawn later, when the
- * app is idle (useDrawnTabs). The live event stream is open for as long as the shell is on screen.
+ * every tab's load starts at once, and stays mounted, so each keeps its data and scroll position.
+ * The page of a tab not on screen is drawn later, when the app is idle (useDrawnTabs). On the web
+ * a hidden tab stays laid out, only not seen (display:none would leave its first layout to the
+ * tap that shows it). The live event stream is open for as long as the shell is on screen.
  */
 export function Shell({ onSignOut }: { onSignOut: () => void }) {
   const [tab, setTab] = useState(0);
@@ -109,6 +110,7 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
       </View>
       <View style={styles.band} role="navigation" aria-label="Разделы">
         <BottomNavigation.Bar
+          theme={stillOnWeb}
           navigationState={navigationState}
           onTabPress={({ route }) => select(TABS.findIndex((t) => t.key === route.key))}
           labeled
@@ -161,11 +163,17 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
   );
 }
 
+// On the web the bar moves at once: its animations ask for a native driver the web has not, and
+// would run in JavaScript, a render on every frame after each tap.
+const stillOnWeb = Platform.OS === 'web' ? { animation: { scale: 0 } } : undefined;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   body: { flex: 1 },
-  stack: { flex: 1 },
-  hidden: { display: 'none' },
+  // The web stacks the tabs one over the other, each laid out; the phone shows only the one.
+  stack: Platform.OS === 'web' ? { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } : { flex: 1 },
+  // (visibility is a style of the web alone: React Native's types do not know it.)
+  hidden: Platform.OS === 'web' ? ({ visibility: 'hidden', pointerEvents: 'none' } as ViewStyle) : { display: 'none' },
   band: { backgroundColor: bar.background, boxShadow: `0px -6px 24px 0px ${palette.shade05}` },
   bar: { backgroundColor: bar.background },
   // Paper lays an item out 80 high (12 above the pill, 16 below the label); centred in the

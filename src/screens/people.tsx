@@ -23,6 +23,7 @@ import {
   listedStaff,
   noOpenPeriod,
   paidOutText,
+  payoutButtonName,
   payoutFields,
   payoutOf,
   payoutText,
@@ -166,7 +167,14 @@ const PersonCard = memo(function PersonCard({
         <View>
           <Line label={balance.label} value={balance.value} tone={balance.tone} strong />
           {employee.warrantyDebt > 0 ? <Line label="Гарантийный долг" value={manat(employee.warrantyDebt)} tone={Tone.alert} /> : null}
-          <Button look="outlined" icon="payments" busy={busy} style={styles.payout} onPress={() => void onPayout(employee, rowKey)}>
+          <Button
+            look="outlined"
+            icon="payments"
+            busy={busy}
+            style={styles.payout}
+            accessibilityLabel={payoutButtonName(employee)}
+            onPress={() => void onPayout(employee, rowKey)}
+          >
             Выдать деньги
           </Button>
         </View>

@@ -74,6 +74,12 @@ export const payoutFields: FieldSpec<PayoutKey>[] = [
   },
 ];
 
+/** What a screen reader calls a card's payout button: «Выдать деньги — Лейла Гусейнова». */
+export function payoutButtonName(employee: Employee): string {
+  const name = employee.fullName.trim();
+  return name === '' ? 'Выдать деньги' : 'Выдать деньги — ' + name;
+}
+
 /** The payout sheet's text: the employee's pay of all time. */
 export function payoutText({ totals }: EmployeeCard): string {
   return 'Начислено за всё время ' + manat(totals.accrued) + ', выдано ' + manat(totals.paid) + '. Остаток ' + manat(totals.balance) + '.';

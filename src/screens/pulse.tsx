@@ -30,7 +30,17 @@ import { TabPage } from '../ui/tabPage';
 import { useScreenLoad } from '../ui/useScreenLoad';
 import { useWrite } from '../ui/useWrite';
 import { withFallback } from '../core/fallback';
-import { approvalMeta, decisionText, masterLine, mastersSubtitle, ringOf, staleLine, typicalDay, waitingTone } from './pulseRules';
+import {
+  approvalMeta,
+  decisionButtonName,
+  decisionText,
+  masterLine,
+  mastersSubtitle,
+  ringOf,
+  staleLine,
+  typicalDay,
+  waitingTone,
+} from './pulseRules';
 
 /** Stale orders beyond this many are left out: the section is a warning, not a report. */
 const STALE_SHOWN = 6;
@@ -212,9 +222,19 @@ const ApprovalCard = memo(function ApprovalCard({ request, onDecide }: { request
       </Text>
       <ButtonPair
         style={styles.buttons}
-        first={<Button onPress={() => void onDecide(request, true)}>Разрешить</Button>}
+        first={
+          <Button accessibilityLabel={decisionButtonName('Разрешить', request)} onPress={() => void onDecide(request, true)}>
+            Разрешить
+          </Button>
+        }
         second={
-          <Button look="outlined" color={palette.white} textColor={alert.fg} onPress={() => void onDecide(request, false)}>
+          <Button
+            look="outlined"
+            color={palette.white}
+            textColor={alert.fg}
+            accessibilityLabel={decisionButtonName('Отказать', request)}
+            onPress={() => void onDecide(request, false)}
+          >
             Отказать
           </Button>
         }

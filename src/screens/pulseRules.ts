@@ -2,7 +2,7 @@
 // Plain functions of the typed replies, so the screen only wires them to state.
 import type { Approval, Master, StaleOrder } from '../core/dashboard';
 import { bigManat, day, manat } from '../core/format';
-import { labelOf, statusLabels } from '../core/labels';
+import { approvalLabels, labelOf, statusLabels } from '../core/labels';
 import { onShift } from '../core/staff';
 import { palette, Tone, type TextTone } from '../core/theme';
 
@@ -69,6 +69,16 @@ export function approvalMeta(request: Approval): string {
   if (request.amount !== null) pieces.push(manat(request.amount));
   pieces.push(day(request.createdAt));
   return pieces.join(' · ');
+}
+
+/**
+ * What a screen reader calls a request card's button: its label, then which request it
+ * decides («Разрешить — скидка, заявка 1234»; by the requester's name when the request has no
+ * order), so that the buttons of the cards on the page tell one request from another.
+ */
+export function decisionButtonName(label: string, request: Approval): string {
+  const which = request.orderNo !== null ? 'заявка ' + request.orderNo : request.requestedByName.trim();
+  return label + ' — ' + [labelOf(approvalLabels, request.action), which].filter((part) => part !== '').join(', ');
 }
 
 /** What the decision sheet says about the request it decides. */

@@ -10,7 +10,7 @@ import { movedTo, type Orientation } from './rovingRules';
 type KeyEvent = { key: string; preventDefault: () => void; nativeEvent?: { isComposing?: boolean } };
 
 /** What one item of the group spreads onto its pressable (nothing on a phone). */
-export type RovingProps = { tabIndex?: 0 | -1; onKeyDown?: (event: KeyEvent) => void; onFocus?: () => void; ref?: (node: unknown) => void };
+export type RovingProps = { tabIndex?: 0 | -1; onKeyDown?: (event: KeyEvent) => void; ref?: (node: unknown) => void };
 
 type Focusable = { focus?: () => void };
 
@@ -33,8 +33,9 @@ export function useRovingGroup({
   chooseOnMove?: boolean;
 }): (index: number) => RovingProps {
   const nodes = useRef<(Focusable | null)[]>([]);
-  // The item the focus was last moved to; the group's Tab stop returns to the chosen item
-  // whenever the choice changes.
+  // The item the arrows last moved the focus to; the group's Tab stop returns to the chosen item
+  // whenever the choice changes. A focus that a tap brings changes nothing here (no render on
+  // the press): the tap chooses its item, which becomes the Tab stop anyway.
   const [focused, setFocused] = useState<{ index: number; chosen: number }>({ index: chosen, chosen });
   const stop = focused.chosen === chosen && focused.index < count ? focused.index : Math.max(0, chosen);
 
@@ -62,7 +63,6 @@ export function useRovingGroup({
     return {
       tabIndex: index === stop ? 0 : -1,
       onKeyDown: (event) => onKey(index, event),
-      onFocus: () => setFocused((was) => (was.index === index && was.chosen === chosen ? was : { index, chosen })),
       ref: (node) => {
         nodes.current[index] = node as Focusable | null;
       },

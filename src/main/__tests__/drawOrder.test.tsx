@@ -55,11 +55,13 @@ describe('the order in which the shell draws its tabs', () => {
     expect(TABS.map((tab) => drawn(tab.title))).toEqual([false, false, false, false]);
   });
 
-  it('draws the other tabs once idle, each with what its load brought, and sends nothing more for it', async () => {
+  it('draws the other tabs one per idle turn, each with what its load brought, and sends nothing more for it', async () => {
     const server = setup();
     await idle();
     const asked = server.asked().length;
-    await idle();
+    // One tab's page per turn, in the bar's order, so that no turn draws them all.
+    expect(TABS.map((tab) => drawn(tab.title))).toEqual([true, false, false, false]);
+    for (let turn = 0; turn < TABS.length; turn++) await idle();
     expect(TABS.map((tab) => drawn(tab.title))).toEqual([true, true, true, true]);
     // What the load brought: the staff list's reply was empty.
     expect(screen.getByText('Сотрудников пока нет', hidden)).toBeTruthy();

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
+import { Platform, TextInput } from 'react-native';
 
 import { LoginScreen } from '../login';
 import { backoffice, offline, owner, resetSession, type Reply } from '../../test/backoffice';
@@ -177,5 +178,27 @@ describe('LoginScreen', () => {
     await act(async () => reply.resolve({ status: 401, body: { error: WRONG } }));
     expect(Haptics.impactAsync).not.toHaveBeenCalled();
     expect(onSignedIn).not.toHaveBeenCalled();
+  });
+
+  // The test renderer's text fields share one focus mock; each call's `this` is the field.
+  it.each<[string, 'web' | 'android', boolean, boolean]>([
+    ['a desktop browser', 'web', true, true],
+    ["a phone's browser", 'web', false, false],
+    ['the Android app', 'android', true, false],
+  ])('on %s (%s, a mouse: %s) the login field takes the focus as the page opens: %s', async (_, os, finePointer, focused) => {
+    backoffice();
+    jest.replaceProperty(Platform, 'OS', os);
+    const matchMedia = jest.fn((query: string) => ({ matches: finePointer && query.includes('pointer: fine') }));
+    Object.defineProperty(window, 'matchMedia', { value: matchMedia, configurable: true });
+    const focus = jest.mocked(TextInput.prototype.focus);
+    focus.mockClear();
+    try {
+      await setup();
+      const placeholders = focus.mock.contexts.map((field) => (field as { props: { placeholder?: string } }).props.placeholder);
+      expect(placeholders).toEqual(focused ? ['логин'] : []);
+    } finally {
+      jest.restoreAllMocks();
+      delete (window as { matchMedia?: unknown }).matchMedia;
+    }
   });
 });

@@ -215,7 +215,10 @@ describe('paying out', () => {
     const replies = heldBack();
     const server = serve([employee(7, 'Рашад Алиев'), employee(8, 'Сабина Керимова')], { 'GET /employees/7/card': replies.route });
     const { user } = setup();
-    await user.press((await findCardOf('Рашад Алиев')).getByRole('button', { name: 'Выдать деньги' }));
+    await findCardOf('Рашад Алиев');
+    // for a screen reader each card's button says whose it is; on screen it reads as before
+    expect(screen.getByLabelText('Выдать деньги — Сабина Керимова')).toHaveTextContent(/Выдать деньги$/);
+    await user.press(screen.getByLabelText('Выдать деньги — Рашад Алиев'));
     expect(cardOf('Рашад Алиев').getByRole('progressbar')).toBeOnTheScreen();
     expect(cardOf('Сабина Керимова').queryByRole('progressbar')).toBeNull();
     await user.press(cardOf('Сабина Керимова').getByRole('button', { name: 'Выдать деньги' }));

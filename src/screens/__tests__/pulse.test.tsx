@@ -166,6 +166,10 @@ describe('waiting requests', () => {
     expect(screen.getByText('teleport')).toBeOnTheScreen();
     expect(screen.getByText('заявка №42 · Лейла · 20.00 ₼ · 05.03.2025')).toBeOnTheScreen();
     expect(screen.getByText('0.00 ₼ · 05.03.2025')).toBeOnTheScreen();
+    // for a screen reader each card's buttons name the request they decide; on screen they read as before
+    expect(screen.getByLabelText('Разрешить — скидка, заявка 42')).toHaveTextContent('Разрешить');
+    expect(screen.getByLabelText('Отказать — скидка, заявка 42')).toHaveTextContent('Отказать');
+    expect(screen.getByLabelText('Разрешить — teleport, Нигяр Алиева')).toHaveTextContent('Разрешить');
   });
 
   it.each<[string, Route, string | null]>([

@@ -3,7 +3,7 @@ import { decisionBodyOf, isPending, readApproval, readApprovals, readDashboard }
 import { periodRange, readFinance } from '../../core/finance';
 import type { JsonObject } from '../../core/json';
 import { palette, Tone } from '../../core/theme';
-import { approvalMeta, decisionText, mastersSubtitle, ringOf, staleLine, typicalDay } from '../pulseRules';
+import { approvalMeta, decisionButtonName, decisionText, mastersSubtitle, ringOf, staleLine, typicalDay } from '../pulseRules';
 
 const THIN = '\u2009';
 const eleventh = new Date(2025, 2, 11, 15, 30);
@@ -142,6 +142,17 @@ describe('approvalMeta and decisionText', () => {
   it('reads a request without name, reason or date', () => {
     expect(approvalMeta(readApproval({}))).toBe('—');
     expect(decisionText(readApproval({}))).toBe(': ');
+  });
+});
+
+describe('decisionButtonName', () => {
+  it.each<[string, JsonObject, string]>([
+    ['with an order: its kind and number', { action: 'discount', order_no: 1234 }, 'Разрешить — скидка, заявка 1234'],
+    ['without an order: its kind and who asks', { action: 'refund', order_no: null }, 'Разрешить — возврат денег, Анар Гасымов'],
+    ['a kind the app does not know: its code', { action: 'teleport', order_no: 7 }, 'Разрешить — teleport, заявка 7'],
+    ['nothing to tell it by but its kind', { action: 'other', order_no: null, requested_by_name: ' ' }, 'Разрешить — прочее'],
+  ])('%s', (_, extra, name) => {
+    expect(decisionButtonName('Разрешить', readApproval({ ...request, ...extra }))).toBe(name);
   });
 });
 

@@ -233,12 +233,11 @@ class WebFitter {
   constructor() {
     const fonts = document.fonts;
     if (fonts === undefined) return;
-    // A text measured in the fallback font is wrong once the web font has come.
-    const again = () => {
+    // A text measured in the fallback font is wrong once the web font has come. (Only the event:
+    // reading `fonts.ready` here, inside React's commit, would force a layout of the page.)
+    fonts.addEventListener?.('loadingdone', () => {
       for (const element of this.texts.keys()) this.remeasure(element);
-    };
-    fonts.addEventListener?.('loadingdone', again);
-    void fonts.ready.then(again);
+    });
   }
 
   /** Fits `element` from now on (first before its next paint); the result stops that. */
