@@ -162,10 +162,12 @@ export interface Profile {
 
 export const PHONE: Profile = { name: 'phone', cpu: 4, rttMs: 150, downBits: 1_600_000, upBits: 750_000 };
 
-/** Puts `page` under the profile (Chromium's CPU throttling and network emulation), before it navigates. */
+/** Puts `page` under the profile (Chromium's CPU throttling, touch and network emulation), before it navigates. */
 export async function applyProfile(page: Page, profile: Profile): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  // A phone's screen: a touch screen, no mouse (the page's pointer: coarse, hover: none).
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,

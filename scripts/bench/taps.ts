@@ -4,7 +4,7 @@
    with Escape before the next). The bare app's baseline is the first tap on its button. */
 import type { Browser, Locator, Page } from '@playwright/test';
 import { applyProfile, newContext, seen, timings, type Profile } from './page';
-import type { Account } from './visits';
+import { typeIn, type Account } from './visits';
 
 export interface Tap {
   name: string;
@@ -73,8 +73,7 @@ export async function tapSession(browser: Browser, base: string, owner: Account,
     const page = await context.newPage();
     await applyProfile(page, profile);
     await page.goto(`${base}/`);
-    await page.getByPlaceholder('логин', { exact: true }).fill(owner.login);
-    await page.getByPlaceholder('пароль', { exact: true }).fill(owner.password);
+    await typeIn(page, owner, true);
     await page.getByRole('button', { name: 'Войти', exact: true }).click();
     await seen(page, ['pulse'], 60_000);
     // Every tab's first load, then a quiet moment, as an owner who looks at Pulse first.

@@ -230,6 +230,22 @@ export async function pageLoad(browser: Browser, url: string, profile: Profile, 
     await context.close();
   }
 }
+/**
+ * Types the login and the password. On a phone as a person types there (a key every 80 ms, the
+ * page handling each); on the desktop lines at once, as a password manager fills them.
+ */
+export async function typeIn(page: Page, owner: Account, byHand: boolean): Promise<void> {
+  const login = page.getByPlaceholder('логин', { exact: true });
+  const password = page.getByPlaceholder('пароль', { exact: true });
+  if (!byHand) {
+    await login.fill(owner.login);
+    await password.fill(owner.password);
+    return;
+  }
+  await login.pressSequentially(owner.login, { delay: 80 });
+  await password.pressSequentially(owner.password, { delay: 80 });
+}
+
 export async function appVisit(browser: Browser, base: string, owner: Account, profile?: Profile): Promise<AppVisit> {
   const context = await newContext(browser, { needles: [...control(LOGIN_FIELD), MONEY_CARD], tabs: true });
   try {
@@ -238,8 +254,7 @@ export async function appVisit(browser: Browser, base: string, owner: Account, p
     const net = network(page);
     await page.goto(`${base}/`);
     await seen(page, ['start']);
-    await page.getByPlaceholder('логин', { exact: true }).fill(owner.login);
-    await page.getByPlaceholder('пароль', { exact: true }).fill(owner.password);
+    await typeIn(page, owner, profile !== undefined);
     const before = net.requests.length;
     await page.getByRole('button', { name: 'Войти', exact: true }).click();
     await seen(page, ['pulse']);

@@ -8,6 +8,7 @@ import { Catch } from '../ui/errorBoundary';
 import { Empty } from '../ui/kit/blocks';
 import { Button } from '../ui/kit/buttons';
 import { Spinner } from '../ui/kit/spinner';
+import { onFirstInput } from '../ui/idle';
 import { useMounted } from '../ui/useMounted';
 import { LoginScreen } from './login';
 import type { Shell as ShellComponent } from './shell';
@@ -105,11 +106,16 @@ export function Gate() {
   useEffect(() => {
     if (loading) return;
     prefetchFonts();
-    importShell().catch(() => {
-      // Fetched ahead for a sign-in still to come: the sign-in tries again. (While the shell
-      // is wanted, its notice shows the failure and "Повторить" tries again.)
-      if (api.session.employee == null) forgetFailedShell();
-    });
+    // On the login page the shell's module is fetched once the owner starts (a tap, a key, a
+    // field taking the focus): running its code is a long task that a page merely opened and
+    // read should not pay, and typing the password gives it all the time it needs.
+    return onFirstInput(() =>
+      importShell().catch(() => {
+        // Fetched ahead for a sign-in still to come: the sign-in tries again. (While the shell
+        // is wanted, its notice shows the failure and "Повторить" tries again.)
+        if (api.session.employee == null) forgetFailedShell();
+      }),
+    );
   }, [loading]);
 
   const owner = !loading && api.session.employee != null && api.session.role === OWNER_ROLE;

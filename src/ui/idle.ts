@@ -1,4 +1,5 @@
-/* Work that can wait until the app has nothing else to do. */
+/* Work that can wait until the app has nothing else to do, or until the user begins. */
+import { Platform } from 'react-native';
 
 type IdleHost = {
   requestIdleCallback?: (fire: () => void, options?: { timeout: number }) => number;
@@ -22,4 +23,29 @@ export function whenIdle(fire: () => void): () => void {
   }
   const id = setTimeout(fire, 0);
   return () => clearTimeout(id);
+}
+
+const INPUTS = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/**
+ * Calls `fire` once, at the user's first input on the page (a press, a key, a focus) on the web;
+ * at once elsewhere (the phone's app has its code at hand). The returned function cancels it.
+ */
+export function onFirstInput(fire: () => void): () => void {
+  const page = typeof document === 'undefined' || Platform.OS !== 'web' ? null : document;
+  if (page === null) {
+    fire();
+    return () => {};
+  }
+  const once = () => {
+    stop();
+    fire();
+  };
+  const stop = () => {
+    for (const type of INPUTS) page.removeEventListener(type, once, true);
+  };
+  for (const type of INPUTS) page.addEventListener(type, once, true);
+  // A field that already holds the focus (the login field on a desktop) counts as begun.
+  if (page.activeElement !== null && page.activeElement !== page.body) once();
+  return stop;
 }
