@@ -38,6 +38,27 @@ function readTabKeys() {
   return keys;
 }
 
+// Type and spacing come from the theme: a text is drawn with the kit's Text in a variant (size,
+// weight and line height together), a margin, padding or gap is `space(n)`. Only the theme and
+// the kit's text may name a font size.
+const SPACING = '/^((margin|padding)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|gap|rowGap|columnGap)$/';
+const themedLook = [
+  'error',
+  {
+    selector: "Property[key.name='fontSize']",
+    message:
+      "A text's size comes with its variant: draw it with the kit's Text (src/ui/kit/text.tsx), add a variant to src/core/theme/text.ts if none fits.",
+  },
+  {
+    selector: `Property[key.name=${SPACING}][value.type='Literal'][value.value!=0]`,
+    message: 'Spacing comes from the scale: space(n), n steps of 4 (src/core/theme/tokens.ts).',
+  },
+  {
+    selector: `Property[key.name=${SPACING}][value.type='UnaryExpression'][value.argument.type='Literal']`,
+    message: 'Spacing comes from the scale: -space(n), n steps of 4 (src/core/theme/tokens.ts).',
+  },
+];
+
 export default defineConfig([
   expo,
   { ignores: ['dist/**', 'node_modules/**', '.expo/**', '.bench/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
@@ -63,6 +84,11 @@ export default defineConfig([
   {
     files: ['src/screens/**'],
     rules: { ...restrict(['**/main', '**/main/**']), 'import/no-restricted-paths': ['error', { zones: ownTabOnly }] },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/kit/text.tsx', '**/__tests__/**'],
+    rules: { 'no-restricted-syntax': themedLook },
   },
   { files: ['backoffice/**', 'scripts/**', 'e2e/**', '*.config.*', 'jest.setup.ts'], rules: { 'no-console': 'off' } },
   // Layout is Prettier's (npm run lint checks it): no stylistic rule may disagree with it.

@@ -1,17 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '../core/api';
 import { api } from '../core/client';
-import { font, palette, toneColors, Tone, typeScale } from '../core/theme';
+import { palette, toneColors, Tone } from '../core/theme';
 import { decorativeIcon, PasswordField, TextField } from '../ui/fields';
 import { afterFirstPaint, focusedElement, onDesktopBrowser } from '../ui/focus';
 import { Card } from '../ui/kit/blocks';
 import { Button } from '../ui/kit/buttons';
-import { headingRole } from '../ui/kit/heading';
 import { Spinner } from '../ui/kit/spinner';
+import { Text } from '../ui/kit/text';
 import { PasswordForm } from '../ui/passwordForm';
 import { lightTap } from '../ui/haptics';
 import { useMounted } from '../ui/useMounted';
@@ -81,10 +81,12 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
             <View style={styles.mark}>
               <MaterialIcons name="insights" size={30} color={palette.deep} />
             </View>
-            <Text style={styles.title} {...headingRole(1)}>
+            <Text variant="display" heading={1} style={styles.title}>
               Кабинет
             </Text>
-            <Text style={styles.subtitle}>Деньги, решения и люди мастерской</Text>
+            <Text variant="subtitle" tone="mute" style={styles.subtitle}>
+              Деньги, решения и люди мастерской
+            </Text>
             <Card style={styles.card}>
               <PasswordForm>
                 <TextField
@@ -121,7 +123,9 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
             {error != null && (
               <View style={[styles.error, { backgroundColor: alert.bg }]} accessibilityRole="alert">
                 <MaterialIcons name="error-outline" size={20} color={alert.fg} />
-                <Text style={[styles.errorText, { color: alert.fg }]}>{error}</Text>
+                <Text variant="errorBox" tone={Tone.alert} style={styles.errorText}>
+                  {error}
+                </Text>
               </View>
             )}
             <Button
@@ -134,7 +138,9 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
             >
               {busy ? <Spinner size={20} color={BUSY_SPINNER} /> : 'Войти'}
             </Button>
-            <Text style={styles.footnote}>Кабинет открывают со своего телефона: открытая сессия может всё, что можете вы.</Text>
+            <Text variant="footnote" tone="mute" align="center" style={styles.footnote}>
+              Кабинет открывают со своего телефона: открытая сессия может всё, что можете вы.
+            </Text>
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -159,12 +165,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'center',
   },
-  title: { ...font(700), marginTop: 24, fontSize: typeScale.display, letterSpacing: -1.2, color: palette.ink },
-  subtitle: { ...font(400), marginTop: 6, fontSize: typeScale.body, color: palette.mute },
+  title: { marginTop: 24 },
+  subtitle: { marginTop: 6 },
   card: { marginTop: 32 },
   gap: { marginTop: 12 },
   error: { marginTop: 12, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 12, flexDirection: 'row', alignItems: 'center' },
-  errorText: { ...font(500), flex: 1, marginLeft: 8, fontSize: typeScale.label, lineHeight: 19 },
+  errorText: { flex: 1, marginLeft: 8 },
   enter: { marginTop: 16 },
-  footnote: { ...font(400), marginTop: 24, fontSize: typeScale.small, lineHeight: 17, color: palette.mute, textAlign: 'center' },
+  footnote: { marginTop: 24 },
 });

@@ -1,14 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
-import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Badge, BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../core/client';
-import { components, font, palette } from '../core/theme';
+import { components, palette, Tone } from '../core/theme';
 import { TabBoundary } from '../ui/errorBoundary';
 import { useNoticeOffset } from '../ui/kit/notice';
+import { Text } from '../ui/kit/text';
 import { useRovingGroup } from '../ui/roving';
 import { selectionClick } from '../ui/haptics';
 import { followHomeBack } from '../ui/sheets';
@@ -129,8 +130,14 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
             const item = TABS.find((t) => t.key === route.key);
             return item ? <TabIcon icons={item.icons} focused={focused} color={color} /> : null;
           }}
-          renderLabel={({ route, focused, color }) => (
-            <Text numberOfLines={1} style={[focused ? styles.labelSelected : styles.label, { color }]}>
+          renderLabel={({ route, focused }) => (
+            // In the bar's colours: the chosen tab's deep green (the good tone's), the others' muted grey.
+            <Text
+              variant={focused ? bar.selected.label : bar.other.label}
+              tone={focused ? Tone.good : 'mute'}
+              align="center"
+              numberOfLines={1}
+            >
               {route.title}
             </Text>
           )}
@@ -182,6 +189,4 @@ const styles = StyleSheet.create({
   // the 68-high bar clips by 6); taps fall through to the tab beneath.
   badge: { position: 'absolute', top: 8, left: '50%', marginLeft: 6, pointerEvents: 'none' },
   indicator: { backgroundColor: bar.indicator.color, borderRadius: bar.indicator.radius },
-  label: { ...font(bar.other.weight), fontSize: bar.labelSize, textAlign: 'center' },
-  labelSelected: { ...font(bar.selected.weight), fontSize: bar.labelSize, textAlign: 'center' },
 });

@@ -5,7 +5,7 @@
 import { Component, useCallback, useState, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../core/theme';
+import { palette, space } from '../core/theme';
 import { Button, Empty } from './kit';
 
 type CatchProps = { children: ReactNode; fallback: (error: unknown) => ReactNode };
@@ -66,6 +66,6 @@ function Failed({ onRetry }: { onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 16, backgroundColor: palette.page },
-  retry: { marginTop: 20 },
+  page: { flex: 1, justifyContent: 'center', padding: space(4), backgroundColor: palette.page },
+  retry: { marginTop: space(5) },
 });

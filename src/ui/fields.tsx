@@ -3,12 +3,13 @@
 // start, the tappable surface of pick and date fields, and the radios of a select field.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLayoutEffect, useRef, useState, type ComponentProps, type ReactElement, type ReactNode, type Ref } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { IconButton, TextInput, Tooltip } from 'react-native-paper';
 
-import { components, font, palette, typeScale } from '../core/theme';
+import { components, palette, radii, space, Tone } from '../core/theme';
 import type { Option } from './formRules';
 import { pressedStyle, ripple } from './kit/press';
+import { inputType, Text, textStyles } from './kit/text';
 import { useRovingGroup } from './roving';
 
 export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'ref'> & { ref?: Ref<NativeTextInput> };
@@ -179,15 +180,20 @@ function SelectOption({ label, selected, onTap, keys }: { label: string; selecte
           size={22}
           color={selected ? palette.brand : palette.mute}
         />
-        <Text style={[styles.choiceLabel, selected ? styles.choiceOn : styles.choiceOff]}>{label}</Text>
+        <Text variant={selected ? 'choiceSelected' : 'choice'} tone={selected ? Tone.good : 'ink'} style={styles.choiceLabel}>
+          {label}
+        </Text>
       </Pressable>
     </View>
   );
 }
 
+// The eye over a password field's end: Paper's icon button, 40 wide with a margin of 6 each side.
+const EYE_WIDTH = 52;
+
 const styles = StyleSheet.create({
-  field: { backgroundColor: input.fill, fontSize: typeScale.emphasis },
-  fieldText: { ...font(400) },
+  field: { backgroundColor: input.fill, ...inputType('typed') },
+  fieldText: textStyles.typed,
   tapClip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -195,10 +201,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: input.fill,
   },
-  tap: { flex: 1, minHeight: 52, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
+  tap: { flex: 1, minHeight: 52, paddingHorizontal: space(4), flexDirection: 'row', alignItems: 'center' },
   tapBeside: { paddingRight: 0 },
   // With the button's own 4 around its icon, the icon ends 16 from the edge like the others.
-  tapTrailing: { paddingLeft: 4, paddingRight: 12 },
+  tapTrailing: { paddingLeft: space(1), paddingRight: space(3) },
   tapError: {
     position: 'absolute',
     top: 0,
@@ -209,12 +215,10 @@ const styles = StyleSheet.create({
     borderWidth: input.errorOutline.width,
     borderColor: input.errorOutline.color,
   },
-  roomForEye: { paddingRight: 52 },
+  roomForEye: { paddingRight: EYE_WIDTH },
   eye: { position: 'absolute', right: 2, top: 0, bottom: 0, justifyContent: 'center' },
-  choiceGap: { marginBottom: 8 },
-  choiceClip: { borderRadius: 18, overflow: 'hidden' },
-  choice: { minHeight: 52, paddingHorizontal: 16, paddingVertical: 8, flexDirection: 'row', alignItems: 'center' },
-  choiceLabel: { flex: 1, marginLeft: 12, fontSize: typeScale.body, lineHeight: typeScale.body * 1.3 },
-  choiceOn: { ...font(600), color: palette.deep },
-  choiceOff: { ...font(400), color: palette.ink },
+  choiceGap: { marginBottom: space(2) },
+  choiceClip: { borderRadius: radii.field, overflow: 'hidden' },
+  choice: { minHeight: 52, paddingHorizontal: space(4), paddingVertical: space(2), flexDirection: 'row', alignItems: 'center' },
+  choiceLabel: { flex: 1, marginLeft: space(3) },
 });

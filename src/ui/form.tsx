@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { dateText } from '../core/format';
-import { font, palette, tabular, typeScale } from '../core/theme';
+import { palette, space, Tone } from '../core/theme';
 import {
   dateRange,
   initialInput,
@@ -22,7 +22,8 @@ import {
 import { loadCalendar } from './calendar';
 import type { DatePickerProps } from './datePicker';
 import { focusFirstIn } from './focus';
-import { say } from './kit';
+import { say, Text } from './kit';
+import { inputType, textStyles } from './kit/text';
 import { FieldButton, PasswordField, RadioGroup, TextField } from './fields';
 import { PasswordForm } from './passwordForm';
 import { lightTap } from './haptics';
@@ -164,7 +165,7 @@ function FormSheet<K extends string>({
       const shown = chosen ? chosen[1] : (field.hint ?? 'выбрать');
       return (
         <FieldButton label={`${field.label}, ${shown}`} error={error !== undefined} onTap={() => void choose()}>
-          <Text numberOfLines={1} style={[styles.tapText, chosen ? styles.ink : styles.mute]}>
+          <Text variant="fieldValue" tone={chosen ? 'ink' : 'mute'} numberOfLines={1} style={styles.tapText}>
             {shown}
           </Text>
           <MaterialIcons name="expand-more" size={21} color={palette.mute} />
@@ -195,7 +196,7 @@ function FormSheet<K extends string>({
               ) : undefined
             }
           >
-            <Text numberOfLines={1} style={[styles.tapText, shown !== '' ? styles.ink : styles.mute]}>
+            <Text variant="fieldValue" tone={shown !== '' ? 'ink' : 'mute'} numberOfLines={1} style={styles.tapText}>
               {text}
             </Text>
             {shown === '' ? <MaterialIcons name="calendar-today" size={20} color={palette.mute} /> : null}
@@ -274,11 +275,17 @@ function FormSheet<K extends string>({
     const help = full && field.maxLength !== undefined ? lengthLimit(field.maxLength) : field.help;
     return (
       <View key={field.key} ref={index === 0 ? firstRow : undefined} style={styles.field}>
-        <Text style={styles.caption}>{field.required ? `${field.label} *` : field.label}</Text>
+        <Text variant="fieldCaption" tone="slate" style={styles.caption}>
+          {field.required ? `${field.label} *` : field.label}
+        </Text>
         {control(field)}
-        {error !== undefined && !isTyped(kind) ? <Text style={styles.message}>{error}</Text> : null}
+        {error !== undefined && !isTyped(kind) ? (
+          <Text variant="fieldError" tone={Tone.alert} style={styles.under}>
+            {error}
+          </Text>
+        ) : null}
         {help !== undefined && error === undefined ? (
-          <Text style={styles.help} accessibilityLiveRegion={full ? 'polite' : undefined}>
+          <Text variant="fieldHelp" tone="mute" style={styles.under} liveRegion={full ? 'polite' : undefined}>
             {help}
           </Text>
         ) : null}
@@ -322,27 +329,25 @@ export async function askForm<K extends string>(form: FormProps<K>): Promise<For
 const areaLine = 22;
 
 const styles = StyleSheet.create({
-  field: { alignItems: 'stretch', marginBottom: 16 },
-  caption: { ...font(600), paddingLeft: 2, paddingBottom: 7, fontSize: typeScale.note, color: palette.slate },
-  message: { ...font(400), paddingLeft: 2, paddingTop: 6, fontSize: typeScale.small, color: palette.brick },
-  help: { ...font(400), paddingLeft: 2, paddingTop: 6, fontSize: typeScale.small, lineHeight: typeScale.small * 1.4, color: palette.mute },
-  fieldError: { ...font(400), paddingLeft: 2, paddingTop: 6, fontSize: typeScale.small },
-  tapText: { ...font(400), flex: 1, fontSize: typeScale.body },
-  ink: { color: palette.ink },
-  mute: { color: palette.mute },
-  clear: { padding: 4 },
-  moneyBox: { fontSize: typeScale.entry, fontWeight: '700' },
-  moneyText: { ...font(700), ...tabular },
+  field: { alignItems: 'stretch', marginBottom: space(4) },
+  caption: { paddingLeft: space(0.5), paddingBottom: space(1.75) },
+  // the line under a field: its error or its help
+  under: { paddingLeft: space(0.5), paddingTop: space(1.5) },
+  fieldError: { ...textStyles.fieldError, paddingLeft: space(0.5), paddingTop: space(1.5) },
+  tapText: { flex: 1 },
+  clear: { padding: space(1) },
+  moneyBox: inputType('typedAmount'),
+  moneyText: textStyles.typedAmount,
   areaBox: { lineHeight: areaLine },
   // Two lines high, growing with its text up to three, then scrolling. Android grows the field
   // with its text by itself; a browser's text area keeps its rows unless told to size to its
   // content.
   areaText: {
-    paddingTop: 16,
-    paddingBottom: 16,
-    minHeight: areaLine * 2 + 32,
-    maxHeight: areaLine * 3 + 32,
+    paddingTop: space(4),
+    paddingBottom: space(4),
+    minHeight: areaLine * 2 + space(8),
+    maxHeight: areaLine * 3 + space(8),
     ...(Platform.OS === 'web' ? ({ fieldSizing: 'content' } as object) : null),
   },
-  affix: { ...font(600), fontSize: typeScale.section, color: palette.mute },
+  affix: { ...textStyles.amountSuffix, color: palette.mute },
 });

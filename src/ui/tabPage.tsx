@@ -4,7 +4,7 @@ import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View, type 
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { palette } from '../core/theme';
+import { palette, space } from '../core/theme';
 import { Greeting } from './kit';
 
 /** What pull-to-refresh needs of a screen's load (a `useScreenLoad` result has it). */
@@ -116,8 +116,8 @@ function RefreshButton({ load }: { load: Refreshable }) {
 }
 
 const styles = StyleSheet.create({
-  side: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  side: { flexDirection: 'row', alignItems: 'center', gap: space(1) },
   refresh: { margin: 0 },
   page: { flex: 1, backgroundColor: palette.page },
-  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  content: { paddingHorizontal: space(4), paddingBottom: space(8) },
 });

@@ -80,6 +80,52 @@ export const textVariants = {
   explanation: { size: typeScale.note, weight: 400, lineHeight: typeScale.note * 1.5 },
   /** the text of a tag */
   tag: { size: typeScale.small, weight: 600, lineHeight: typeScale.small * 1.1 },
+
+  // ---- the sheets, the form and its fields ----
+  /** a sheet's title (a form's, a confirmation's, a pick list's) */
+  sheetTitle: { size: typeScale.title, weight: 700, letterSpacing: -0.3, lineHeight: typeScale.title * 1.25 },
+  /** the explanation under a sheet's title */
+  sheetText: { size: typeScale.label, weight: 400, lineHeight: typeScale.label * 1.5 },
+  /** the caption over a form field */
+  fieldCaption: { size: typeScale.note, weight: 600 },
+  /** the line under a form field: what is wrong with it */
+  fieldError: { size: typeScale.small, weight: 400 },
+  /** the line under a form field: a hint of what it takes */
+  fieldHelp: { size: typeScale.small, weight: 400, lineHeight: typeScale.small * 1.4 },
+  /** the value on a field that opens a choice (a date, a pick list) */
+  fieldValue: { size: typeScale.body, weight: 400 },
+  /** the text being typed into a field */
+  typed: { size: typeScale.emphasis, weight: 400 },
+  /** an amount being typed, and the "₼" beside it */
+  typedAmount: { size: typeScale.entry, weight: 700, tabular: true },
+  amountSuffix: { size: typeScale.section, weight: 600 },
+  /** an option of a select field, and the chosen one */
+  choice: { size: typeScale.body, weight: 400, lineHeight: typeScale.body * 1.3 },
+  choiceSelected: { size: typeScale.body, weight: 600, lineHeight: typeScale.body * 1.3 },
+  /** an option of a pick list */
+  pickOption: { size: typeScale.emphasis, weight: 400 },
+
+  // ---- the toolkit's parts ----
+  /** the labels of a filled, an outlined and a text button */
+  buttonFilled: { size: typeScale.emphasis, weight: 600, letterSpacing: 0.1 },
+  buttonOutlined: { size: typeScale.body, weight: 500 },
+  buttonText: { size: typeScale.value, weight: 500 },
+  /** a notice's text, and its action */
+  notice: { size: typeScale.value, weight: 400, lineHeight: typeScale.value * 1.35 },
+  noticeAction: { size: typeScale.label, weight: 600, letterSpacing: 0.1, lineHeight: 20 },
+  /** the label of a tab of the navigation bar, and of the chosen one */
+  tabLabel: { size: typeScale.tab, weight: 400 },
+  tabLabelSelected: { size: typeScale.tab, weight: 600 },
+
+  // ---- the sign-in page ----
+  /** its title */
+  display: { size: typeScale.display, weight: 700, letterSpacing: -1.2 },
+  /** the line under the title */
+  subtitle: { size: typeScale.body, weight: 400 },
+  /** the text of its error box */
+  errorBox: { size: typeScale.label, weight: 500, lineHeight: 19 },
+  /** the footnote under the button */
+  footnote: { size: typeScale.small, weight: 400, lineHeight: 17 },
 } as const satisfies Record<string, TextVariant>;
 
 export type TextVariantName = keyof typeof textVariants;

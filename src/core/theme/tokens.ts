@@ -22,6 +22,8 @@ const designPalette = {
   rule: '#EBEEED',
   white: '#FFFFFF',
   okIcon: '#7FE0BC',
+  // mute at alpha 0.45: the grip of a sheet
+  grip: 'rgba(145,158,153,0.45)',
   errIcon: '#FFB4A0',
   // Ink at alpha 0x0A, 0x0D, 0x0F and 0x14 (of 0xFF): the shadows of cards and of the tab bar.
   shade04: 'rgba(15,22,20,0.039)',
@@ -39,6 +41,7 @@ const sharperShades = {
   mute: '#636F6B',
   brand: '#087A58',
   coral: '#B5431F',
+  grip: 'rgba(99,111,107,0.45)',
 } as const;
 
 /**
@@ -129,7 +132,7 @@ export const typeScale = {
  * The spacing scale: every margin, padding and gap is a number of steps of 4 logical pixels.
  * The steps below 1 and the halves are for the fine spacing inside a card.
  */
-export type SpaceStep = 0 | 0.5 | 0.75 | 1 | 1.25 | 1.5 | 2 | 2.5 | 3 | 3.5 | 4 | 6 | 7;
+export type SpaceStep = 0 | 0.5 | 0.75 | 1 | 1.25 | 1.5 | 1.75 | 2 | 2.5 | 3 | 3.5 | 4 | 5 | 6 | 7 | 8;
 
 /** The logical pixels of `steps` steps of the spacing scale. */
 export function space(steps: SpaceStep): number {

@@ -1,12 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette, radii, space, stadium, Tone, toneColors } from '../../core/theme';
-import { headingRole } from './heading';
 import { pressedStyle, ripple } from './press';
-import { keptTogether, textStyles } from './text';
+import { Text } from './text';
 
 /** Inner padding: one value for every side, or per side. */
 export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number; horizontal?: number; vertical?: number };
@@ -49,7 +48,15 @@ export type CardProps = {
 };
 
 /** A card: fill, rounded corners and a soft two-layer shadow; tappable with a ripple when `onTap` is given. */
-export function Card({ children, padding = 16, color = palette.white, radius = radii.card, raised = false, onTap, style }: CardProps) {
+export function Card({
+  children,
+  padding = space(4),
+  color = palette.white,
+  radius = radii.card,
+  raised = false,
+  onTap,
+  style,
+}: CardProps) {
   const corners = cornersOf(radius);
   const card: StyleProp<ViewStyle> = [{ backgroundColor: color, boxShadow: raised ? raisedShadow : flatShadow }, corners, style];
   if (!onTap) return <View style={[card, paddingOf(padding)]}>{children}</View>;
@@ -70,10 +77,11 @@ export function Card({ children, padding = 16, color = palette.white, radius = r
  * tag on a card of the tone's own colour (where the tone's background would not stand out).
  */
 export function Tag({ text, tone, fill }: { text: string; tone: Tone; fill?: string }) {
-  const { bg, fg } = toneColors(tone);
   return (
-    <View style={[styles.tag, { backgroundColor: fill ?? bg }]}>
-      <Text style={[textStyles.tag, { color: fg }]}>{text}</Text>
+    <View style={[styles.tag, { backgroundColor: fill ?? toneColors(tone).bg }]}>
+      <Text variant="tag" tone={tone}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -83,10 +91,14 @@ export function Head({ title, subtitle, action }: { title: string; subtitle?: st
   return (
     <View style={styles.head}>
       <View style={styles.fill}>
-        <Text {...headingRole(2)} style={[textStyles.heading, styles.ink]}>
+        <Text variant="heading" heading={2}>
           {title}
         </Text>
-        {subtitle !== undefined ? <Text style={[textStyles.captionLoose, styles.headSubtitle]}>{subtitle}</Text> : null}
+        {subtitle !== undefined ? (
+          <Text variant="captionLoose" tone="mute" style={styles.headSubtitle}>
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
       {action ?? null}
     </View>
@@ -98,12 +110,15 @@ export function Head({ title, subtitle, action }: { title: string; subtitle?: st
  * in the label stays on one line with its words ("Коммунальные услуги · 1 раз").
  */
 export function Line({ label, value, tone = Tone.calm, strong = false }: { label: string; value: string; tone?: Tone; strong?: boolean }) {
-  // A calm value reads as ordinary text (ink), not in the calm tone's grey.
-  const color = tone === Tone.calm ? palette.ink : toneColors(tone).fg;
   return (
     <View style={styles.line}>
-      <Text style={[textStyles.rowLabel, styles.lineLabel]}>{keptTogether(label)}</Text>
-      <Text style={[strong ? textStyles.rowStrong : textStyles.rowValue, styles.lineValue, { color }]}>{value}</Text>
+      <Text variant="rowLabel" tone="slate" keepFigures style={styles.lineLabel}>
+        {label}
+      </Text>
+      {/* A calm value reads as ordinary text (ink), not in the calm tone's grey. */}
+      <Text variant={strong ? 'rowStrong' : 'rowValue'} tone={tone === Tone.calm ? 'ink' : tone} style={styles.lineValue}>
+        {value}
+      </Text>
     </View>
   );
 }
@@ -142,15 +157,17 @@ export function Empty({
   children?: ReactNode;
 }) {
   return (
-    <Card padding={{ horizontal: 24, vertical: 32 }}>
+    <Card padding={{ horizontal: space(6), vertical: space(8) }}>
       <View style={styles.emptyColumn}>
         <View style={[styles.emptyCircle, alert && styles.emptyCircleAlert]}>
           <KitIcon name={icon} size={26} color={alert ? palette.brick : palette.deep} />
         </View>
-        <Text {...(level !== undefined ? headingRole(level) : null)} style={[textStyles.lead, styles.emptyTitle]}>
+        <Text variant="lead" heading={level} align="center" style={styles.emptyTitle}>
           {title}
         </Text>
-        <Text style={[textStyles.explanation, styles.emptyText, alert && styles.emptyTextAlert]}>{text}</Text>
+        <Text variant="explanation" tone={alert ? 'slate' : 'mute'} align="center" style={styles.emptyText}>
+          {text}
+        </Text>
       </View>
       {children}
     </Card>
@@ -162,10 +179,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   tag: { borderRadius: stadium, paddingHorizontal: space(3), paddingVertical: space(1.5) },
   head: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: space(1), paddingTop: space(6), paddingBottom: space(3) },
-  ink: { color: palette.ink },
-  headSubtitle: { marginTop: space(0.5), color: palette.mute },
+  headSubtitle: { marginTop: space(0.5) },
   line: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: space(1.25) },
-  lineLabel: { flex: 1, color: palette.slate },
+  lineLabel: { flex: 1 },
   lineValue: { marginLeft: space(3) },
   emptyColumn: { alignItems: 'center' },
   emptyCircle: {
@@ -176,8 +192,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: { marginTop: space(4), textAlign: 'center', color: palette.ink },
-  emptyText: { marginTop: space(1.5), textAlign: 'center', color: palette.mute },
+  emptyTitle: { marginTop: space(4) },
+  emptyText: { marginTop: space(1.5) },
   emptyCircleAlert: { backgroundColor: palette.blush },
-  emptyTextAlert: { color: palette.slate },
 });

@@ -2,7 +2,8 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 
-import { components, font, type Weight } from '../../core/theme';
+import { components, space, type TextVariantName } from '../../core/theme';
+import { textStyles } from './text';
 import { KitIcon, type IconName } from './blocks';
 
 /** The theme's three buttons: filled (the answer), outlined (the alternative), text (a link-like action). */
@@ -40,7 +41,7 @@ interface Table {
   minHeight: number;
   paddingHorizontal: number;
   radius: number;
-  label: { fontSize: number; weight: Weight; letterSpacing?: number };
+  label: TextVariantName;
 }
 
 const tables: Record<ButtonLook, Table> = {
@@ -55,17 +56,11 @@ function stylesOf(table: Table) {
   return StyleSheet.create({
     // No minimum width: the toolkit keeps one of 64, the app's buttons are as wide as their label.
     button: { borderRadius: table.radius, borderWidth: table.borderWidth, minWidth: 0 },
-    content: { minHeight: table.minHeight, paddingHorizontal: table.paddingHorizontal - 8 },
-    label: {
-      ...font(table.label.weight),
-      fontSize: table.label.fontSize,
-      letterSpacing: table.label.letterSpacing,
-      marginHorizontal: 8,
-      marginVertical: 0,
-    },
+    content: { minHeight: table.minHeight, paddingHorizontal: table.paddingHorizontal - space(2) },
+    label: { ...textStyles[table.label], marginHorizontal: space(2), marginVertical: 0 },
     // Paper pulls the label towards its icon by 16 (8 in the text look), counting on its own
     // wider label margin; this gives the label back a gap of 8 after the icon.
-    labelAfterIcon: { marginLeft: table.mode === 'text' ? 16 : 24 },
+    labelAfterIcon: { marginLeft: space(table.mode === 'text' ? 4 : 6) },
   });
 }
 
@@ -152,7 +147,7 @@ export function ButtonPair({
   );
 }
 
-const GAP = 8;
+const GAP = space(2);
 
 // Each cell holds half the gap on either side and the row reaches that far past its parent, so
 // side by side the shares are exact, and stacked both buttons line up with the parent's edges.

@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { api } from '../../core/client';
 import { greeting, today } from '../../core/format';
-import { palette, space } from '../../core/theme';
+import { space } from '../../core/theme';
 import { useNow } from '../clock';
-import { headingRole } from './heading';
 import { Avatar } from './layout';
-import { textStyles } from './text';
+import { Text } from './text';
 
 /**
  * The tab heading with the owner's initials. Without a title it greets by the time of day and
@@ -35,10 +34,12 @@ function DayHeading() {
 function Heading({ heading, small }: { heading: string; small: string }) {
   return (
     <View style={styles.column}>
-      <Text {...headingRole(1)} style={[textStyles.headline, styles.heading]}>
+      <Text variant="headline" heading={1}>
         {heading}
       </Text>
-      <Text style={[textStyles.detail, styles.small]}>{small}</Text>
+      <Text variant="detail" tone="mute" style={styles.small}>
+        {small}
+      </Text>
     </View>
   );
 }
@@ -46,8 +47,7 @@ function Heading({ heading, small }: { heading: string; small: string }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space(1), paddingTop: space(4), paddingBottom: space(6) },
   column: { flex: 1, alignItems: 'flex-start' },
-  heading: { color: palette.ink },
-  small: { marginTop: space(0.5), color: palette.mute },
+  small: { marginTop: space(0.5) },
   aside: { marginLeft: space(3) },
   avatar: { marginLeft: space(3) },
 });

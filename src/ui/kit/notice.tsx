@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { components, font, palette } from '../../core/theme';
+import { components, palette, space } from '../../core/theme';
 import { useReduceMotion } from '../accessibility';
+import { Text, textStyles } from './text';
 
 /*
  * Notices: `say()` is a plain function, served by `NoticeHost`s that subscribe to this module.
@@ -166,7 +167,9 @@ export function NoticeHost({ bottomOffset = 0, placement = 'bottom' }: NoticeHos
           size={20}
           color={notice.err ? palette.errIcon : palette.okIcon}
         />
-        <Text style={styles.text}>{notice.text}</Text>
+        <Text variant={bar.label} tone="white" style={styles.text}>
+          {notice.text}
+        </Text>
       </View>
     </Snackbar>
   );
@@ -238,13 +241,6 @@ const styles = StyleSheet.create({
   // In the flow of its parent; the bottom inset Paper pads the bar with belongs to a floating one.
   inPlace: { position: 'relative', paddingBottom: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  action: { ...font(600) },
-  text: {
-    ...font(400),
-    flex: 1,
-    marginLeft: 12,
-    color: bar.text,
-    fontSize: bar.fontSize,
-    lineHeight: bar.fontSize * bar.lineHeightFactor,
-  },
+  action: textStyles[bar.actionLabel],
+  text: { flex: 1, marginLeft: space(3) },
 });

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { palette, space, stadium } from '../../core/theme';
-import { textStyles } from './text';
+import { space, stadium } from '../../core/theme';
+import { Text } from './text';
 
 export type Share = { label: string; amount: number; color: string };
 
@@ -40,7 +40,13 @@ export function legendAmount(x: number): string {
 /** The proportional bar of the period's expenses, with its legend. */
 export function Shares({ items }: { items: readonly Share[] }) {
   const shown = items.filter((item) => counts(item.amount));
-  if (shown.length === 0) return <Text style={[textStyles.plain, styles.none]}>Расходов за период нет</Text>;
+  if (shown.length === 0) {
+    return (
+      <Text variant="plain" tone="mute">
+        Расходов за период нет
+      </Text>
+    );
+  }
   const weights = shareWeights(shown.map((item) => item.amount));
   return (
     <View>
@@ -52,8 +58,10 @@ export function Shares({ items }: { items: readonly Share[] }) {
       {shown.map((item, k) => (
         <View key={k} style={styles.row}>
           <View style={[styles.dot, { backgroundColor: item.color }]} />
-          <Text style={[textStyles.detail, styles.label]}>{item.label}</Text>
-          <Text style={[textStyles.detailFigure, styles.amount]}>{legendAmount(item.amount)}</Text>
+          <Text variant="detail" tone="slate" style={styles.label}>
+            {item.label}
+          </Text>
+          <Text variant="detailFigure">{legendAmount(item.amount)}</Text>
         </View>
       ))}
     </View>
@@ -61,11 +69,9 @@ export function Shares({ items }: { items: readonly Share[] }) {
 }
 
 const styles = StyleSheet.create({
-  none: { color: palette.mute },
   bar: { flexDirection: 'row', height: 12, borderRadius: stadium, overflow: 'hidden', marginBottom: space(3) },
   segment: { marginRight: space(0.5) },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: space(1.5) },
   dot: { width: 9, height: 9, borderRadius: 4.5, marginRight: space(2) },
-  label: { flex: 1, color: palette.slate },
-  amount: { color: palette.ink },
+  label: { flex: 1 },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { palette, radii } from '../../core/theme';
+import { palette, radii, space } from '../../core/theme';
 import { useReduceMotion } from '../accessibility';
 
 const breathMs = 1100;
@@ -54,5 +54,5 @@ const cssBreath = StyleSheet.create({
 }).breath;
 
 const styles = StyleSheet.create({
-  block: { backgroundColor: palette.white, borderRadius: radii.card, marginBottom: 12 },
+  block: { backgroundColor: palette.white, borderRadius: radii.card, marginBottom: space(3) },
 });

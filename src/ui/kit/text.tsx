@@ -1,7 +1,8 @@
-import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Platform, Text as NativeText, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { font, palette, tabular, textVariants, toneColors, type TextTone, type TextVariantName } from '../../core/theme';
+import { headingRole } from './heading';
 
 /** The smallest share of its size a fitted figure shrinks to before it is cut with an ellipsis. */
 const FIT_FLOOR = 0.7;
@@ -27,6 +28,13 @@ type TextProps = {
   /** Keeps each figure on one line with the word before it and the word after it. */
   keepFigures?: boolean;
   numberOfLines?: number;
+  /** A heading of the page's outline (./heading). */
+  heading?: 1 | 2;
+  /** Takes the focus when code gives it (a sheet's title), without being a Tab stop. */
+  focusable?: boolean;
+  ref?: Ref<NativeText>;
+  /** A text that changes while it is on screen, read out when it does (a field's help). */
+  liveRegion?: 'polite' | 'assertive';
   /** Layout only (margins, flex): the type is the variant's. */
   style?: StyleProp<TextStyle>;
   testID?: string;
@@ -42,6 +50,10 @@ export function Text({
   shrinkFirst = false,
   keepFigures = false,
   numberOfLines,
+  heading,
+  focusable = false,
+  ref,
+  liveRegion,
   style,
   testID,
 }: TextProps) {
@@ -55,11 +67,24 @@ export function Text({
     );
   }
   return (
-    <NativeText style={look} numberOfLines={numberOfLines} ellipsizeMode={numberOfLines === undefined ? undefined : 'tail'} testID={testID}>
+    <NativeText
+      ref={ref}
+      {...(heading !== undefined ? headingRole(heading) : null)}
+      {...(focusable ? focusedByCode : null)}
+      accessibilityLiveRegion={liveRegion}
+      style={look}
+      numberOfLines={numberOfLines}
+      ellipsizeMode={numberOfLines === undefined ? undefined : 'tail'}
+      testID={testID}
+    >
       {content}
     </NativeText>
   );
 }
+
+// tabindex -1: the focus can be put there, and Tab passes it by. react-native-web passes tabIndex
+// to the element; React Native's Text does not know it.
+const focusedByCode = { tabIndex: -1 } as object;
 
 function colorOf(tone: TextTone): string {
   return typeof tone === 'number' ? toneColors(tone).fg : palette[tone];
@@ -80,6 +105,15 @@ export const textStyles = StyleSheet.create(
     }),
   ) as Record<TextVariantName, TextStyle>,
 );
+
+/**
+ * What a toolkit text field reads from its own style of a variant: the size and the weight, by
+ * which it lays out its height and its label (the typed text takes the whole variant).
+ */
+export function inputType(variant: TextVariantName): Pick<TextStyle, 'fontSize' | 'fontWeight'> {
+  const { fontSize, fontWeight } = textStyles[variant];
+  return { fontSize, fontWeight };
+}
 
 /**
  * Texts whose fitted figures share one size: each is drawn at the smallest size any of them

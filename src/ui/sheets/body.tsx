@@ -1,12 +1,12 @@
 // What the confirmation and form sheets are made of: the grip, the scrolling body with its
 // title and explanation, and the two answer buttons at the foot.
 import { useRef, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type Text as NativeText } from 'react-native';
 
-import { font, palette, typeScale } from '../../core/theme';
+import { palette, space } from '../../core/theme';
 import { Button, ButtonPair } from '../kit/buttons';
 import { focusElement } from '../focus';
-import { headingRole } from '../kit/heading';
+import { Text } from '../kit/text';
 import { useInitialFocus, useSheet } from './host';
 
 /** The mark at the top of a sheet; the whole sheet takes the drag. */
@@ -35,7 +35,7 @@ export function SheetBody({
   focusFirst?: () => boolean;
 }) {
   const sheet = useSheet();
-  const heading = useRef<Text>(null);
+  const heading = useRef<NativeText>(null);
   useInitialFocus(() => {
     if (focusFirst?.() !== true) focusElement(heading.current);
   });
@@ -54,10 +54,12 @@ export function SheetBody({
         {/* A sheet with no field takes the focus on its title: tabindex -1 lets it have it
             without making it a Tab stop. (The Modal's focus trap goes round to the first
             element that takes the focus, so a sheet with fields leaves its title without.) */}
-        <Text ref={heading} {...headingRole(2)} {...(focusFirst === undefined ? titleFocus : null)} style={styles.title}>
+        <Text ref={heading} variant="sheetTitle" heading={2} focusable={focusFirst === undefined}>
           {title}
         </Text>
-        <Text style={styles.text}>{text}</Text>
+        <Text variant="sheetText" tone="slate" style={styles.text}>
+          {text}
+        </Text>
         {children}
       </View>
     </ScrollView>
@@ -92,22 +94,10 @@ export function SheetActions({
   );
 }
 
-// react-native-web passes tabIndex to the element; React Native's Text does not know it.
-const titleFocus = { tabIndex: -1 } as object;
-
 const styles = StyleSheet.create({
   scroll: { flexGrow: 0, flexShrink: 1 },
-  gripRow: { alignItems: 'center', paddingVertical: 12 },
-  // mute (0xFF919E99) at alpha 0.45
-  grip: { width: 44, height: 5, borderRadius: 2.5, backgroundColor: 'rgba(145,158,153,0.45)' },
-  body: { paddingHorizontal: 24, paddingBottom: 32 },
-  title: { ...font(700), fontSize: typeScale.title, letterSpacing: -0.3, lineHeight: typeScale.title * 1.25, color: palette.ink },
-  text: {
-    ...font(400),
-    marginTop: 8,
-    marginBottom: 24,
-    fontSize: typeScale.label,
-    lineHeight: typeScale.label * 1.5,
-    color: palette.slate,
-  },
+  gripRow: { alignItems: 'center', paddingVertical: space(3) },
+  grip: { width: 44, height: 5, borderRadius: 2.5, backgroundColor: palette.grip },
+  body: { paddingHorizontal: space(6), paddingBottom: space(8) },
+  text: { marginTop: space(2), marginBottom: space(6) },
 });

@@ -1,12 +1,12 @@
 // The pick list: a searchable list of options in a sheet the user can drag taller or shorter.
 import { useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { FlatList, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 
-import { font, palette, typeScale } from '../../core/theme';
+import { palette, radii, space } from '../../core/theme';
 import { decorativeIcon, TextField } from '../fields';
 import type { Option } from '../formRules';
 import { Empty, Card } from '../kit/blocks';
-import { headingRole } from '../kit/heading';
+import { Text } from '../kit/text';
 import { Grip } from './body';
 import { useInitialFocus, useSheet } from './host';
 import { openSheet, type Answer } from './stack';
@@ -31,7 +31,7 @@ function PickSheet({ title, options, answer }: { title: string; options: readonl
       <View onStartShouldSetResponderCapture={sheet.onHeadTouch}>
         <Grip />
         <View style={styles.pickHead}>
-          <Text {...headingRole(2)} style={styles.pickTitle}>
+          <Text variant="sheetTitle" heading={2}>
             {title}
           </Text>
           <TextField
@@ -63,12 +63,12 @@ function PickSheet({ title, options, answer }: { title: string; options: readonl
           keyExtractor={(option, index) => `${index}:${option[0]}`}
           renderItem={({ item: [value, label] }) => (
             <View style={styles.pickItem}>
-              <Card padding={16} radius={18} onTap={() => answer(value)}>
-                <Text style={styles.pickLabel}>{label}</Text>
+              <Card padding={space(4)} radius={radii.field} onTap={() => answer(value)}>
+                <Text variant="pickOption">{label}</Text>
               </Card>
             </View>
           )}
-          contentContainerStyle={[styles.pickList, { paddingBottom: 32 + sheet.keyboardInset }]}
+          contentContainerStyle={[styles.pickList, { paddingBottom: space(8) + sheet.keyboardInset }]}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="none"
           onScroll={sheet.onScroll}
@@ -92,10 +92,8 @@ export function askPick(options: Option[], title: string): Promise<string | unde
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pickHead: { paddingHorizontal: 24, paddingBottom: 16, gap: 16 },
-  pickTitle: { ...font(700), fontSize: typeScale.title, letterSpacing: -0.3, color: palette.ink },
-  pickEmpty: { padding: 24 },
-  pickList: { paddingHorizontal: 24 },
-  pickItem: { marginBottom: 8 },
-  pickLabel: { ...font(400), fontSize: typeScale.emphasis, color: palette.ink },
+  pickHead: { paddingHorizontal: space(6), paddingBottom: space(4), gap: space(4) },
+  pickEmpty: { padding: space(6) },
+  pickList: { paddingHorizontal: space(6) },
+  pickItem: { marginBottom: space(2) },
 });
