@@ -9,6 +9,8 @@ test.describe('first start and sign-in', () => {
     await page.goto('/');
     await expectLoginScreen(page);
     await expect(page.getByText('Деньги, решения и люди мастерской', { exact: true })).toBeVisible();
+    // What a search result or a shared link says of the page.
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /мастерской/);
     await expect(enterButton(page)).toBeEnabled();
     expect(traffic.api(), 'no "/me" without a stored token').toEqual([]);
     expect(await hooks.requests()).toBe(0);
