@@ -31,6 +31,8 @@ export interface Demo {
   stallBody(request: DemoRequest): Promise<DemoReply>;
   /** Sends part of a head, then nothing. */
   stallHead(request: DemoRequest): Promise<DemoReply>;
+  /** Sends the request while other connections take every place its address may hold ("address") or the server may ("server"). */
+  crowded(request: DemoRequest, crowd: 'address' | 'server'): Promise<DemoReply>;
   /** A fresh session's token. */
   signIn(who: 'owner' | 'staff'): Promise<string>;
   /** A row of the database, for the facts no reply tells (a closed payroll period). */
@@ -47,8 +49,8 @@ export interface DemoCall {
   run(demo: Demo): Promise<{ request: DemoRequest; reply: DemoReply }>;
   /** A repeat answered with the first reply: the reply must carry Idempotent-Replayed. */
   replayed?: true;
-  /** A request that stops coming: made on a demo that waits only a moment for it. */
-  stalls?: true;
+  /** The demo it is made on: one that waits only a moment for a request that stops coming, one that holds a single connection, or the usual one. */
+  on?: 'stalling' | 'crowded';
 }
 
 export const PASSWORDS = { owner: 'owner-demo-2026', staff: 'staff-demo-2026' };
@@ -123,18 +125,20 @@ function call(
   summary: string,
   who: 'owner' | 'staff' | null,
   make: Valid,
-  how: 'send' | 'stallBody' | 'stallHead' = 'send',
+  how: 'send' | 'stallBody' | 'stallHead' | 'address' | 'server' = 'send',
 ): DemoCall {
+  const on = how === 'send' ? undefined : how === 'address' || how === 'server' ? 'crowded' : 'stalling';
   return {
     op,
     expect,
     summary,
-    ...(how === 'send' ? {} : { stalls: true as const }),
+    ...(on ? { on } : {}),
     async run(demo) {
       const token = who ? await demo.signIn(who) : '';
       const owner = who === 'owner' ? token : await demo.signIn('owner');
       const request = { ...(await make(demo, owner)), token: token || undefined };
-      return { request, reply: await demo[how](request) };
+      const reply = how === 'address' || how === 'server' ? await demo.crowded(request, how) : await demo[how](request);
+      return { request, reply };
     },
   };
 }
@@ -166,6 +170,8 @@ function common(e: Endpoint): DemoCall[] {
   out.push(
     call(e.id, 408, readsBody ? 'The body stops coming' : 'The head stops coming', owner, make, readsBody ? 'stallBody' : 'stallHead'),
   );
+  out.push(call(e.id, 429, 'Every connection of this address taken', owner, make, 'address'));
+  out.push(call(e.id, 503, 'Every connection of the server taken', owner, make, 'server'));
   if (e.method === 'post') {
     out.push({
       op: e.id,
@@ -390,6 +396,8 @@ const streamCalls: DemoCall[] = [
   call('stream', 400, 'No ticket', null, async () => get('/stream')),
   streamCall(403, 'A ticket used already', true),
   call('stream', 408, 'The head stops coming', null, async () => get('/stream?ticket=x'), 'stallHead'),
+  call('stream', 429, 'Every connection of this address taken', null, async () => get('/stream?ticket=x'), 'address'),
+  call('stream', 503, 'Every connection of the server taken', null, async () => get('/stream?ticket=x'), 'server'),
 ];
 
 /** Five wrong passwords lock the staff login at this address: the sixth check is a 429. Last, since the lock stays. */
@@ -440,14 +448,30 @@ export function demoCalls(): DemoCall[] {
 /** Why the demo is never made to answer a status the document lists for an operation; null when a call provokes it. */
 export function notProvoked(op: string, status: string): string | null {
   if (status === '413') return 'the demo answers a body above 64 KB with 400';
-  if (status === '429' && op !== 'signIn' && op !== 'changePassword')
-    return 'a refused connection: the demo keeps a share of its connections for each address, which one test does not fill';
   if (status === '409' && op === 'changePassword') return 'a key stored meanwhile by another server on the same data';
   return null;
 }
 
+/** The connections the crowded demo holds: room to spare for the calls' own requests, few enough to fill. */
+export const CROWDED = { total: 8, perAddress: 4, keptForKnown: 0, refusing: 8 };
+
+/** Opens `count` connections from `from` that send nothing; resolves when all are open. */
+async function hold(url: URL, from: string, count: number): Promise<net.Socket[]> {
+  return Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<net.Socket>((resolve, reject) => {
+          const socket = net.connect({ port: Number(url.port), host: url.hostname, localAddress: from });
+          socket.once('connect', () => resolve(socket));
+          socket.once('error', reject);
+        }),
+    ),
+  );
+}
+
 /** The transport of the calls: node:http for whole requests and a stalled body, a bare socket for a stalled head. */
-export function transport(base: string): Pick<Demo, 'send' | 'stallBody' | 'stallHead'> {
+export function transport(base: string): Pick<Demo, 'send' | 'stallBody' | 'stallHead' | 'crowded'> {
   const url = new URL(base);
   const headersOf = (r: DemoRequest): Record<string, string> => {
     const h: Record<string, string> = { 'content-type': r.contentType ?? 'application/json', connection: 'close' };
@@ -492,6 +516,24 @@ export function transport(base: string): Pick<Demo, 'send' | 'stallBody' | 'stal
     });
   return {
     send: (r) => exchange(r, false),
+    async crowded(r, crowd) {
+      // The calls come from 127.0.0.1; the server is filled from two other loopback addresses.
+      const held =
+        crowd === 'address'
+          ? await hold(url, '127.0.0.1', CROWDED.perAddress)
+          : [...(await hold(url, '127.0.0.2', CROWDED.perAddress)), ...(await hold(url, '127.0.0.3', CROWDED.total - CROWDED.perAddress))];
+      try {
+        return await exchange(r, false);
+      } finally {
+        for (const socket of held) socket.destroy();
+        // The server lets the places go as it sees each connection close: wait until it has.
+        for (let tries = 0; tries < 500; tries++) {
+          const probe = await exchange({ method: 'GET', path: '/me' }, false);
+          if (probe.status !== 429 && probe.status !== 503) break;
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      }
+    },
     stallBody: (r) => exchange(r, true),
     stallHead: (r) =>
       new Promise((resolve, reject) => {

@@ -3,7 +3,17 @@
 import { z } from 'zod';
 import { startServer } from '../backoffice/server';
 import type { Examples } from './document';
-import { PASSWORDS, EXAMPLE_NOW, demoCalls, transport, type Demo, type DemoCall, type DemoReply, type DemoRequest } from './demoCalls';
+import {
+  CROWDED,
+  PASSWORDS,
+  EXAMPLE_NOW,
+  demoCalls,
+  transport,
+  type Demo,
+  type DemoCall,
+  type DemoReply,
+  type DemoRequest,
+} from './demoCalls';
 import { endpoints } from './endpoints';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -18,8 +28,9 @@ export interface Seen {
 const STALL_MS = 300;
 
 /** A seeded demo in memory, its clock at the examples' day. */
-async function bootDemo(stallMs?: number): Promise<{ demo: Demo; close: () => Promise<void> }> {
+async function bootDemo(stallMs?: number, connections?: typeof CROWDED): Promise<{ demo: Demo; close: () => Promise<void> }> {
   const server = await startServer({
+    connections,
     db: ':memory:',
     webDir: '/nonexistent-web-dir',
     passwordCost: 1024,
@@ -46,17 +57,19 @@ async function bootDemo(stallMs?: number): Promise<{ demo: Demo; close: () => Pr
 }
 
 /**
- * Boots two demos and makes every call in order: the stalls on one that waits a moment for a
- * request that stops coming, every other call on one with the usual 30 s, so that no whole
- * request is ever taken for a stalled one on a busy machine.
+ * Boots three demos and makes every call in order: the stalls on one that waits a moment for a
+ * request that stops coming (every other call on one with the usual 30 s, so that no whole
+ * request is ever taken for a stalled one on a busy machine), and the refused connections on one
+ * that holds only a few.
  */
 export async function runDemoCalls(): Promise<Seen[]> {
-  const [main, stalling] = await Promise.all([bootDemo(), bootDemo(STALL_MS)]);
+  const [main, stalling, crowded] = await Promise.all([bootDemo(), bootDemo(STALL_MS), bootDemo(undefined, CROWDED)]);
+  const demos = { stalling: stalling.demo, crowded: crowded.demo };
   const seen: Seen[] = [];
   try {
-    for (const call of demoCalls()) seen.push({ call, ...(await call.run(call.stalls ? stalling.demo : main.demo)) });
+    for (const call of demoCalls()) seen.push({ call, ...(await call.run(call.on ? demos[call.on] : main.demo)) });
   } finally {
-    await Promise.all([main.close(), stalling.close()]);
+    await Promise.all([main.close(), stalling.close(), crowded.close()]);
   }
   return seen;
 }

@@ -94,7 +94,7 @@ function storedExamples(): Examples {
 const ERROR_401 =
   'No live session: the token is missing, unknown or ended. The app shows "error", or «Нужен вход в систему» without one; it does not sign the owner out by itself.';
 const ERROR_OTHER =
-  'Any other status of 300 or more is a failure (a 500 of a fault, a 503 of a server too busy to take the connection, a 431 for headers above the server\'s limit): the app shows "error", or «Ошибка <status>» without one. A redirect is never followed.';
+  'Any other status of 300 or more is a failure (a 500 of a fault, a 431 for headers above the server\'s limit): the app shows "error", or «Ошибка <status>» without one. A redirect is never followed.';
 const ERROR_400_BODY =
   'The body breaks a rule of its schema (a key missing, a value of the wrong type, out of its range or longer than its limit), or it is not a JSON object in UTF-8, is nested deeper than 64 levels or is above 64 KB (the demo\'s limits); "error" names the field as the app\'s form labels it and the rule it breaks.';
 const ERROR_400_KEY = "An Idempotency-Key that is not 1 to 255 visible ASCII characters (the demo's rule).";
@@ -110,6 +110,8 @@ const ERROR_413 =
 const ERROR_415 = 'The request does not say "Content-Type: application/json".';
 const ERROR_422 =
   'The Idempotency-Key was used before with another body or on another endpoint: nothing is stored. The app never sends one key with two bodies.';
+const ERROR_503 =
+  'Every connection the server can hold is taken (the demo keeps the last places for addresses that have signed in); Retry-After says when to try again. The app takes it as an unknown outcome: a write is sent again with the same Idempotency-Key.';
 const ERROR_429_CONNECTIONS =
   'Too many connections from this address are open at once (the demo keeps a share of its connections for each address).';
 const ERROR_429_PASSWORD =
@@ -162,6 +164,7 @@ function refusalsOf(e: Endpoint): [string, string][] {
       ? `${ERROR_429_PASSWORD} Also: ${ERROR_429_CONNECTIONS.charAt(0).toLowerCase()}${ERROR_429_CONNECTIONS.slice(1)}`
       : ERROR_429_CONNECTIONS,
   ]);
+  out.push(['503', ERROR_503]);
   return out;
 }
 
@@ -171,7 +174,7 @@ function errorResponse(description: string, status: string, examples: Examples['
   const seen = examples?.[status];
   if (seen?.length) media.examples = Object.fromEntries(seen.map((x, i) => [`refusal${i + 1}`, { summary: x.summary, value: x.value }]));
   const response: JsonObject = { description, content: { 'application/json': media } };
-  if (status === '429') response.headers = { 'Retry-After': { $ref: '#/components/headers/RetryAfter' } };
+  if (status === '429' || status === '503') response.headers = { 'Retry-After': { $ref: '#/components/headers/RetryAfter' } };
   return response;
 }
 
@@ -281,6 +284,7 @@ function streamOperation(examples: Examples): JsonObject {
       ),
       '408': errorResponse(ERROR_408, '408', refusals),
       '429': errorResponse(ERROR_429_CONNECTIONS, '429', refusals),
+      '503': errorResponse(ERROR_503, '503', refusals),
       default: errorResponse(`${ERROR_OTHER} The app tries again 5 seconds later with a new ticket.`, 'default', undefined),
     },
   };

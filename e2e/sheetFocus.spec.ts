@@ -96,6 +96,31 @@ for (const opener of openers) {
   });
 }
 
+test('the first field takes the focus only once the sheet has been drawn, not in the click that opens it', async ({ page }) => {
+  await openPulse(page, owner);
+  // Frames are counted from the click; the field's focus event says in which frame it came.
+  await page.evaluate(() => {
+    const seen = window as unknown as { frames: number; focusedIn: number | null };
+    seen.frames = 0;
+    seen.focusedIn = null;
+    const tick = () => {
+      seen.frames += 1;
+      requestAnimationFrame(tick);
+    };
+    document.addEventListener('click', () => requestAnimationFrame(tick), { capture: true, once: true });
+    document.addEventListener('focusin', (event) => {
+      if ((event.target as HTMLElement).getAttribute('aria-label') === 'Что передать') seen.focusedIn ??= seen.frames;
+    });
+  });
+  await page
+    .getByRole('button', { name: /^Разрешить — / })
+    .first()
+    .click();
+  await expectFocusOn(page, 'Что передать');
+  const frame = await page.evaluate(() => (window as unknown as { focusedIn: number }).focusedIn);
+  expect(frame).toBeGreaterThanOrEqual(2);
+});
+
 test.describe('Tab in a sheet', () => {
   test('Tab goes round the form without stopping on the barrier', async ({ page }) => {
     await openPulse(page, owner);
@@ -129,9 +154,12 @@ test.describe('a click on a sheet still sliding in', () => {
       await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
       // (a click through the actionability checks would wait for animation frames that never come)
       await fab.dispatchEvent('click');
+      // the sheet's window, then its content a frame later
+      await dialog(page, 'Записать расход').waitFor({ state: 'attached' });
+      await page.clock.runFor(16);
       await field.waitFor({ state: 'attached' });
       // into the window, still 60 to 200 ms from the end of the slide
-      await page.clock.runFor(60 + round * 10);
+      await page.clock.runFor(50 + round * 10);
       const pressed = (await field.boundingBox())!;
       expect(pressed.y + pressed.height, `round ${round}: in the window`).toBeLessThan(page.viewportSize()!.height);
       await page.mouse.move(pressed.x + pressed.width / 2, pressed.y + pressed.height / 2);

@@ -93,7 +93,8 @@ export async function tapSession(browser: Browser, base: string, owner: Account,
     for (const [label, button] of SHEETS) {
       await tabOf(label).click();
       await page.waitForTimeout(300);
-      const opener = page.getByRole('button', { name: button, exact: true }).first();
+      // A repeated button's name goes on with its person or request («Выдать деньги — …»).
+      const opener = page.getByRole('button', { name: new RegExp(`^${button}(?: — |$)`) }).first();
       const dialog = page.getByRole('dialog');
       sheets.push(await tap(page, seenIds, button, opener, () => dialog.first().waitFor({ state: 'visible', timeout: 30_000 })));
       await page.waitForTimeout(600);

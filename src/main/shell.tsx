@@ -37,7 +37,8 @@ export function pulseName(waiting: number): string {
 /**
  * The owner's tabs (TABS) under the navigation bar. Every screen is created with the shell, so
  * every tab's load starts at once, and stays mounted, so each keeps its data and scroll position.
- * The page of a tab not on screen is drawn later, when the app is idle (useDrawnTabs). On the web
+ * The page of a tab not on screen is drawn later, once Pulse has loaded and the app is idle
+ * (useDrawnTabs). On the web
  * a hidden tab stays laid out, only not seen (display:none would leave its first layout to the
  * tap that shows it). The live event stream is open for as long as the shell is on screen.
  */
@@ -67,9 +68,13 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
     });
   }, [home, mountedRef]);
 
+  // Pulse's first load has ended: the other tabs' pages may be drawn now, without holding it up.
+  const [pulseLoaded, setPulseLoaded] = useState(false);
   const onWaiting = useCallback(
     (count: number) => {
-      if (mountedRef.current) setWaiting(count);
+      if (!mountedRef.current) return;
+      setWaiting(count);
+      setPulseLoaded(true);
     },
     [mountedRef],
   );
@@ -81,7 +86,7 @@ export function Shell({ onSignOut }: { onSignOut: () => void }) {
     [onWaiting, onSignOut],
   );
 
-  const drawn = useDrawnTabs(tab, TABS.length);
+  const drawn = useDrawnTabs(tab, TABS.length, pulseLoaded || tab !== 0);
   const navigationState = useMemo(() => ({ index: tab, routes: TABS.map(({ key, title }) => ({ key, title })) }), [tab]);
 
   const select = (index: number) => {

@@ -4,8 +4,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { api } from '../../core/client';
-import { backoffice, offline, owner, type Route } from '../../test/backoffice';
-import { setup as mount } from '../../test/harness';
+import { backoffice, offline, owner, type Reply, type Route } from '../../test/backoffice';
+import { later, setup as mount } from '../../test/harness';
 import { Shell } from '../shell';
 
 const hidden = { includeHiddenElements: true };
@@ -57,8 +57,10 @@ describe('the order in which the shell draws its tabs', () => {
 
   it('draws the other tabs one per idle turn, each with what its load brought, and sends nothing more for it', async () => {
     const server = setup();
+    // Pulse's load ends first; only then, on the idle turns after it, are the others drawn.
     await idle();
     const asked = server.asked().length;
+    await idle();
     // One tab's page per turn, in the bar's order, so that no turn draws them all.
     expect(TABS.map((tab) => drawn(tab.title))).toEqual([true, false, false, false]);
     for (let turn = 0; turn < TABS.length; turn++) await idle();
@@ -66,6 +68,16 @@ describe('the order in which the shell draws its tabs', () => {
     // What the load brought: the staff list's reply was empty.
     expect(screen.getByText('Сотрудников пока нет', hidden)).toBeTruthy();
     expect(server.asked()).toHaveLength(asked);
+  });
+
+  it("draws no other tab while Pulse's own load still runs", async () => {
+    const dashboard = later<Reply>();
+    setup({ 'GET /dashboard': () => dashboard.promise });
+    for (let turn = 0; turn < 3; turn++) await idle();
+    expect(TABS.map((tab) => drawn(tab.title))).toEqual([false, false, false, false]);
+    await act(async () => dashboard.resolve({ body: {} }));
+    for (let turn = 0; turn <= TABS.length; turn++) await idle();
+    expect(TABS.map((tab) => drawn(tab.title))).toEqual([true, true, true, true]);
   });
 
   it('a tab selected before its turn is drawn at once', async () => {

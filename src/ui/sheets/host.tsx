@@ -205,7 +205,19 @@ function SheetFrame({ entry, motion, setCovered, onTop }: FrameProps) {
   );
 
   // Made once per sheet: a rebuild of the frame (the keyboard, say) hands React the same content.
-  const content = useMemo(() => entry.render(motion.close), [entry, motion]);
+  const made = useMemo(() => entry.render(motion.close), [entry, motion]);
+  // On the web the content comes in the frame after the sheet's window: react-native-web's
+  // Modal puts the focus into its window as soon as it opens, which would make the browser lay
+  // the whole form out at once, before it can paint anything; with an empty window it costs
+  // nothing. The sheet is still below the window's edge then. (The content then puts the focus
+  // on its first field after its own first paint.)
+  const [filled, setFilled] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (filled) return;
+    const frame = requestAnimationFrame(() => setFilled(true));
+    return () => cancelAnimationFrame(frame);
+  }, [filled]);
+  const content = filled ? made : null;
 
   const barrier = motion.offset.interpolate({
     inputRange: [0, Math.max(1, screen.height)],
