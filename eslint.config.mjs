@@ -90,7 +90,7 @@ export default defineConfig([
     ignores: ['src/ui/kit/text.tsx', '**/__tests__/**'],
     rules: { 'no-restricted-syntax': themedLook },
   },
-  { files: ['backoffice/**', 'scripts/**', 'e2e/**', '*.config.*', 'jest.setup.ts'], rules: { 'no-console': 'off' } },
+  { files: ['backoffice/**', 'scripts/**', 'checker/**', 'e2e/**', '*.config.*', 'jest.setup.ts'], rules: { 'no-console': 'off' } },
   // Layout is Prettier's (npm run lint checks it): no stylistic rule may disagree with it.
   prettier,
 ]);

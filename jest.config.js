@@ -40,6 +40,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/src/{ui,screens}/__tests__/*Rules.test.ts',
         '<rootDir>/scripts/**/__tests__/**/*.test.ts',
+        '<rootDir>/checker/**/__tests__/**/*.test.ts',
         '<rootDir>/contract/**/__tests__/**/*.test.ts',
         '<rootDir>/src/core/**/__tests__/**/*.test.ts',
         '<rootDir>/backoffice/**/__tests__/**/*.test.ts',

@@ -529,3 +529,6 @@ export function journal(
     row.note ?? null,
   );
 }
+
+/** The single number a SUM or COUNT query yields; 0 for a sum over no rows. */
+export const sumOf = (db: Db, sql: string, ...args: unknown[]): number => (db.prepare(sql).get(...args) as { v: number | null }).v ?? 0;

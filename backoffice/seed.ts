@@ -6,7 +6,7 @@ import { hashPassword } from './auth';
 import type { Db } from './db';
 import { journal, setMeta, writeTx } from './db';
 import { nameKey } from './names';
-import { noteAmount } from './routes/fields';
+import { noteAmount } from './routes/writeRules';
 import { HOUR, dateText, dayStart, startOfDay, startOfMonth } from './time';
 
 export type Seeder = (db: Db, now: number) => Promise<void> | void;

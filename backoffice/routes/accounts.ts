@@ -2,7 +2,7 @@
 // is not there cannot be spent.
 import type { Db } from '../db';
 import { HttpError } from '../http';
-import { noteAmount } from './fields';
+import { noteAmount } from './writeRules';
 
 export const accountText = {
   overdrawn: (account: string, balance: number, amount: number) =>

@@ -1,10 +1,9 @@
 // Today at a glance, computed from the stored rows.
 import type { Db } from '../db';
-import { manats } from '../db';
+import { manats, sumOf as sum } from '../db';
 import type { Api, Workshop } from '../http';
 import { ownerOnly, signedIn } from '../http';
 import { DAY, dateText, dayStart, isoLocal } from '../time';
-import { sumOf as sum } from './fields';
 import { periodBooks } from './finance';
 
 const CLOSED = ['paid', 'cancelled'];

@@ -1,10 +1,9 @@
 // The finance report of a period of whole days, both ends inclusive.
 import type { Db } from '../db';
-import { manats } from '../db';
+import { manats, sumOf as sum } from '../db';
 import type { Api, Workshop } from '../http';
 import { fail, ownerOnly, signedIn } from '../http';
 import { dayRange, parseDate } from '../time';
-import { sumOf as sum } from './fields';
 
 export const financeText = {
   badDate: 'Укажите период: from и to — даты вида ГГГГ-ММ-ДД',

@@ -7,7 +7,7 @@ import { HttpError, ownerOnly, readBody, signedIn } from '../http';
 import { dateText } from '../time';
 import { refuseOverdraft } from './accounts';
 import { cleanName, nameKey } from '../names';
-import { cleanText, dayOrToday, noteAmount, qepiks } from './fields';
+import { cleanText, dayOrToday, noteAmount, qepiks } from './writeRules';
 import { keepReply, writeOnce } from '../writeOnce';
 
 /**

@@ -7,7 +7,7 @@ import type { Api, Workshop } from '../http';
 import { HttpError, fail, idParam, ownerOnly, readBody, signedIn } from '../http';
 import { dayStart, isoLocal } from '../time';
 import { refuseOverdraft } from './accounts';
-import { cleanText, noteAmount, qepiks } from './fields';
+import { cleanText, noteAmount, qepiks } from './writeRules';
 import { safeId } from './money';
 import { keepReply, writeOnce } from '../writeOnce';
 

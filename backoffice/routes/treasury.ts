@@ -5,7 +5,7 @@ import { journal, manats, writeTx } from '../db';
 import type { Api, Workshop } from '../http';
 import { HttpError, ownerOnly, readBody, signedIn } from '../http';
 import { cleanName, nameKey } from '../names';
-import { cleanText, dayOrToday, noteAmount, qepiks } from './fields';
+import { cleanText, dayOrToday, noteAmount, qepiks } from './writeRules';
 import { accountRows } from './accounts';
 import { cashHolders, holderReply } from './money';
 import { keepReply, writeOnce } from '../writeOnce';

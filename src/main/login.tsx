@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorText } from '../core/api';
 import { api } from '../core/client';
 import { palette, toneColors, Tone } from '../core/theme';
-import { decorativeIcon, PasswordField, TextField } from '../ui/fields';
+import { decorativeIcon, PasswordField, TextField } from '../ui/inputs';
 import { afterFirstPaint, focusedElement, onDesktopBrowser } from '../ui/focus';
 import { Card } from '../ui/kit/blocks';
 import { Button } from '../ui/kit/buttons';

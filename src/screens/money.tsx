@@ -24,7 +24,7 @@ import {
 } from '../core/finance';
 import { bigManat, manat } from '../core/format';
 import { palette, space, stadium, Tone, toneColors } from '../core/theme';
-import { AboveNotice, Card, Fill, Head, KitIcon, Line, ListCard, Row, say, Shares, Skeleton, Text } from '../ui/kit';
+import { AboveNotice, Card, Head, ItemCard, KitIcon, Line, ListCard, say, Shares, Skeleton, Text } from '../ui/kit';
 import { TabPage } from '../ui/tabPage';
 import { useReduceMotion } from '../ui/accessibility';
 import { useMounted } from '../ui/useMounted';
@@ -266,19 +266,15 @@ function CashSection({ cash }: { cash: readonly CashHolder[] }) {
     <View>
       <Head title="Наличные на руках" subtitle={cashSubtitle(cash)} />
       {cash.map((holder, index) => (
-        <View key={index} style={styles.gapBelow}>
-          <Card>
-            <Row>
-              <Fill>
-                <Text variant="titleStrong">{holder.fullName}</Text>
-                <Text variant="small" tone="mute" keepFigures style={styles.subline}>
-                  {cashLine(holder)}
-                </Text>
-              </Fill>
-              <Text variant="amountSmall">{manat(holder.onHand)}</Text>
-            </Row>
-          </Card>
-        </View>
+        <ItemCard
+          key={index}
+          title={holder.fullName}
+          strong
+          subline={cashLine(holder)}
+          sublineLook="small"
+          keepFigures
+          trailing={<Text variant="amountSmall">{manat(holder.onHand)}</Text>}
+        />
       ))}
     </View>
   );
@@ -304,8 +300,6 @@ const styles = StyleSheet.create({
   figure: { marginTop: space(0.5) },
   debt: { marginBottom: space(2) },
   gapAbove: { marginTop: space(3) },
-  gapBelow: { marginBottom: space(2.5) },
-  subline: { marginTop: space(0.75) },
   // The floating button's height and both its margins, so it never covers the last card.
   underButton: { height: fabHeight + 2 * fabMargin },
   fabSpot: { position: 'absolute', right: fabMargin, bottom: fabMargin },

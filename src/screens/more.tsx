@@ -10,7 +10,7 @@ import { getJournal, type JournalEntry } from '../core/journal';
 import { approvalLabels, decisionLabels, decisionTone, labelOf, roleLabels } from '../core/labels';
 import { changePassword } from '../core/password';
 import { palette, space, Tone, toneColors } from '../core/theme';
-import { Avatar, Button, ButtonPair, Card, Fill, Head, KitIcon, ListCard, Row, Skeleton, Tag, Text } from '../ui/kit';
+import { Avatar, Button, ButtonPair, Card, Fill, Head, ItemCard, KitIcon, ListCard, Row, Skeleton, Tag, Text } from '../ui/kit';
 import { askConfirm } from '../ui/sheets';
 import { TabPage } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
@@ -134,19 +134,14 @@ const Decided = memo(function Decided({ requests }: { requests: readonly Approva
     <View>
       <Head title="Уже решено" subtitle="ваши разрешения и отказы" />
       {requests.slice(0, DECIDED_SHOWN).map((request, index) => (
-        <View key={index} style={styles.gapBelow}>
-          <Card>
-            <Row>
-              <Fill>
-                <Text variant="title">{request.requestedByName + ' · ' + labelOf(approvalLabels, request.action)}</Text>
-                <Text variant="captionLoose" tone="mute" numberOfLines={2} style={styles.subline}>
-                  {request.reason}
-                </Text>
-              </Fill>
-              <Tag text={labelOf(decisionLabels, request.status)} tone={decisionTone(request.status)} />
-            </Row>
-          </Card>
-        </View>
+        <ItemCard
+          key={index}
+          title={request.requestedByName + ' · ' + labelOf(approvalLabels, request.action)}
+          subline={request.reason}
+          sublineLook="captionLoose"
+          sublineLines={2}
+          trailing={<Tag text={labelOf(decisionLabels, request.status)} tone={decisionTone(request.status)} />}
+        />
       ))}
     </View>
   );
@@ -201,7 +196,6 @@ function DeskNote() {
 
 const styles = StyleSheet.create({
   placeholder: { paddingTop: space(4) },
-  gapBelow: { marginBottom: space(2.5) },
   grow: { flex: 1 },
   subline: { marginTop: space(0.5) },
   buttons: { marginTop: space(3.5) },

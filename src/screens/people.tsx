@@ -8,7 +8,7 @@ import { bigManat, initialsOf, manat } from '../core/format';
 import { labelOf, statusLabels, toneOf } from '../core/labels';
 import { getEmployeeCard, getEmployees, payOut, readEmployeeCard, type Employee } from '../core/staff';
 import { space, Tone } from '../core/theme';
-import { Avatar, Button, Card, Empty, Fill, Line, ListCard, Row, say, Skeleton, Tag, Text } from '../ui/kit';
+import { Avatar, Button, Card, Empty, Fill, ItemHead, Line, ListCard, Row, say, Skeleton, Tag, Text } from '../ui/kit';
 import { TabPage } from '../ui/tabPage';
 import { useMounted } from '../ui/useMounted';
 import { usePending } from '../ui/usePending';
@@ -121,21 +121,19 @@ const PeopleRow = memo(function PeopleRow({ row, onPayout, busy }: { row: PageRo
 
 function TotalCard({ total, count }: { total: number; count: number }) {
   return (
-    <View style={styles.gapBelow}>
-      <Card>
-        <Row>
-          <Fill>
-            <Text variant="caption" tone="mute">
-              Не выдано всего
-            </Text>
-            <Text variant="figure" fit style={styles.figure}>
-              {bigManat(total)}
-            </Text>
-          </Fill>
-          <Tag text={count + ' чел.'} tone={Tone.calm} />
-        </Row>
-      </Card>
-    </View>
+    <Card stacked>
+      <Row>
+        <Fill>
+          <Text variant="caption" tone="mute">
+            Не выдано всего
+          </Text>
+          <Text variant="figure" fit style={styles.figure}>
+            {bigManat(total)}
+          </Text>
+        </Fill>
+        <Tag text={count + ' чел.'} tone={Tone.calm} />
+      </Row>
+    </Card>
   );
 }
 
@@ -152,40 +150,33 @@ const PersonCard = memo(function PersonCard({
 }) {
   const balance = balanceLine(employee.balance);
   return (
-    <View style={styles.gapBelow}>
-      <ListCard gap={3}>
-        <Row>
-          <Avatar initials={initialsOf(employee.fullName)} size="small" tone={avatarTone(employee)} />
-          <Fill>
-            <Text variant="titleStrong">{employee.fullName}</Text>
-            <Text variant="caption" tone="mute" style={styles.subline}>
-              {employeeLine(employee)}
-            </Text>
-          </Fill>
-          {hasShift(employee) ? <Tag text={labelOf(statusLabels, employee.shift)} tone={toneOf(employee.shift)} /> : null}
-        </Row>
-        <View>
-          <Line label={balance.label} value={balance.value} tone={balance.tone} strong />
-          {employee.warrantyDebt > 0 ? <Line label="Гарантийный долг" value={manat(employee.warrantyDebt)} tone={Tone.alert} /> : null}
-          <Button
-            look="outlined"
-            icon="payments"
-            busy={busy}
-            style={styles.payout}
-            accessibilityLabel={payoutButtonName(employee)}
-            onPress={() => void onPayout(employee, rowKey)}
-          >
-            Выдать деньги
-          </Button>
-        </View>
-      </ListCard>
-    </View>
+    <ListCard stacked gap={3}>
+      <ItemHead
+        title={employee.fullName}
+        strong
+        subline={employeeLine(employee)}
+        leading={<Avatar initials={initialsOf(employee.fullName)} size="small" tone={avatarTone(employee)} />}
+        trailing={hasShift(employee) ? <Tag text={labelOf(statusLabels, employee.shift)} tone={toneOf(employee.shift)} /> : null}
+      />
+      <View>
+        <Line label={balance.label} value={balance.value} tone={balance.tone} strong />
+        {employee.warrantyDebt > 0 ? <Line label="Гарантийный долг" value={manat(employee.warrantyDebt)} tone={Tone.alert} /> : null}
+        <Button
+          look="outlined"
+          icon="payments"
+          busy={busy}
+          style={styles.payout}
+          accessibilityLabel={payoutButtonName(employee)}
+          onPress={() => void onPayout(employee, rowKey)}
+        >
+          Выдать деньги
+        </Button>
+      </View>
+    </ListCard>
   );
 });
 
 const styles = StyleSheet.create({
-  gapBelow: { marginBottom: space(2.5) },
   figure: { marginTop: space(0.5) },
-  subline: { marginTop: space(0.75) },
   payout: { marginTop: space(3) },
 });

@@ -1,7 +1,7 @@
 // The "Пульс" tab: the day's takings against a typical day, the requests waiting for the
 // owner's word, today's counts, orders that stand still and every master's shift.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../core/client';
@@ -25,7 +25,23 @@ import { textLimits } from '../core/textLimits';
 import { palette, space, Tone, toneColors } from '../core/theme';
 import { useNow } from '../ui/clock';
 import type { FieldSpec } from '../ui/form';
-import { Arc, Button, ButtonPair, Card, Empty, Fill, FitTogether, Head, Line, ListCard, Row, Skeleton, Tag, Text } from '../ui/kit';
+import {
+  Arc,
+  Button,
+  ButtonPair,
+  Card,
+  Empty,
+  FitTogether,
+  Head,
+  ItemCard,
+  Line,
+  ListCard,
+  Row,
+  Skeleton,
+  Tag,
+  Text,
+  Tile,
+} from '../ui/kit';
 import { TabPage } from '../ui/tabPage';
 import { useScreenLoad } from '../ui/useScreenLoad';
 import { useWrite } from '../ui/useWrite';
@@ -248,48 +264,19 @@ const CountsRow = memo(function CountsRow({ today }: { today: DayCounts }) {
   return (
     <View style={[styles.counts, styles.gapAbove]}>
       <FitTogether>
-        <CountTile value={today.total} label="заявок за день" tone={Tone.calm} />
-        <CountTile value={today.inProgress} label="в работе" tone={Tone.calm} />
-        <CountTile value={waiting} label="ждут деталь" tone={waitingTone(waiting)} />
+        <View style={styles.tile}>
+          <Tile figure={String(today.total)} label="заявок за день" />
+        </View>
+        <View style={styles.tile}>
+          <Tile figure={String(today.inProgress)} label="в работе" />
+        </View>
+        <View style={styles.tile}>
+          <Tile figure={String(waiting)} label="ждут деталь" tone={waitingTone(waiting)} />
+        </View>
       </FitTogether>
     </View>
   );
 });
-
-function CountTile({ value, label, tone }: { value: number; label: string; tone: Tone }) {
-  const calm = tone === Tone.calm;
-  return (
-    <View style={styles.tile}>
-      <Card color={calm ? palette.white : toneColors(tone).bg} padding={space(3.5)} radius={22} style={styles.tileCard}>
-        <Text variant="count" tone={calm ? 'ink' : tone} fit>
-          {String(value)}
-        </Text>
-        <Text variant="small" tone={calm ? 'mute' : tone} style={styles.tileLabel}>
-          {label}
-        </Text>
-      </Card>
-    </View>
-  );
-}
-
-/** A card of the list: a title over its grey line, and a tag at the right. */
-function TaggedCard({ title, line, tag }: { title: string; line: string; tag: ReactNode }) {
-  return (
-    <View style={styles.gapBelow}>
-      <Card>
-        <Row>
-          <Fill>
-            <Text variant="title">{title}</Text>
-            <Text variant="caption" tone="mute" keepFigures style={styles.subline}>
-              {line}
-            </Text>
-          </Fill>
-          {tag}
-        </Row>
-      </Card>
-    </View>
-  );
-}
 
 const StaleSection = memo(function StaleSection({ orders }: { orders: StaleOrder[] }) {
   // The ages are told from the clock: they grow with it, without a reload.
@@ -298,11 +285,12 @@ const StaleSection = memo(function StaleSection({ orders }: { orders: StaleOrder
     <View>
       <Head title="Стоят без движения" subtitle="дольше суток и никто не трогал" />
       {orders.map((order, index) => (
-        <TaggedCard
+        <ItemCard
           key={index}
           title={'Заявка №' + order.id}
-          line={staleLine(order)}
-          tag={<Tag text={standing(order.createdAt, now)} tone={Tone.alert} />}
+          subline={staleLine(order)}
+          keepFigures
+          trailing={<Tag text={standing(order.createdAt, now)} tone={Tone.alert} />}
         />
       ))}
     </View>
@@ -311,10 +299,11 @@ const StaleSection = memo(function StaleSection({ orders }: { orders: StaleOrder
 
 const MasterCard = memo(function MasterCard({ master }: { master: Master }) {
   return (
-    <TaggedCard
+    <ItemCard
       title={master.fullName}
-      line={masterLine(master)}
-      tag={<Tag text={labelOf(statusLabels, master.shift)} tone={toneOf(master.shift)} />}
+      subline={masterLine(master)}
+      keepFigures
+      trailing={<Tag text={labelOf(statusLabels, master.shift)} tone={toneOf(master.shift)} />}
     />
   );
 });
@@ -322,7 +311,6 @@ const MasterCard = memo(function MasterCard({ master }: { master: Master }) {
 const styles = StyleSheet.create({
   placeholder: { paddingTop: space(7) },
   gapAbove: { marginTop: space(3) },
-  gapBelow: { marginBottom: space(2.5) },
   grow: { flex: 1 },
   ring: { alignItems: 'center', paddingTop: space(1) },
   ringInside: { alignItems: 'center', paddingHorizontal: space(6) },
@@ -334,8 +322,4 @@ const styles = StyleSheet.create({
   buttons: { marginTop: space(3.5) },
   counts: { flexDirection: 'row', gap: space(2.5) },
   tile: { flex: 1 },
-  // Every tile as tall as the tallest (a caption that wraps makes one taller).
-  tileCard: { flex: 1 },
-  tileLabel: { marginTop: space(0.5) },
-  subline: { marginTop: space(0.75) },
 });

@@ -2,13 +2,13 @@
 // money by kind, every account's movements, cash not yet handed in, card payments without a
 // terminal) and whose money it is; capital moves in and out, and new investors.
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { api } from '../core/client';
 import { cashLine, type CashHolder } from '../core/finance';
 import { bigManat, manat } from '../core/format';
 import { accountKindLabel } from '../core/labels';
-import { palette, radii, space, Tone, toneColors } from '../core/theme';
+import { space, Tone } from '../core/theme';
 import {
   addInvestor,
   getTreasury,
@@ -19,24 +19,7 @@ import {
   type Investor,
   type Treasury,
 } from '../core/treasury';
-import {
-  Button,
-  ButtonPair,
-  Card,
-  Divider,
-  Fill,
-  FitTogether,
-  Head,
-  KitIcon,
-  Line,
-  ListCard,
-  Row,
-  say,
-  Skeleton,
-  Text,
-  type IconName,
-} from '../ui/kit';
-import { pressedStyle, ripple } from '../ui/kit/press';
+import { Button, ButtonPair, Divider, FitTogether, Head, ItemCard, Line, ListCard, say, Skeleton, Text, Tile } from '../ui/kit';
 import { TabPage } from '../ui/tabPage';
 import { useScreenLoad } from '../ui/useScreenLoad';
 import { useWrite } from '../ui/useWrite';
@@ -207,173 +190,128 @@ const KindTiles = memo(function KindTiles({ byKind }: { byKind: Treasury['byKind
   return (
     <View style={styles.tiles}>
       <FitTogether>
-        <KindTile icon="payments" value={byKind.cash} label="Наличные" />
-        <KindTile icon="credit-card" value={byKind.card} label="На картах" />
-        <KindTile icon="account-balance" value={byKind.bank} label="В банке" />
+        <View style={styles.tile}>
+          <Tile icon="payments" figure={bigManat(byKind.cash)} label="Наличные" amount />
+        </View>
+        <View style={styles.tile}>
+          <Tile icon="credit-card" figure={bigManat(byKind.card)} label="На картах" amount />
+        </View>
+        <View style={styles.tile}>
+          <Tile icon="account-balance" figure={bigManat(byKind.bank)} label="В банке" amount />
+        </View>
       </FitTogether>
     </View>
   );
 });
 
-function KindTile({ icon, value, label }: { icon: IconName; value: number; label: string }) {
+/** An amount at the right of a card, in the alert colour when it is bad news. */
+function Amount({ value, alert }: { value: string; alert: boolean }) {
   return (
-    <View style={styles.tile}>
-      <Card padding={space(3.5)} radius={22} style={styles.tileCard}>
-        <KitIcon name={icon} size={22} color={palette.mute} />
-        <Text variant="tileFigure" fit shrinkFirst style={styles.tileValue}>
-          {bigManat(value)}
-        </Text>
-        <Text variant="small" tone="mute" style={styles.tileLabel}>
-          {label}
-        </Text>
-      </Card>
-    </View>
-  );
-}
-
-/** A card's title over its grey line at the left, an amount at the right. */
-function TitleAndAmount({ title, line, amount, alert }: { title: string; line?: string; amount: string; alert: boolean }) {
-  return (
-    <Row>
-      <Fill>
-        <Text variant="titleStrong">{title}</Text>
-        {line !== undefined ? (
-          <Text variant="caption" tone="mute" style={styles.subline}>
-            {line}
-          </Text>
-        ) : null}
-      </Fill>
-      <Text variant="amount" tone={alert ? Tone.alert : 'ink'}>
-        {amount}
-      </Text>
-    </Row>
+    <Text variant="amount" tone={alert ? Tone.alert : 'ink'}>
+      {value}
+    </Text>
   );
 }
 
 const AccountCard = memo(function AccountCard({ account }: { account: Account }) {
   const [open, setOpen] = useState(false);
   return (
-    <View style={styles.gapBelow}>
-      <Card padding={space(0)}>
-        <View style={styles.clip}>
-          <Pressable
-            accessibilityRole="button"
-            aria-expanded={open}
-            onPress={() => setOpen((was) => !was)}
-            android_ripple={ripple}
-            style={pressedStyle(styles.accountHead)}
-          >
-            <TitleAndAmount
-              title={account.name}
-              line={accountKindLabel(account.kind)}
-              amount={manat(account.balance)}
-              alert={account.balance < 0}
-            />
-          </Pressable>
-        </View>
-        {open ? (
-          <View style={styles.accountBody}>
-            <Divider space={2.5} />
-            <Line label="Сдали наличными" value={manat(account.came)} />
-            <Line label="Пришло картой" value={manat(account.byCard)} />
-            <Line label="Вложили" value={manat(account.invested)} />
-            <Line label="Потратили" value={outgoing(manat(account.spent))} />
-            <Line label="Вынули" value={outgoing(manat(account.withdrawn))} />
-          </View>
-        ) : null}
-      </Card>
-    </View>
+    <ItemCard
+      title={account.name}
+      strong
+      subline={accountKindLabel(account.kind)}
+      trailing={<Amount value={manat(account.balance)} alert={account.balance < 0} />}
+      onPress={() => setOpen((was) => !was)}
+      expanded={open}
+    >
+      {open ? (
+        <>
+          <Divider space={2.5} />
+          <Line label="Сдали наличными" value={manat(account.came)} />
+          <Line label="Пришло картой" value={manat(account.byCard)} />
+          <Line label="Вложили" value={manat(account.invested)} />
+          <Line label="Потратили" value={outgoing(manat(account.spent))} />
+          <Line label="Вынули" value={outgoing(manat(account.withdrawn))} />
+        </>
+      ) : null}
+    </ItemCard>
   );
 });
 
 const HandCard = memo(function HandCard({ holder }: { holder: CashHolder }) {
   const negative = holder.onHand < 0;
   return (
-    <View style={styles.gapBelow}>
-      <Card color={negative ? toneColors(Tone.alert).bg : palette.white}>
-        <TitleAndAmount title={holder.fullName} amount={manat(holder.onHand)} alert={negative} />
-        <Text variant="caption" tone="mute" style={styles.subline}>
-          {cashLine(holder)}
+    <ItemCard
+      title={holder.fullName}
+      strong
+      subline={cashLine(holder)}
+      sublineUnder
+      trailing={<Amount value={manat(holder.onHand)} alert={negative} />}
+      tone={negative ? Tone.alert : Tone.calm}
+    >
+      {negative ? (
+        <Text variant="warning" tone={Tone.alert} style={styles.note}>
+          {negativeHandNote}
         </Text>
-        {negative ? (
-          <Text variant="warning" tone={Tone.alert} style={styles.note}>
-            {negativeHandNote}
-          </Text>
-        ) : null}
-      </Card>
-    </View>
+      ) : null}
+    </ItemCard>
   );
 });
 
 const StrayCard = memo(function StrayCard({ amount, times }: { amount: number; times: number }) {
   return (
-    <View style={styles.gapBelow}>
-      <Card color={toneColors(Tone.alert).bg}>
-        <TitleAndAmount title="Карта без терминала" amount={manat(amount)} alert />
-        <Text variant="warning" tone={Tone.alert} style={styles.note}>
-          {strayText(times)}
-        </Text>
-      </Card>
-    </View>
+    <ItemCard title="Карта без терминала" strong trailing={<Amount value={manat(amount)} alert />} tone={Tone.alert}>
+      <Text variant="warning" tone={Tone.alert} style={styles.note}>
+        {strayText(times)}
+      </Text>
+    </ItemCard>
   );
 });
 
 const CapitalCard = memo(function CapitalCard({ capital }: { capital: Treasury['capital'] }) {
   const balance = capitalBalance(capital.outstanding);
   return (
-    <View style={styles.gapBelow}>
-      <ListCard gap={2.5}>
-        <View>
-          <Line label="Вложено за всё время" value={manat(capital.invested)} />
-          <Line label="Возвращено" value={manat(capital.returned)} />
-        </View>
-        <Line label={balance.label} value={manat(Math.abs(capital.outstanding))} tone={balance.tone} strong />
-      </ListCard>
-    </View>
+    <ListCard stacked gap={2.5}>
+      <View>
+        <Line label="Вложено за всё время" value={manat(capital.invested)} />
+        <Line label="Возвращено" value={manat(capital.returned)} />
+      </View>
+      <Line label={balance.label} value={manat(Math.abs(capital.outstanding))} tone={balance.tone} strong />
+    </ListCard>
   );
 });
 
 const InvestorCard = memo(function InvestorCard({ investor }: { investor: Investor }) {
   const standing = investorStanding(investor.outstanding);
   return (
-    <View style={styles.gapBelow}>
-      <Card>
-        <Row>
-          <Fill>
-            <Text variant="titleStrong">{investor.name}</Text>
-            <Text variant="caption" tone="mute" keepFigures style={styles.subline}>
-              {investorLine(investor)}
-            </Text>
-          </Fill>
-          <View style={styles.end}>
-            <Text variant="amount" tone={standing.owed ? Tone.alert : 'ink'} keepFigures>
-              {manat(Math.abs(investor.outstanding))}
-            </Text>
-            <Text variant="caption" tone="mute" style={styles.subline}>
-              {standing.word}
-            </Text>
-          </View>
-        </Row>
-      </Card>
-    </View>
+    <ItemCard
+      title={investor.name}
+      strong
+      subline={investorLine(investor)}
+      keepFigures
+      trailing={
+        <View style={styles.end}>
+          <Text variant="amount" tone={standing.owed ? Tone.alert : 'ink'} keepFigures>
+            {manat(Math.abs(investor.outstanding))}
+          </Text>
+          <Text variant="caption" tone="mute" style={styles.word}>
+            {standing.word}
+          </Text>
+        </View>
+      }
+    />
   );
 });
 
 const styles = StyleSheet.create({
-  gapBelow: { marginBottom: space(2.5) },
   end: { alignItems: 'flex-end' },
-  clip: { overflow: 'hidden', borderRadius: radii.card },
   total: { marginTop: space(1) },
   actions: { marginTop: space(3) },
   // A tile is never narrower than a third of the row nor than its figure at the floor: three
   // share a row while all three fit, and a tile alone on a row grows to the whole width.
   tiles: { flexDirection: 'row', flexWrap: 'wrap', rowGap: space(2.5), marginHorizontal: -space(2.5) / 2, marginBottom: space(2.5) },
   tile: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: '33.333%', paddingHorizontal: space(2.5) / 2 },
-  tileCard: { flex: 1 },
-  tileValue: { marginTop: space(2.5) },
-  tileLabel: { marginTop: space(0.5) },
-  accountHead: { padding: space(4) },
-  accountBody: { paddingHorizontal: space(4), paddingBottom: space(3) },
-  subline: { marginTop: space(0.75) },
+  // the word under an investor's amount, as a grey line under a title
+  word: { marginTop: space(0.75) },
   note: { marginTop: space(2) },
 });

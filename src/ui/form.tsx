@@ -24,7 +24,7 @@ import type { DatePickerProps } from './datePicker';
 import { focusFirstIn } from './focus';
 import { say, Text } from './kit';
 import { inputType, textStyles } from './kit/text';
-import { FieldButton, PasswordField, RadioGroup, TextField } from './fields';
+import { FieldButton, PasswordField, RadioGroup, TextField } from './inputs';
 import { PasswordForm } from './passwordForm';
 import { lightTap } from './haptics';
 import { askPick, openSheet, SheetActions, SheetBody, useSheet, type Answer } from './sheets';

@@ -6,5 +6,6 @@ export { Greeting } from './kit/greeting';
 export { Avatar, Divider, Fill, ListCard, Row } from './kit/layout';
 export { AboveNotice, NoticeHost, say } from './kit/notice';
 export { legendAmount, shareWeights, Shares, type Share } from './kit/shares';
+export { ItemCard, ItemHead, Tile } from './kit/item';
 export { Skeleton } from './kit/skeleton';
 export { figureRuns, FitTogether, Text } from './kit/text';

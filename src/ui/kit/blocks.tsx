@@ -43,9 +43,14 @@ export type CardProps = {
   color?: string;
   radius?: Radii;
   raised?: boolean;
+  /** One of a list of cards: the list's gap below it. */
+  stacked?: boolean;
   onTap?: () => void;
   style?: StyleProp<ViewStyle>;
 };
+
+/** The gap below each card of a list, in steps of the spacing scale. */
+export const LIST_GAP = 2.5;
 
 /** A card: fill, rounded corners and a soft two-layer shadow; tappable with a ripple when `onTap` is given. */
 export function Card({
@@ -54,11 +59,17 @@ export function Card({
   color = palette.white,
   radius = radii.card,
   raised = false,
+  stacked = false,
   onTap,
   style,
 }: CardProps) {
   const corners = cornersOf(radius);
-  const card: StyleProp<ViewStyle> = [{ backgroundColor: color, boxShadow: raised ? raisedShadow : flatShadow }, corners, style];
+  const card: StyleProp<ViewStyle> = [
+    { backgroundColor: color, boxShadow: raised ? raisedShadow : flatShadow },
+    corners,
+    stacked && styles.stacked,
+    style,
+  ];
   if (!onTap) return <View style={[card, paddingOf(padding)]}>{children}</View>;
   return (
     <View style={card}>
@@ -176,6 +187,7 @@ export function Empty({
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
+  stacked: { marginBottom: space(LIST_GAP) },
   fill: { flex: 1 },
   tag: { borderRadius: stadium, paddingHorizontal: space(3), paddingVertical: space(1.5) },
   head: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: space(1), paddingTop: space(6), paddingBottom: space(3) },

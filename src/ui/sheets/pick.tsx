@@ -3,7 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { palette, radii, space } from '../../core/theme';
-import { decorativeIcon, TextField } from '../fields';
+import { decorativeIcon, TextField } from '../inputs';
 import type { Option } from '../formRules';
 import { Empty, Card } from '../kit/blocks';
 import { Text } from '../kit/text';

@@ -1,11 +1,10 @@
 /* The CORS preflight of a web build served from another origin than its back-office: for each
    kind of request the app makes (its method and the headers it sends), the OPTIONS request a
    browser sends first, and every header, method or origin the answer does not allow. */
-import { endpoints, type Endpoint } from '../../contract/endpoints';
-import type { Timers } from '../../src/core/timers';
+import { endpoints, type Endpoint } from '../contract/endpoints';
+import type { Timers } from '../src/core/timers';
 import { deadline } from './deadline';
-import type { Finding } from './judge';
-import type { Row } from './run';
+import type { Finding, Row } from './types';
 import { clean } from './text';
 
 export interface Preflight {

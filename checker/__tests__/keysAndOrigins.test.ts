@@ -3,12 +3,13 @@
    get them wrong. */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { boot, type Client } from '../../../backoffice/__tests__/helpers';
-import { DEFAULT_PASSWORDS } from '../../../backoffice/seed';
+import { boot, type Client } from '../../backoffice/__tests__/helpers';
+import { DEFAULT_PASSWORDS } from '../../backoffice/seed';
 import { parseArguments } from '../cli';
 import { judgePreflight, preflights, type Preflight } from '../origin';
 import { REPEAT_LABEL, REPEAT_NOTE } from '../repeat';
-import { checkBackoffice, type Row } from '../run';
+import { checkBackoffice } from '../run';
+import type { Row } from '../types';
 
 const OWNER = { login: 'owner', password: DEFAULT_PASSWORDS.owner };
 let demo: Client | null = null;

@@ -1,10 +1,10 @@
 /* What passed over the wire: a fetch that hands the app's client the server's reply untouched
    and keeps a copy of it (status, headers, bytes, time) for the report, and the words for a
    reply the app cannot use. */
-import { errorText } from '../../src/core/api';
-import type { Json } from '../../src/core/json';
-import { isObject } from '../../src/core/json';
-import type { Finding } from './judge';
+import { errorText } from '../src/core/api';
+import type { Json } from '../src/core/json';
+import { isObject } from '../src/core/json';
+import type { Finding } from './types';
 import { clean, show } from './text';
 
 /** The largest reply the app reads, and so the largest the checker keeps. */

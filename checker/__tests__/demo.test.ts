@@ -1,8 +1,8 @@
 /* The check against the demo back-office, started in this process: it passes, reads without
    writing, writes to it since it marks itself as a demo, and always ends its sessions. */
-import { boot, type Client } from '../../../backoffice/__tests__/helpers';
-import { DEFAULT_PASSWORDS } from '../../../backoffice/seed';
-import { main } from '../../check-backoffice';
+import { boot, type Client } from '../../backoffice/__tests__/helpers';
+import { DEFAULT_PASSWORDS } from '../../backoffice/seed';
+import { main } from '../check-backoffice';
 import { REFUSAL_NOTE } from '../refusals';
 import { checkBackoffice } from '../run';
 

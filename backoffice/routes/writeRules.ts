@@ -1,7 +1,6 @@
-// What the write endpoints share: amounts sent in manats and kept in qəpiks, day dates that
-// default to today, free texts, and sums over stored rows. The rules a body is held to are
-// its schema's, in contract/requests.ts.
-import type { Db } from '../db';
+// The rules the write endpoints share beyond a body's schema (contract/requests.ts): amounts
+// sent in manats and kept in qəpiks, day dates that default to today and end at the latest day
+// the app offers, free texts trimmed to nothing or something, and amounts as the journal writes them.
 import { HttpError } from '../http';
 import { bodyText, latestDay } from '../../contract/requests';
 import { dateText } from '../time';
@@ -36,6 +35,3 @@ export function noteAmount(q: number): string {
   const abs = Math.abs(Math.trunc(q));
   return `${q < 0 ? '−' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')} ₼`;
 }
-
-/** The single number a SUM or COUNT query yields; 0 for a sum over no rows. */
-export const sumOf = (db: Db, sql: string, ...args: unknown[]): number => (db.prepare(sql).get(...args) as { v: number | null }).v ?? 0;

@@ -2,11 +2,10 @@
    with one key, through the app's own client, as the app sends it again after a reply that never
    came. Today's finance report, read before and after each, tells whether the repeat was
    stored again. */
-import { Api, ApiError, errorText } from '../../src/core/api';
-import { getFinance, periodRange, recordExpense, type ExpenseForm } from '../../src/core/finance';
-import { uuidV4, WriteKeys } from '../../src/core/writeKeys';
-import type { Finding } from './judge';
-import type { Row } from './run';
+import { Api, ApiError, errorText } from '../src/core/api';
+import { getFinance, periodRange, recordExpense, type ExpenseForm } from '../src/core/finance';
+import { uuidV4, WriteKeys } from '../src/core/writeKeys';
+import type { Finding, Row } from './types';
 import { clean } from './text';
 
 /** What the repeat needs of the running check. */

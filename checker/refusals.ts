@@ -2,16 +2,15 @@
    category, an expense of 0 ₼, more capital taken out than an account holds, and a key used
    again with another body. Each is sent through the app's own client, and the status it got is
    judged against the statuses the contract's document lists for the operation. */
-import { buildDocument } from '../../contract/document';
-import { limits } from '../../contract/requests';
-import { type Api, errorText } from '../../src/core/api';
-import { financePaths } from '../../src/core/finance';
-import { isObject, type Json, type JsonObject } from '../../src/core/json';
-import { capitalBodyOf, readTreasury, treasuryPaths } from '../../src/core/treasury';
-import { uuidV4 } from '../../src/core/writeKeys';
-import type { Finding } from './judge';
+import { buildDocument } from '../contract/document';
+import { limits } from '../contract/requests';
+import { type Api, errorText } from '../src/core/api';
+import { financePaths } from '../src/core/finance';
+import { isObject, type Json, type JsonObject } from '../src/core/json';
+import { capitalBodyOf, readTreasury, treasuryPaths } from '../src/core/treasury';
+import { uuidV4 } from '../src/core/writeKeys';
 import { keyedClient } from './repeat';
-import type { Row } from './run';
+import type { Finding, Row } from './types';
 import { clean, show } from './text';
 
 /** What the refusals need of the running check. */

@@ -1,9 +1,9 @@
 /* The event stream as the app opens it, watched for a while: a comment line within the
    window, every line of the format the app reads, and one "data: " line per event. */
-import { LineSplitter, LineTooLong, MAX_STREAM_LINE } from '../../src/core/stream';
-import type { Timers } from '../../src/core/timers';
+import { LineSplitter, LineTooLong, MAX_STREAM_LINE } from '../src/core/stream';
+import type { Timers } from '../src/core/timers';
 import { describeExchange, type Exchange } from './exchange';
-import type { Finding } from './judge';
+import type { Finding } from './types';
 import { clean, kindOf } from './text';
 
 export interface StreamOptions {

@@ -2,9 +2,9 @@
    test replaces one route with a fault; and the check run through the command line against
    it, with everything it printed. */
 import type http from 'node:http';
-import type { Json } from '../../../src/core/json';
-import { LocalServer, reply, type Seen } from '../../../src/core/__tests__/localServer';
-import { main, type Io } from '../../check-backoffice';
+import type { Json } from '../../src/core/json';
+import { LocalServer, reply, type Seen } from '../../src/core/__tests__/localServer';
+import { main, type Io } from '../check-backoffice';
 
 export const LOGIN = 'owner';
 export const PASSWORD = 'pa55-Word-§ecret';

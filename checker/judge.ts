@@ -3,21 +3,11 @@
    with. A finding is an error when the app would show a wrong figure or nothing, a warning
    when it copes (a number sent as a text, which the app reads). */
 import type { z } from 'zod';
-import { KNOWN_CODES, READS, WHEN_MISSING, metaOf, shapeOf, type Reading } from '../../contract/readings';
-import { amountOf, clock, countOf } from '../../src/core/format';
-import { isObject, textOf, type Json, type JsonObject } from '../../src/core/json';
+import { KNOWN_CODES, READS, WHEN_MISSING, metaOf, shapeOf, type Reading } from '../contract/readings';
+import { amountOf, clock, countOf } from '../src/core/format';
+import { isObject, textOf, type Json, type JsonObject } from '../src/core/json';
 import { MAX_SECRET, clean, show, kindOf } from './text';
-
-export type Severity = 'error' | 'warning';
-
-export interface Finding {
-  severity: Severity;
-  /** The field's path in the reply ("expenses.by_category", "masters[2].load"); "" for the reply itself. */
-  path: string;
-  message: string;
-  /** The kind of fault, so that the same fault in many list entries is told once. */
-  code: string;
-}
+import type { Finding, Severity } from './types';
 
 type Shape = Record<string, z.ZodType>;
 

@@ -3,7 +3,7 @@
    /api/openapi.json. A sign-in that works proves nothing (a server may take any password),
    so no password is sent to find out: the mark is read before anything else. */
 
-import type { Timers } from '../../src/core/timers';
+import type { Timers } from '../src/core/timers';
 import { deadline } from './deadline';
 import { readAll } from './exchange';
 

@@ -2,21 +2,22 @@
    app reads and judge each reply, watch the event stream, write only to a server that marks
    itself as the demo back-office, and sign out whatever happened on the way. */
 import type { z } from 'zod';
-import { endpoint } from '../../contract/endpoints';
-import { READS, metaOf } from '../../contract/readings';
-import { Api, baseAllowed, errorText } from '../../src/core/api';
-import { dashboardPaths, decide, isPending, readApprovals } from '../../src/core/dashboard';
-import { financePaths, periodRange, readExpenseCategories, recordExpense, type Period } from '../../src/core/finance';
-import { journalPaths } from '../../src/core/journal';
-import { isObject, type Json } from '../../src/core/json';
-import { MIN_PASSWORD_LENGTH, changePassword } from '../../src/core/password';
-import { payOut, readEmployeeCard, readEmployees, staffPaths } from '../../src/core/staff';
-import { systemTimers, type Timers } from '../../src/core/timers';
-import { addInvestor, moveCapital, readTreasury, treasuryPaths } from '../../src/core/treasury';
+import { endpoint } from '../contract/endpoints';
+import { READS, metaOf } from '../contract/readings';
+import { Api, baseAllowed, errorText } from '../src/core/api';
+import { dashboardPaths, decide, isPending, readApprovals } from '../src/core/dashboard';
+import { financePaths, periodRange, readExpenseCategories, recordExpense, type Period } from '../src/core/finance';
+import { journalPaths } from '../src/core/journal';
+import { isObject, type Json } from '../src/core/json';
+import { MIN_PASSWORD_LENGTH, changePassword } from '../src/core/password';
+import { payOut, readEmployeeCard, readEmployees, staffPaths } from '../src/core/staff';
+import { systemTimers, type Timers } from '../src/core/timers';
+import { addInvestor, moveCapital, readTreasury, treasuryPaths } from '../src/core/treasury';
 import { graceAfter } from './deadline';
 import { DEMO_MARK, demoMarked } from './demoMark';
 import { Recorder, decode, describeExchange, type Exchange } from './exchange';
-import { judgeReply, summarize, type Finding } from './judge';
+import { judgeReply, summarize } from './judge';
+import type { CheckResult, Finding, Row } from './types';
 import { checkOrigin } from './origin';
 import { checkRefusals } from './refusals';
 import { REPEAT_LABEL, repeatWrite } from './repeat';
@@ -51,30 +52,6 @@ export interface CheckOptions extends Credentials {
   signOutMs?: number;
   /** Every secret the run comes to hold (tokens, tickets), as soon as it holds it. */
   onSecret?: (secret: string) => void;
-}
-
-export interface Row {
-  /** "GET /finance (week)" */
-  endpoint: string;
-  /** The request's path without its query: the prefix of each finding. */
-  path: string;
-  status: number | null;
-  ms: number | null;
-  findings: Finding[];
-  /** What was seen, shown for a row without findings. */
-  note?: string;
-}
-
-export interface CheckResult {
-  rows: Row[];
-  notes: string[];
-  /** 0: no errors; 1: errors; 2: could not sign in, or the check was refused; 130: stopped
-   *  (Ctrl-C) before any error was found, so the server is not known to pass. */
-  exit: 0 | 1 | 2 | 130;
-  /** Stopped before the end: what was not reached was not checked. */
-  interrupted?: boolean;
-  /** Why nothing was checked at all (writes asked of a server that is no demo). */
-  refused?: string;
 }
 
 const memoryStore = () => {

@@ -1,11 +1,11 @@
 /* `npm run check-backoffice -- URL --login L`: tells a workshop's own back-office whether the
-   app can work with it. See scripts/check/cli.ts for the options and the README for what the
+   app can work with it. See checker/cli.ts for the options and the README for what the
    findings mean. */
 import { systemTimers } from '../src/core/timers';
-import { USAGE, askHidden, ctrlC, parseArguments, type KeyInput } from './check/cli';
-import { renderReport } from './check/report';
-import { checkBackoffice } from './check/run';
-import { clean, printable, secrets } from './check/text';
+import { USAGE, askHidden, ctrlC, parseArguments, type KeyInput } from './cli';
+import { renderReport } from './report';
+import { checkBackoffice } from './run';
+import { clean, printable, secrets } from './text';
 
 export interface Io {
   env: Record<string, string | undefined>;

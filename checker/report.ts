@@ -1,7 +1,6 @@
 /* The check's report: a table of endpoint, status, time and findings, the notes, the verdict.
    (Every line printed is masked by `secrets` of ./text: no piece of a secret is ever shown.) */
-import type { Finding } from './judge';
-import type { CheckResult, Row } from './run';
+import type { CheckResult, Finding, Row } from './types';
 
 export const findingText = (row: Row, f: Finding): string => `${row.path}: ${f.path ? `${f.path}: ` : ''}${f.message}`;
 

@@ -3,10 +3,11 @@
    make the judging throw. */
 import * as fc from 'fast-check';
 import type { z } from 'zod';
-import { endpoint, endpoints } from '../../../contract/endpoints';
-import { r } from '../../../contract/readings';
+import { endpoint, endpoints } from '../../contract/endpoints';
+import { r } from '../../contract/readings';
 import { describeExchange, type Exchange } from '../exchange';
-import { judgeReply, summarize, type Finding } from '../judge';
+import { judgeReply, summarize } from '../judge';
+import type { Finding } from '../types';
 import { LineJudge } from '../stream';
 
 const told = (findings: Finding[]) => findings.map((f) => `${f.severity} ${f.path}: ${f.message}`);

@@ -2,9 +2,9 @@
    as an error where the app would show a wrong figure or nothing, signs out all the same, and
    never prints the password or the token. */
 import type http from 'node:http';
-import type { LocalServer } from '../../../src/core/__tests__/localServer';
-import type { Json } from '../../../src/core/json';
-import { reply } from '../../../src/core/__tests__/localServer';
+import type { LocalServer } from '../../src/core/__tests__/localServer';
+import type { Json } from '../../src/core/json';
+import { reply } from '../../src/core/__tests__/localServer';
 import { PASSWORD, TICKET, TOKEN, fakeOffice, runCheck, soundReplies, type Route } from './fakeOffice';
 
 const sound = soundReplies();

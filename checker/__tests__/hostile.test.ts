@@ -5,9 +5,9 @@
    that never answers, against which the time limits and Ctrl-C still end the check. */
 import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
-import type { LocalServer, Seen } from '../../../src/core/__tests__/localServer';
-import type { Json } from '../../../src/core/json';
-import { reply } from '../../../src/core/__tests__/localServer';
+import type { LocalServer, Seen } from '../../src/core/__tests__/localServer';
+import type { Json } from '../../src/core/json';
+import { reply } from '../../src/core/__tests__/localServer';
 import { secrets } from '../text';
 import { PASSWORD, TICKET, TOKEN, fakeOffice, runCheck, soundReplies, type Route } from './fakeOffice';
 

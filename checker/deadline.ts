@@ -1,6 +1,6 @@
 /* Time limits of the checker's own requests, on the run's timers (so that a test decides when
    time passes): no request waits for good, and a Ctrl-C ends what is in flight. */
-import type { Timers } from '../../src/core/timers';
+import type { Timers } from '../src/core/timers';
 
 export interface Deadline {
   /** Aborted when the time is up or any of the given signals is. */

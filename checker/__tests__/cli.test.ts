@@ -1,8 +1,8 @@
 /* The command line: its arguments, the password typed without echo, and the exits before a
    check runs. */
 import { EventEmitter } from 'node:events';
-import { main } from '../../check-backoffice';
-import { manualTimers } from '../../../src/core/__tests__/localServer';
+import { main } from '../check-backoffice';
+import { manualTimers } from '../../src/core/__tests__/localServer';
 import { STOP_GRACE_MS, askHidden, ctrlC, parseArguments, type KeyInput } from '../cli';
 
 describe('arguments', () => {

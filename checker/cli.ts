@@ -1,7 +1,7 @@
 /* The command line of the back-office check: its arguments, and the password typed without
    echo. */
 import { parseArgs } from 'node:util';
-import type { Timers } from '../../src/core/timers';
+import type { Timers } from '../src/core/timers';
 
 export const USAGE = `Usage: npm run check-backoffice -- URL --login LOGIN [--write] [--origin ORIGIN] [--stream-seconds N]
 
