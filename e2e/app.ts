@@ -123,3 +123,24 @@ export async function sheetOpen(page: Page, title: string): Promise<Locator> {
   await expect(dialog.getByText(title, { exact: true })).toBeInViewport();
   return dialog;
 }
+
+/**
+ * Waits for the sheet named `title` to be open and at rest: its title in view and in the same
+ * place on two reads a few frames apart. For tests whose subject is what a sheet sends, not how
+ * it slides in: a press during the slide is what the sheet-motion tests are about.
+ */
+export async function sheetAtRest(page: Page, title: string): Promise<Locator> {
+  const dialog = await sheetOpen(page, title);
+  const heading = dialog.getByText(title, { exact: true });
+  await expect
+    .poll(async () => {
+      const before = await heading.boundingBox();
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(done)))),
+      );
+      const after = await heading.boundingBox();
+      return before !== null && after !== null && before.y === after.y && before.x === after.x;
+    })
+    .toBe(true);
+  return dialog;
+}

@@ -2,7 +2,7 @@
    back-office refuses (nothing typed is lost, nothing refused is stored), and how its fields
    are drawn. */
 import { periodRange } from '../src/core/finance';
-import { openTab, sheetOpen } from './app';
+import { openTab, sheetAtRest, sheetOpen } from './app';
 import { expect, owner, test, type Hooks } from './fixtures';
 
 async function monthSpent(hooks: Hooks): Promise<number> {
@@ -24,7 +24,7 @@ test.describe('A refused write', () => {
     await page.getByRole('button', { name: 'Расход', exact: true }).click();
     let form = await sheetOpen(page, 'Записать расход');
     await form.getByText('выбрать статью', { exact: true }).click();
-    await page.getByRole('dialog').last().getByText(category, { exact: true }).click();
+    await (await sheetAtRest(page, 'Статья')).getByText(category, { exact: true }).click();
     await expect(form.getByText(category, { exact: true })).toBeVisible();
     await form.getByLabel('Сумма', { exact: true }).fill('9999999,5');
     await form.getByRole('radio', { name: 'постоянный, каждый месяц' }).click();

@@ -2,7 +2,7 @@
    recorded through the pick list and, when the server has no categories, typed in. */
 import type { Locator } from '@playwright/test';
 import { periodRange, type Period } from '../src/core/finance';
-import { openTab, scrollerHolding } from './app';
+import { openTab, scrollerHolding, sheetAtRest } from './app';
 import { expect, owner, test, type Hooks } from './fixtures';
 
 interface FinanceReply {
@@ -137,8 +137,7 @@ test.describe('Money', () => {
     const form = page.getByRole('dialog').last();
     await expect(form.getByText('Записать расход', { exact: true })).toBeVisible();
     await form.getByText('выбрать статью', { exact: true }).click();
-    const pick = page.getByRole('dialog').last();
-    await expect(pick.getByText('Статья', { exact: true })).toBeVisible();
+    const pick = await sheetAtRest(page, 'Статья');
     await pick.getByText(chosen, { exact: true }).click();
     await expect(form.getByText(chosen, { exact: true })).toBeVisible();
     await form.getByLabel('Сумма', { exact: true }).fill('0,5');

@@ -4,7 +4,7 @@
    once. */
 import type { Page } from '@playwright/test';
 import { periodRange } from '../src/core/finance';
-import { openTab } from './app';
+import { openTab, sheetAtRest } from './app';
 import { expect, owner, test, type Hooks } from './fixtures';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -21,7 +21,7 @@ async function recordExpense(page: Page, category: string, amount: string): Prom
   const form = page.getByRole('dialog').last();
   await expect(form.getByText('Записать расход', { exact: true })).toBeVisible();
   await form.getByText('выбрать статью', { exact: true }).click();
-  await page.getByRole('dialog').last().getByText(category, { exact: true }).click();
+  await (await sheetAtRest(page, 'Статья')).getByText(category, { exact: true }).click();
   await form.getByLabel('Сумма', { exact: true }).fill(amount);
   await form.getByRole('button', { name: 'Записать', exact: true }).click();
 }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -39,14 +39,20 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
   const signingIn = useRef(false);
   const mounted = useMounted();
 
-  const edit = (set: (text: string) => void) => (text: string) => {
-    set(text);
+  // Stable handlers, so that the fields (Paper's text inputs, the dearest part of this page to
+  // draw) are not drawn again when only the button's busy state or the error box changes.
+  const editLogin = useCallback((text: string) => {
+    setLoginText(text);
     setError(null);
-  };
+  }, []);
+  const editPassword = useCallback((text: string) => {
+    setPasswordText(text);
+    setError(null);
+  }, []);
 
   // The button and the password field's go key start this. One sign-in at a time: while one
   // runs, the go key (the fields stay editable) does nothing, so no second session is opened.
-  const enter = async () => {
+  const enter = useCallback(async () => {
     if (signingIn.current) return;
     const login = loginText.trim();
     const password = passwordText;
@@ -69,7 +75,8 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
       return;
     }
     if (mounted.current) onSignedIn();
-  };
+  }, [loginText, passwordText, mounted, onSignedIn]);
+  const go = useCallback(() => void enter(), [enter]);
 
   const alert = toneColors(Tone.alert);
 
@@ -87,39 +94,15 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
             <Text variant="subtitle" tone="mute" style={styles.subtitle}>
               Деньги, решения и люди мастерской
             </Text>
-            <Card style={styles.card}>
-              <PasswordForm>
-                <TextField
-                  ref={loginFocus}
-                  placeholder="логин"
-                  value={loginText}
-                  onChangeText={edit(setLoginText)}
-                  left={decorativeIcon('person-outline')}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="username"
-                  textContentType="username"
-                  returnKeyType="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => passwordFocus.current?.focus()}
-                />
-                <View style={styles.gap}>
-                  <PasswordField
-                    ref={passwordFocus}
-                    placeholder="пароль"
-                    value={passwordText}
-                    onChangeText={edit(setPasswordText)}
-                    left={decorativeIcon('lock-outline')}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
-                    textContentType="password"
-                    returnKeyType="go"
-                    onSubmitEditing={() => void enter()}
-                  />
-                </View>
-              </PasswordForm>
-            </Card>
+            <Credentials
+              loginText={loginText}
+              passwordText={passwordText}
+              onLogin={editLogin}
+              onPassword={editPassword}
+              onGo={go}
+              loginFocus={loginFocus}
+              passwordFocus={passwordFocus}
+            />
             {error != null && (
               <View style={[styles.error, { backgroundColor: alert.bg }]} accessibilityRole="alert">
                 <MaterialIcons name="error-outline" size={20} color={alert.fg} />
@@ -130,7 +113,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
             )}
             <Button
               disabled={busy}
-              onPress={() => void enter()}
+              onPress={go}
               style={styles.enter}
               minHeight={58}
               // Read out while the spinner stands in for the text, too.
@@ -147,6 +130,63 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
     </SafeAreaView>
   );
 }
+
+type CredentialsProps = {
+  loginText: string;
+  passwordText: string;
+  onLogin: (text: string) => void;
+  onPassword: (text: string) => void;
+  onGo: () => void;
+  loginFocus: RefObject<NativeTextInput | null>;
+  passwordFocus: RefObject<NativeTextInput | null>;
+};
+
+/** The login and password fields, drawn again only when what they show or do changes. */
+const Credentials = memo(function Credentials({
+  loginText,
+  passwordText,
+  onLogin,
+  onPassword,
+  onGo,
+  loginFocus,
+  passwordFocus,
+}: CredentialsProps) {
+  return (
+    <Card style={styles.card}>
+      <PasswordForm>
+        <TextField
+          ref={loginFocus}
+          placeholder="логин"
+          value={loginText}
+          onChangeText={onLogin}
+          left={decorativeIcon('person-outline')}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordFocus.current?.focus()}
+        />
+        <View style={styles.gap}>
+          <PasswordField
+            ref={passwordFocus}
+            placeholder="пароль"
+            value={passwordText}
+            onChangeText={onPassword}
+            left={decorativeIcon('lock-outline')}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+            textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={onGo}
+          />
+        </View>
+      </PasswordForm>
+    </Card>
+  );
+});
 
 // The disabled button is cloud-grey, on which a white spinner would not show; it takes the
 // disabled label colour instead.
