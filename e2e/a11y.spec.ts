@@ -5,7 +5,7 @@
    draws sharper shades, and axe then finds no contrast violation at all. */
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expectLoginScreen, loginField, enterButton, openPulse, passwordField, sheetOpen, signIn, tab } from './app';
+import { expectLoginScreen, loginField, enterButton, openPulse, passwordField, sheetAtRest, signIn, tab } from './app';
 import { expect, master, owner, test } from './fixtures';
 
 /** The palette's design colours below 4.5 : 1, as axe reports them (fore- or background). */
@@ -97,12 +97,6 @@ function fieldButton(page: Page, caption: string) {
     .getByRole('button', { name: new RegExp('^' + caption.replace('*', '\\*')) });
 }
 
-/** Waits for a sheet's dialog (named by its title) and for its slide-in to end. */
-async function sheetSettled(page: Page, title: string) {
-  await sheetOpen(page, title);
-  await page.waitForTimeout(400);
-}
-
 for (const mode of ['default', 'more contrast'] as const) {
   const allContrast = mode === 'more contrast';
   test.describe(`axe, ${mode}`, () => {
@@ -141,25 +135,25 @@ for (const mode of ['default', 'more contrast'] as const) {
         .getByRole('button', { name: /^Разрешить — / })
         .first()
         .click();
-      await sheetSettled(page, 'Разрешить?');
+      await sheetAtRest(page, 'Разрешить?');
       expect(await findings(page, { allContrast })).toEqual([]);
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
 
       await tab(page, 'Ещё').click();
       await page.getByRole('button', { name: 'Выйти', exact: true }).click();
-      await sheetSettled(page, 'Выйти из кабинета?');
+      await sheetAtRest(page, 'Выйти из кабинета?');
       expect(await findings(page, { allContrast })).toEqual([]);
     });
 
     test('the expense form (every field kind), its pick list and the calendar', async ({ page }) => {
       await openTab(page, 'Деньги');
       await page.getByRole('button', { name: 'Расход', exact: true }).click();
-      await sheetSettled(page, 'Записать расход');
+      await sheetAtRest(page, 'Записать расход');
       await expectAccessible(page, allContrast, 'the expense form');
 
       await fieldButton(page, 'Статья').click();
-      await sheetSettled(page, 'Статья');
+      await sheetAtRest(page, 'Статья');
       await expect(page.getByRole('dialog', { name: 'Статья' }).getByRole('textbox', { name: 'Поиск' })).toBeVisible();
       await expectAccessible(page, allContrast, 'the pick list');
       await page.keyboard.press('Escape');
@@ -183,7 +177,7 @@ for (const mode of ['default', 'more contrast'] as const) {
     test('the password form, the capital form with its pick lists and the payout form', async ({ page }) => {
       await openTab(page, 'Ещё');
       await page.getByRole('button', { name: 'Сменить пароль', exact: true }).click();
-      await sheetSettled(page, 'Сменить пароль');
+      await sheetAtRest(page, 'Сменить пароль');
       await expect(page.getByRole('dialog').getByLabel('Новый пароль', { exact: true })).toHaveAttribute('type', 'password');
       await expectAccessible(page, allContrast, 'the password form');
       await page.keyboard.press('Escape');
@@ -191,10 +185,10 @@ for (const mode of ['default', 'more contrast'] as const) {
 
       await tab(page, 'Касса').click();
       await page.getByTestId('treasury').getByRole('button', { name: 'Вложить', exact: true }).click();
-      await sheetSettled(page, 'Вложить в дело');
+      await sheetAtRest(page, 'Вложить в дело');
       await expectAccessible(page, allContrast, 'the capital form');
       await fieldButton(page, 'На какой счёт').click();
-      await sheetSettled(page, 'На какой счёт');
+      await sheetAtRest(page, 'На какой счёт');
       await expectAccessible(page, allContrast, 'the account pick list');
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog', { name: 'Вложить в дело' })).toBeVisible();
@@ -206,7 +200,7 @@ for (const mode of ['default', 'more contrast'] as const) {
         .getByRole('button', { name: /^Выдать деньги — / })
         .first()
         .click();
-      await sheetSettled(page, (await page.getByRole('dialog').getByRole('heading').textContent())!);
+      await sheetAtRest(page, (await page.getByRole('dialog').getByRole('heading').textContent())!);
       await expectAccessible(page, allContrast, 'the payout form');
     });
 
@@ -226,7 +220,7 @@ test('a sheet on the web keyboard: Tab walks its controls in order, Escape close
   await openPulse(page, owner);
   await tab(page, 'Деньги').click();
   await page.getByRole('button', { name: 'Расход', exact: true }).click();
-  await sheetSettled(page, 'Записать расход');
+  await sheetAtRest(page, 'Записать расход');
   const form = page.getByRole('dialog', { name: 'Записать расход' });
   await form.getByRole('button', { name: /^Статья/ }).focus();
   const walked: string[] = [];
@@ -299,7 +293,7 @@ test.describe('at 200 % on a 412 px screen', () => {
       .getByRole('button', { name: /^Разрешить — / })
       .first()
       .click();
-    await sheetSettled(page, 'Разрешить?');
+    await sheetAtRest(page, 'Разрешить?');
     await usable(page, 'Разрешаю');
     await usable(page, 'Отмена');
     await page.keyboard.press('Escape');
