@@ -131,6 +131,16 @@ class Check {
     return this.exchange(label, path, () => this.api.get(path), endpoint(id).reply);
   }
 
+  /** A read as a step of its own, labelled "GET path": its reply, or undefined when it failed. */
+  async readStep(path: string, id: string): Promise<Json | undefined> {
+    let reply: Json | undefined;
+    const label = `GET ${path}`;
+    await this.step(label, path, async () => {
+      reply = (await this.read(label, path, id)).reply;
+    });
+    return reply;
+  }
+
   /** Runs a step; a fault of the checker itself becomes a finding instead of ending the run. */
   async step(label: string, path: string, run: () => Promise<void>): Promise<void> {
     if (this.interrupted) return;
@@ -201,56 +211,28 @@ class Check {
       treasury: undefined as Json | undefined,
       cards: [] as Json[],
     };
-    await this.step('GET /me', '/me', async () => void (await this.read('GET /me', '/me', 'me')));
-    await this.step(
-      'GET /dashboard',
-      dashboardPaths.dashboard,
-      async () => void (await this.read('GET /dashboard', dashboardPaths.dashboard, 'dashboard')),
-    );
-    await this.step('GET /approvals', dashboardPaths.approvals, async () => {
-      out.approvals = (await this.read('GET /approvals', dashboardPaths.approvals, 'approvals')).reply;
-    });
+    await this.readStep('/me', 'me');
+    await this.readStep(dashboardPaths.dashboard, 'dashboard');
+    out.approvals = await this.readStep(dashboardPaths.approvals, 'approvals');
     const today = (this.o.now ?? (() => new Date()))();
     for (const period of ['day', 'week', 'month'] as Period[]) {
       const { from, to } = periodRange(period, today);
       const p = financePaths.finance(from, to);
       await this.step(`GET /finance (${period})`, p, async () => void (await this.read(`GET /finance (${period})`, p, 'finance')));
     }
-    await this.step(
-      'GET /parts/ledger',
-      financePaths.partsLedger,
-      async () => void (await this.read('GET /parts/ledger', financePaths.partsLedger, 'partsLedger')),
-    );
-    await this.step(
-      'GET /cash/balances',
-      financePaths.cashBalances,
-      async () => void (await this.read('GET /cash/balances', financePaths.cashBalances, 'cashBalances')),
-    );
-    await this.step('GET /expenses/categories', financePaths.expenseCategories, async () => {
-      out.categories = (await this.read('GET /expenses/categories', financePaths.expenseCategories, 'expenseCategories')).reply;
-    });
-    await this.step('GET /treasury', treasuryPaths.treasury, async () => {
-      out.treasury = (await this.read('GET /treasury', treasuryPaths.treasury, 'treasury')).reply;
-    });
-    let staff: Json | undefined;
-    await this.step('GET /employees', staffPaths.employees, async () => {
-      staff = (await this.read('GET /employees', staffPaths.employees, 'employees')).reply;
-    });
+    await this.readStep(financePaths.partsLedger, 'partsLedger');
+    await this.readStep(financePaths.cashBalances, 'cashBalances');
+    out.categories = await this.readStep(financePaths.expenseCategories, 'expenseCategories');
+    out.treasury = await this.readStep(treasuryPaths.treasury, 'treasury');
+    const staff = await this.readStep(staffPaths.employees, 'employees');
     // The card of every listed employee, as a payout would ask for it.
     for (const e of readEmployees(staff)
       .filter((e) => e.active)
       .slice(0, 30)) {
-      const p = staffPaths.card(e.id);
-      await this.step(`GET ${p}`, p, async () => {
-        const { reply } = await this.read(`GET ${p}`, p, 'employeeCard');
-        if (reply !== undefined) out.cards.push(reply);
-      });
+      const card = await this.readStep(staffPaths.card(e.id), 'employeeCard');
+      if (card !== undefined) out.cards.push(card);
     }
-    await this.step(
-      'GET /journal',
-      journalPaths.journal,
-      async () => void (await this.read('GET /journal', journalPaths.journal, 'journal')),
-    );
+    await this.readStep(journalPaths.journal, 'journal');
     return out;
   }
 
